@@ -1,0 +1,28 @@
+/** Brand record, fixed when the application is packaged. */
+export interface Marka {
+  readonly ad: string;
+  readonly kisa: string;
+  readonly sirket: string;
+  readonly surum: string;
+  readonly site: string;
+  readonly siteAd: string;
+  readonly indirSayfasi: string;
+  readonly guncelleme: string;
+  readonly sifre: boolean;
+}
+
+export const MARKA: Marka = Object.freeze({
+  ad: 'Halvik Vivo',
+  kisa: 'ruvadoruzo',
+  sirket: 'Halvik',
+  surum: '1.0.0',
+  site: '',
+  siteAd: '',
+  indirSayfasi: '',
+  guncelleme: '',
+  sifre: true,
+});
+
+export const SURUM = MARKA.surum;
+export const SITE = MARKA.site || '';
+export const REKLAM_URL = MARKA.site || '';

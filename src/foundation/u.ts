@@ -1,0 +1,216 @@
+/** Utilities: encodings, randomness, hashing, device-ID text, human-readable values, element builders. */
+
+export const ALFABE = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+
+const enc = new TextEncoder();
+const dec = new TextDecoder();
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const B64_DEGER = new Int16Array(128).fill(-1);
+for (let i = 0; i < B64.length; i++) B64_DEGER[B64.charCodeAt(i)] = i;
+
+function b64(bytes: Uint8Array | ArrayBuffer): string {
+  const b = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
+  let out = '';
+  let i = 0;
+  for (; i + 2 < b.length; i += 3) {
+    const n = (b[i]! << 16) | (b[i + 1]! << 8) | b[i + 2]!;
+    out += B64[n >> 18]! + B64[(n >> 12) & 63]! + B64[(n >> 6) & 63]! + B64[n & 63]!;
+  }
+  const kalan = b.length - i;
+  if (kalan === 1) {
+    const n = b[i]! << 16;
+    out += B64[n >> 18]! + B64[(n >> 12) & 63]! + '==';
+  } else if (kalan === 2) {
+    const n = (b[i]! << 16) | (b[i + 1]! << 8);
+    out += B64[n >> 18]! + B64[(n >> 12) & 63]! + B64[(n >> 6) & 63]! + '=';
+  }
+  return out;
+}
+
+/** Strict standard Base64 (RFC 4648 §4, padded). Anything else raises. */
+function unb64(metin: string): Uint8Array<ArrayBuffer> {
+  if (typeof metin !== 'string' || metin.length % 4 !== 0) throw new Error('Geçersiz Base64 metni');
+  const dolgu = metin.endsWith('==') ? 2 : metin.endsWith('=') ? 1 : 0;
+  const out = new Uint8Array((metin.length / 4) * 3 - dolgu);
+  let o = 0;
+  for (let i = 0; i < metin.length; i += 4) {
+    let n = 0;
+    for (let j = 0; j < 4; j++) {
+      const c = metin.charCodeAt(i + j);
+      const son = i + 4 === metin.length;
+      let v: number;
+      if (c === 61 /* = */ && son && j >= 4 - dolgu) v = 0;
+      else v = c < 128 ? B64_DEGER[c]! : -1;
+      if (v < 0) throw new Error('Geçersiz Base64 metni');
+      n = (n << 6) | v;
+    }
+    out[o++] = (n >> 16) & 255;
+    if (o < out.length) out[o++] = (n >> 8) & 255;
+    if (o < out.length) out[o++] = n & 255;
+  }
+  return out;
+}
+
+function hex(bytes: Uint8Array | ArrayBuffer): string {
+  const b = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
+  let s = '';
+  for (const x of b) s += x.toString(16).padStart(2, '0');
+  return s;
+}
+
+function rasgele(n = 16): Uint8Array<ArrayBuffer> {
+  const b = new Uint8Array(n);
+  // getRandomValues fills at most 65536 bytes per call.
+  for (let i = 0; i < n; i += 65536) crypto.getRandomValues(b.subarray(i, Math.min(n, i + 65536)));
+  return b;
+}
+
+function rid(n = 9): string {
+  return hex(rasgele(n));
+}
+
+function bekle(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+async function sha256(veri: Uint8Array | string): Promise<Uint8Array<ArrayBuffer>> {
+  const bytes = typeof veri === 'string' ? enc.encode(veri) : veri;
+  return new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
+}
+
+function idTemiz(metin: unknown): string {
+  const s = metin == null ? '' : String(metin);
+  let out = '';
+  for (const ch of s.toUpperCase()) {
+    const c = ch === 'O' ? '0' : ch === 'I' || ch === 'L' ? '1' : ch === 'U' ? 'V' : ch;
+    if (ALFABE.includes(c)) {
+      out += c;
+      if (out.length === 16) break;
+    }
+  }
+  return out;
+}
+
+function idBicim(metin: unknown): string {
+  const s = idTemiz(metin);
+  return s.replace(/(.{4})(?=.)/g, '$1-');
+}
+
+function idGecerli(metin: unknown): boolean {
+  return idTemiz(metin).length === 16;
+}
+
+function sure(saniye: number): string {
+  const t = Math.max(0, Math.round(Number(saniye) || 0));
+  const h = Math.floor(t / 3600);
+  const m = Math.floor((t % 3600) / 60);
+  const s = t % 60;
+  if (h > 0) return `${h} sa ${m} dk`;
+  if (m > 0) return `${m} dk ${s} sn`;
+  return `${s} sn`;
+}
+
+const AYLAR = ['Oca', 'Şub', 'Mar', 'Nis', 'May', 'Haz', 'Tem', 'Ağu', 'Eyl', 'Eki', 'Kas', 'Ara'];
+
+function ayniGun(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+function zaman(ms: number): string {
+  const simdi = Date.now();
+  const d = (simdi - ms) / 1000;
+  if (d < 60) return 'Az önce';
+  if (d < 3600) return `${Math.floor(d / 60)} dk önce`;
+  const t = new Date(ms);
+  const bugun = new Date(simdi);
+  const saat = `${String(t.getHours()).padStart(2, '0')}:${String(t.getMinutes()).padStart(2, '0')}`;
+  if (ayniGun(t, bugun)) return `Bugün ${saat}`;
+  const dun = new Date(bugun.getFullYear(), bugun.getMonth(), bugun.getDate() - 1);
+  if (ayniGun(t, dun)) return `Dün ${saat}`;
+  const yil = t.getFullYear() !== bugun.getFullYear() ? ` ${t.getFullYear()}` : '';
+  return `${t.getDate()} ${AYLAR[t.getMonth()]}${yil} ${saat}`;
+}
+
+function boyut(bayt: number): string {
+  const n = Number(bayt) || 0;
+  if (n < 1024) return `${n} B`;
+  const birimler = ['KB', 'MB', 'GB', 'TB'];
+  let v = n / 1024;
+  let i = 0;
+  while (v >= 1024 && i < birimler.length - 1) {
+    v /= 1024;
+    i++;
+  }
+  const metin = v < 10 ? v.toFixed(1).replace('.', ',') : String(Math.round(v));
+  return `${metin} ${birimler[i]}`;
+}
+
+export type ElOzellik = Record<string, unknown>;
+export type ElCocuk = Node | string | number | null | undefined | false | ElCocuk[];
+
+function ekle(ust: Element, c: ElCocuk): void {
+  if (c == null || c === false) return;
+  if (Array.isArray(c)) {
+    for (const x of c) ekle(ust, x);
+    return;
+  }
+  ust.append(c instanceof Node ? c : document.createTextNode(String(c)));
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  etiket: K,
+  ozellik?: ElOzellik | null,
+  ...cocuklar: ElCocuk[]
+): HTMLElementTagNameMap[K];
+function el(etiket: string, ozellik?: ElOzellik | null, ...cocuklar: ElCocuk[]): HTMLElement;
+function el(etiket: string, ozellik?: ElOzellik | null, ...cocuklar: ElCocuk[]): HTMLElement {
+  const e = document.createElement(etiket);
+  for (const [ad, deger] of Object.entries(ozellik ?? {})) {
+    if (deger == null || deger === false) continue;
+    if (ad === 'class') e.className = String(deger);
+    else if (ad === 'text') e.textContent = String(deger);
+    else if (ad.startsWith('on') && typeof deger === 'function')
+      e.addEventListener(ad.slice(2), deger as EventListener);
+    else if (typeof deger === 'object' && !Array.isArray(deger)) {
+      for (const [k, v] of Object.entries(deger as Record<string, unknown>)) {
+        if (v != null && v !== false) e.dataset[k] = String(v);
+      }
+    } else e.setAttribute(ad, deger === true ? '' : String(deger));
+  }
+  for (const c of cocuklar) ekle(e, c);
+  return e;
+}
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+function ikon(ad: string, sinif?: string): SVGSVGElement {
+  const svg = document.createElementNS(SVG, 'svg');
+  svg.setAttribute('class', sinif ? `ik ${sinif}` : 'ik');
+  svg.setAttribute('aria-hidden', 'true');
+  const use = document.createElementNS(SVG, 'use');
+  use.setAttribute('href', `#i-${ad}`);
+  svg.append(use);
+  return svg;
+}
+
+export const u = {
+  enc,
+  dec,
+  b64,
+  unb64,
+  hex,
+  rasgele,
+  rid,
+  bekle,
+  sha256,
+  idTemiz,
+  idBicim,
+  idGecerli,
+  sure,
+  zaman,
+  boyut,
+  el,
+  ikon,
+};
+export type U = typeof u;
