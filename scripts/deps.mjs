@@ -47,7 +47,10 @@ function npmPackages() {
 // Debian package → a command it provides, so a machine that has it some other way is fine too.
 const DEBIAN = {
   test: [
-    ['chromium', () => Boolean(process.env.CHROMIUM_PATH) || onPath('chromium') || onPath('chromium-browser')],
+    [
+      'chromium',
+      () => Boolean(process.env.CHROMIUM_PATH) || onPath('chromium') || onPath('chromium-browser'),
+    ],
     ['mosquitto', () => onPath('mosquitto')],
     ['xvfb', () => onPath('Xvfb')],
     ['x11-xserver-utils', () => onPath('xrandr')],
@@ -56,7 +59,10 @@ const DEBIAN = {
     ['pulseaudio', () => onPath('pulseaudio')],
   ],
   host: [
-    ['chromium', () => Boolean(process.env.CHROMIUM_PATH) || onPath('chromium') || onPath('chromium-browser')],
+    [
+      'chromium',
+      () => Boolean(process.env.CHROMIUM_PATH) || onPath('chromium') || onPath('chromium-browser'),
+    ],
     ['x11-xserver-utils', () => onPath('xrandr')],
   ],
 };
