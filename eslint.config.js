@@ -26,6 +26,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-return': 'off',
       '@typescript-eslint/restrict-template-expressions': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
+      // Untrusted values are turned into text on purpose.
+      '@typescript-eslint/no-base-to-string': 'off',
     },
   },
   {

@@ -302,4 +302,4 @@ export function pDilKaynagi(fn: () => string | null): void {
 }
 
 /** The bridge for this page, detected once at load. */
-export const P: Platform = pOlustur(globalThis as unknown as PencereDilimi, () => dilKaynagi());
+export const P: Platform = pOlustur(globalThis, () => dilKaynagi());
