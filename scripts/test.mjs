@@ -2,7 +2,7 @@
 // Runs every test layer: unit and integration (Vitest), then browser and host
 // (Playwright, inside a network namespace of their own), and prints one total.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { netnsKomutu, netnsVar } from './netns.mjs';
 
@@ -15,18 +15,25 @@ function run(cmd, args, env = {}) {
   return r.status ?? 1;
 }
 
+// --e2e: only the Playwright layers; anything else is passed on to Playwright.
+const argv = process.argv.slice(2);
+const sadeceE2e = argv.includes('--e2e');
+const pwArgs = argv.filter((a) => a !== '--e2e');
+
 const sonuc = { passed: 0, failed: 0, skipped: 0 };
 let kod = 0;
 
 // Unit and integration.
 const vitestJson = `${root}test-results/vitest.json`;
-kod ||= run(bin('vitest'), [
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${vitestJson}`,
-]);
-if (existsSync(vitestJson)) {
+rmSync(vitestJson, { force: true });
+if (!sadeceE2e)
+  kod ||= run(bin('vitest'), [
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${vitestJson}`,
+  ]);
+if (!sadeceE2e && existsSync(vitestJson)) {
   const j = JSON.parse(readFileSync(vitestJson, 'utf8'));
   sonuc.passed += j.numPassedTests ?? 0;
   sonuc.failed += j.numFailedTests ?? 0;
@@ -40,7 +47,8 @@ const specVar = ['e2e/browser', 'e2e/host'].some(
 if (specVar) {
   kod = run(bin('vite'), ['build', '--logLevel', 'warn']) || kod;
   const pwJson = `${root}test-results/playwright.json`;
-  const args = ['test', ...process.argv.slice(2)];
+  rmSync(pwJson, { force: true });
+  const args = ['test', ...pwArgs];
   const env = { PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson };
   let pwKod;
   if (netnsVar()) {
