@@ -1,0 +1,244 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { depoOlustur, type DepoArka } from '../foundation/depo';
+import { DILLER, dilSec, i18nOlustur } from './motor';
+import { katalogYukle } from './katalog';
+import { MARKA_ANAHTARLARI } from './marka-metin';
+import en from './en';
+import tr from './tr';
+
+function bellek(): DepoArka & { m: Map<string, string> } {
+  const m = new Map<string, string>();
+  return {
+    m,
+    getItem: (k) => m.get(k) ?? null,
+    setItem: (k, v) => void m.set(k, v),
+    removeItem: (k) => void m.delete(k),
+  };
+}
+
+function kur(adaylar: string[] = ['en-US'], arka = bellek()) {
+  const depo = depoOlustur(() => arka, 'x.');
+  const i18n = i18nOlustur({ depo, adaylar: () => adaylar });
+  katalogYukle(i18n.sozluk);
+  return { i18n, arka };
+}
+
+describe('language list', () => {
+  it('has the 19 languages in display order with two right-to-left', () => {
+    expect(DILLER.map((d) => d.kod).join(' ')).toBe(
+      'tr en de fr es ar ru zh hi pt ja ko it nl pl id uk az fa',
+    );
+    expect(DILLER.filter((d) => d.rtl).map((d) => d.kod)).toEqual(['ar', 'fa']);
+    expect(DILLER[0]!.bayrak).toBe('🇹🇷');
+    expect(DILLER[1]!.bayrak).toBe('🇬🇧');
+  });
+});
+
+describe('sistemDili', () => {
+  it.each([
+    [['nb-NO', 'de-AT'], 'de'],
+    [['zh-TW'], 'zh'],
+    [['pt-PT'], 'pt'],
+    [['sv-SE'], 'en'],
+    [['TR'], 'tr'],
+    [['', 'fa-IR'], 'fa'],
+    [['zh_CN'], 'en'],
+    [['nn', 'ar-EG'], 'ar'],
+    [[], 'en'],
+  ])('%j → %s', (adaylar, beklenen) => {
+    expect(dilSec(adaylar)).toBe(beklenen);
+  });
+});
+
+describe('baslat and ayarla', () => {
+  it('uses the stored choice when it has a dictionary', () => {
+    const arka = bellek();
+    arka.m.set('x.dil', JSON.stringify('en'));
+    const { i18n } = kur(['tr-TR'], arka);
+    i18n.baslat();
+    expect(i18n.dil).toBe('en');
+  });
+
+  it('ignores a stored code without a dictionary and writes nothing back', () => {
+    const arka = bellek();
+    arka.m.set('x.dil', JSON.stringify('xx'));
+    const { i18n } = kur(['fa-IR'], arka);
+    i18n.baslat();
+    expect(i18n.dil).toBe('fa');
+    expect(arka.m.get('x.dil')).toBe('"xx"');
+  });
+
+  it('an unreadable stored value counts as none', () => {
+    const arka = bellek();
+    arka.m.set('x.dil', '{not json');
+    const { i18n } = kur(['tr'], arka);
+    i18n.baslat();
+    expect(i18n.dil).toBe('tr');
+  });
+
+  it('sends no event at start; ayarla stores, relabels, then notifies', () => {
+    const { i18n, arka } = kur(['en']);
+    const fn = vi.fn();
+    i18n.on(fn);
+    i18n.baslat();
+    expect(fn).not.toHaveBeenCalled();
+    expect(arka.m.has('x.dil')).toBe(false);
+    document.body.innerHTML = '<span id="a" data-i18n="st_ready">Hazır</span>';
+    i18n.on(() => expect(document.getElementById('a')!.textContent).toBe('جاهز'));
+    i18n.ayarla('ar');
+    expect(fn).toHaveBeenCalledWith('ar');
+    expect(arka.m.get('x.dil')).toBe('"ar"');
+  });
+
+  it('ayarla ignores a code without a dictionary', () => {
+    const { i18n } = kur(['en']);
+    i18n.baslat();
+    const fn = vi.fn();
+    i18n.on(fn);
+    i18n.ayarla('sv');
+    i18n.ayarla('de'); // in the list, but not yet in the catalogue
+    expect(i18n.dil).toBe('en');
+    expect(fn).not.toHaveBeenCalled();
+  });
+
+  it('a failing listener does not stop the others', () => {
+    const { i18n } = kur(['en']);
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const fn = vi.fn();
+    i18n.on(() => {
+      throw new Error('x');
+    });
+    i18n.on(fn);
+    i18n.ayarla('tr');
+    expect(fn).toHaveBeenCalledWith('tr');
+    err.mockRestore();
+  });
+
+  it('unsubscribe stops notifications', () => {
+    const { i18n } = kur(['en']);
+    const fn = vi.fn();
+    const birak = i18n.on(fn);
+    birak();
+    i18n.ayarla('tr');
+    expect(fn).not.toHaveBeenCalled();
+  });
+});
+
+describe('t', () => {
+  it('falls back current → en → tr → key', () => {
+    const { i18n } = kur(['en']);
+    i18n.sozluk.tr!.sadece_tr = 'Yalnız Türkçe';
+    i18n.baslat();
+    expect(i18n.t('sadece_tr')).toBe('Yalnız Türkçe');
+    expect(i18n.t('yok_boyle')).toBe('yok_boyle');
+    i18n.ayarla('ar');
+    expect(i18n.t('st_ready')).toBe('جاهز');
+    expect(i18n.t('copy_id_short')).toBe('Copy ID');
+  });
+
+  it('an empty entry is an entry', () => {
+    const { i18n } = kur(['en']);
+    i18n.sozluk.en!.bos = '';
+    i18n.sozluk.tr!.bos = 'dolu';
+    i18n.baslat();
+    expect(i18n.t('bos')).toBe('');
+  });
+
+  it('placeholders: present, missing, null, and no record', () => {
+    const { i18n } = kur(['en']);
+    i18n.baslat();
+    expect(i18n.t('sessions_count', { n: 0 })).toBe('0 sessions');
+    expect(i18n.t('sessions_count', {})).toBe('{n} sessions');
+    expect(i18n.t('sessions_count', { n: null })).toBe('{n} sessions');
+    expect(i18n.t('sessions_count')).toBe('{n} sessions');
+    expect(i18n.t('notif_connected_b', { ad: 'A', id: 'B', mod: 'C' })).toBe(
+      'A (B) is C your screen. You can disconnect at any time.',
+    );
+  });
+
+  it('dict_model puts the percent before the number in Turkish, after in English', () => {
+    const { i18n } = kur(['tr']);
+    i18n.baslat();
+    expect(i18n.t('dict_model', { n: 40 })).toMatch(/%40$/);
+    i18n.ayarla('en');
+    expect(i18n.t('dict_model', { n: 40 })).toMatch(/40%$/);
+  });
+});
+
+describe('uygula', () => {
+  it('sets lang and dir and the four markers; RTL flips and back', () => {
+    document.body.innerHTML = `
+      <b id="m" data-i18n="settings">Ayarlar</b>
+      <input id="p" data-i18n-ph="search_ph">
+      <button id="l" data-i18n-al="sessions"></button>
+      <button id="ti" data-i18n-title="close"></button>`;
+    const { i18n } = kur(['en']);
+    i18n.baslat();
+    const html = document.documentElement;
+    expect(html.lang).toBe('en');
+    expect(html.dir).toBe('ltr');
+    expect(document.getElementById('m')!.textContent).toBe('Settings');
+    expect(document.getElementById('p')!.getAttribute('placeholder')).toBe('Search by name or ID');
+    expect(document.getElementById('l')!.getAttribute('aria-label')).toBe('Sessions');
+    expect(document.getElementById('ti')!.getAttribute('title')).toBe('Close');
+    i18n.ayarla('fa');
+    expect(html.dir).toBe('rtl');
+    expect(i18n.rtl()).toBe(true);
+    i18n.ayarla('ar');
+    expect(html.dir).toBe('rtl');
+    i18n.ayarla('tr');
+    expect(html.dir).toBe('ltr');
+    expect(html.lang).toBe('tr');
+    expect(document.getElementById('m')!.textContent).toBe('Ayarlar');
+  });
+
+  it('dilAdi gives the native name or the code', () => {
+    const { i18n } = kur();
+    expect(i18n.dilAdi('fa')).toBe('فارسی');
+    expect(i18n.dilAdi('xx')).toBe('xx');
+  });
+});
+
+describe('catalogue', () => {
+  it('Turkish and English have the same keys, each text non-empty', () => {
+    expect(Object.keys(tr).sort()).toEqual(Object.keys(en).sort());
+    for (const s of [tr, en]) for (const v of Object.values(s)) expect(v.length).toBeGreaterThan(0);
+  });
+
+  it('keeps placeholders the same in both base languages', () => {
+    const yt = (s: string) => (s.match(/\{[A-Za-z0-9_]+\}/g) ?? []).sort().join();
+    for (const k of Object.keys(en)) expect(yt(tr[k]!), k).toBe(yt(en[k]!));
+  });
+
+  it('the brand block fills 31 keys and about_brand without braces', () => {
+    expect(MARKA_ANAHTARLARI).toHaveLength(31);
+    const s: Record<string, Record<string, string>> = {};
+    katalogYukle(s, { ad: 'Halvik Vivo', sirket: '', sifre: false });
+    for (const k of MARKA_ANAHTARLARI) expect(s.en![k], k).toBeTruthy();
+    expect(s.en!.about_brand).not.toMatch(/[{}]/);
+    expect(s.en!.about_brand).toContain('Halvik Vivo');
+    expect(s.en!.secure_note).toMatch(/^There is no password\./);
+  });
+
+  it('with the password flag on, secure_note is the secure_note_pw text', () => {
+    const s: Record<string, Record<string, string>> = {};
+    katalogYukle(s, { ad: 'X', sirket: 'Y', sifre: true });
+    expect(s.tr!.secure_note).toBe(s.tr!.secure_note_pw);
+    expect(s.en!.secure_note).toBe(s.en!.secure_note_pw);
+    expect(s.ar!.secure_note).toMatch(/^لا توجد/); // no brand entry for ar yet: plain text stays
+  });
+});
+
+describe('catalogue key list', () => {
+  it('Turkish and English hold every key of groups A–M', async () => {
+    const { KATALOG_ANAHTARLARI } = await import('./anahtarlar.test-veri');
+    expect(KATALOG_ANAHTARLARI.length).toBeGreaterThan(330);
+    const s: Record<string, Record<string, string>> = {};
+    katalogYukle(s);
+    for (const k of KATALOG_ANAHTARLARI) {
+      expect(s.tr![k], 'tr ' + k).toBeTruthy();
+      expect(s.en![k], 'en ' + k).toBeTruthy();
+    }
+  });
+});

@@ -1,0 +1,193 @@
+/**
+ * Localization engine: language list, detection, start, switching,
+ * `t` with the fallback chain current → en → tr → key, and page labelling.
+ */
+import { Yayici } from '../foundation/yayici';
+import type { Depo } from '../foundation/depo';
+
+export interface DilKaydi {
+  readonly kod: string;
+  readonly ad: string;
+  readonly bayrak: string;
+  readonly rtl?: true;
+}
+
+export type Sozluk = Record<string, string>;
+export type Degerler = Record<string, unknown>;
+
+/** Regional-indicator flag of a two-letter region ("TR" → 🇹🇷). */
+function bayrak(bolge: string): string {
+  return String.fromCodePoint(...[...bolge.toUpperCase()].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
+}
+
+const dil = (kod: string, ad: string, bolge: string, rtl?: true): DilKaydi =>
+  Object.freeze(rtl ? { kod, ad, bayrak: bayrak(bolge), rtl } : { kod, ad, bayrak: bayrak(bolge) });
+
+/** The 19 languages, in display order. */
+export const DILLER: readonly DilKaydi[] = Object.freeze([
+  dil('tr', 'Türkçe', 'TR'),
+  dil('en', 'English', 'GB'),
+  dil('de', 'Deutsch', 'DE'),
+  dil('fr', 'Français', 'FR'),
+  dil('es', 'Español', 'ES'),
+  dil('ar', 'العربية', 'SA', true),
+  dil('ru', 'Русский', 'RU'),
+  dil('zh', '简体中文', 'CN'),
+  dil('hi', 'हिन्दी', 'IN'),
+  dil('pt', 'Português', 'BR'),
+  dil('ja', '日本語', 'JP'),
+  dil('ko', '한국어', 'KR'),
+  dil('it', 'Italiano', 'IT'),
+  dil('nl', 'Nederlands', 'NL'),
+  dil('pl', 'Polski', 'PL'),
+  dil('id', 'Bahasa Indonesia', 'ID'),
+  dil('uk', 'Українська', 'UA'),
+  dil('az', 'Azərbaycanca', 'AZ'),
+  dil('fa', 'فارسی', 'IR', true),
+]);
+
+const KODLAR = new Set(DILLER.map((d) => d.kod));
+
+/** System-language detection over an ordered list of BCP-47 tags. */
+export function dilSec(adaylar: readonly (string | null | undefined)[]): string {
+  for (const ham of adaylar) {
+    if (!ham) continue;
+    const aday = String(ham).toLowerCase();
+    if (KODLAR.has(aday)) return aday;
+    const taban = aday.split('-')[0] ?? '';
+    if (taban === 'zh' || taban === 'pt') return taban;
+    if (taban === 'nb' || taban === 'nn') continue;
+    if (KODLAR.has(taban)) return taban;
+  }
+  return 'en';
+}
+
+/** Candidates the browser offers: the preferred list, else the single language, else "tr". */
+function tarayiciAdaylari(): string[] {
+  const n = globalThis.navigator as Navigator | undefined;
+  const liste = n?.languages ? [...n.languages] : [];
+  if (liste.length) return liste;
+  if (n?.language) return [n.language];
+  return ['tr'];
+}
+
+const YER_TUTUCU = /\{([A-Za-z0-9_]+)\}/g;
+
+/** Replaces `{name}` placeholders; missing or null values stay as written. */
+export function doldur(metin: string, degerler: Degerler): string {
+  return metin.replace(YER_TUTUCU, (tum, ad: string) => {
+    const v = Object.prototype.hasOwnProperty.call(degerler, ad) ? degerler[ad] : undefined;
+    return v == null ? tum : String(v);
+  });
+}
+
+/** The four static markers and the property each one fills. */
+const ISARETLER: readonly [string, (e: HTMLElement, metin: string) => void][] = [
+  ['data-i18n', (e, m) => void (e.textContent = m)],
+  ['data-i18n-ph', (e, m) => void e.setAttribute('placeholder', m)],
+  ['data-i18n-al', (e, m) => void e.setAttribute('aria-label', m)],
+  ['data-i18n-title', (e, m) => void e.setAttribute('title', m)],
+];
+
+type I18nOlaylari = { degisti: (kod: string) => void };
+
+export interface I18nSecenek {
+  depo?: Depo | null;
+  adaylar?: () => readonly (string | null | undefined)[];
+  belge?: () => Document | null | undefined;
+}
+
+export interface I18n {
+  dil: string;
+  readonly diller: readonly DilKaydi[];
+  readonly sozluk: Record<string, Sozluk>;
+  sistemDili(): string;
+  baslat(): void;
+  ayarla(kod: string): void;
+  rtl(kod?: string): boolean;
+  t(anahtar: string, degerler?: Degerler | null): string;
+  uygula(kok?: ParentNode | null): void;
+  on(fn: (kod: string) => void): () => void;
+  dilAdi(kod: string): string;
+  bayrak(kod: string): string;
+}
+
+export function i18nOlustur(secenek: I18nSecenek = {}): I18n {
+  const yayici = new Yayici<I18nOlaylari>();
+  const adaylar = secenek.adaylar ?? tarayiciAdaylari;
+  const belge = secenek.belge ?? (() => (typeof document === 'undefined' ? null : document));
+  const sozluk: Record<string, Sozluk> = {};
+
+  const bul = (kod: string, anahtar: string): string | undefined => {
+    const s = sozluk[kod];
+    return s && Object.prototype.hasOwnProperty.call(s, anahtar) ? s[anahtar] : undefined;
+  };
+
+  const i18n: I18n = {
+    /** Current language; "tr" until `baslat`. */
+    dil: 'tr',
+    diller: DILLER,
+    sozluk,
+
+    sistemDili(): string {
+      return dilSec(adaylar());
+    },
+
+    baslat(): void {
+      const kayitli = secenek.depo?.al<unknown>('dil', null);
+      i18n.dil = typeof kayitli === 'string' && sozluk[kayitli] ? kayitli : i18n.sistemDili();
+      i18n.uygula();
+    },
+
+    ayarla(kod: string): void {
+      if (!sozluk[kod]) return;
+      i18n.dil = kod;
+      secenek.depo?.yaz('dil', kod);
+      i18n.uygula();
+      yayici.emit('degisti', kod);
+    },
+
+    rtl(kod?: string): boolean {
+      const k = kod ?? i18n.dil;
+      return Boolean(DILLER.find((d) => d.kod === k)?.rtl);
+    },
+
+    t(anahtar: string, degerler?: Degerler | null): string {
+      const metin = bul(i18n.dil, anahtar) ?? bul('en', anahtar) ?? bul('tr', anahtar) ?? anahtar;
+      return degerler && typeof degerler === 'object' ? doldur(metin, degerler) : metin;
+    },
+
+    /** Language tag, direction and the four markers, under `kok` (default: the whole page). */
+    uygula(kok?: ParentNode | null): void {
+      const doc = belge();
+      if (!doc) return;
+      const html = doc.documentElement;
+      if (!kok) {
+        html.lang = i18n.dil;
+        html.dir = i18n.rtl() ? 'rtl' : 'ltr';
+      }
+      const alan = kok ?? doc;
+      for (const [isaret, koy] of ISARETLER) {
+        for (const e of alan.querySelectorAll<HTMLElement>(`[${isaret}]`)) {
+          const anahtar = e.getAttribute(isaret);
+          if (anahtar) koy(e, i18n.t(anahtar));
+        }
+      }
+    },
+
+    /** Listener gets the new code after every switch; returns the unsubscribe function. */
+    on(fn: (kod: string) => void): () => void {
+      return yayici.on('degisti', fn);
+    },
+
+    dilAdi(kod: string): string {
+      return DILLER.find((d) => d.kod === kod)?.ad ?? kod;
+    },
+
+    /** Flag of a language, or "" when it is not in the list. */
+    bayrak(kod: string): string {
+      return DILLER.find((d) => d.kod === kod)?.bayrak ?? '';
+    },
+  };
+  return i18n;
+}
