@@ -1,0 +1,10 @@
+export { ayar, ayarOlustur, varsayilanAyar, AYAR_ANAHTAR, IMLEC_HIZ_EN_AZ, IMLEC_HIZ_EN_COK } from './ayar';
+export type { AyarDeposu, AyarKaydi, AyarSecenek, DokunmaModu, KaliteAnahtari, KonusmaMotoru } from './ayar';
+export { gecmis, gecmisOlustur, GECMIS_ANAHTAR, GECMIS_SINIR } from './gecmis';
+export type { GecmisDeposu, GecmisDegisiklik, GecmisKaydi } from './gecmis';
+export { gelen, gelenOlustur, GELEN_ANAHTAR, GELEN_SINIR } from './gelen';
+export type { GelenAlanlar, GelenDeposu, GelenKaydi, GelenSonuc } from './gelen';
+export { engel, engelOlustur, ENGEL_ANAHTAR } from './engel';
+export type { EngelDeposu } from './engel';
+export { PLATFORM, platformAd, platformIkon } from './platform';
+export type { PlatformBilgi } from './platform';
