@@ -1,0 +1,602 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pOlustur, type ZebMasaustu } from '../foundation';
+import { ayarOlustur } from '../records';
+import { bellekDepo } from '../records/bellekDepo';
+import { elleKare } from './kare';
+import { Kontrol, type KontrolOturumu, type KontrolUI, type MenuOgesi } from './kontrol';
+
+const SAYFA = `
+<div id="ekran-oturum">
+  <div id="sahne" tabindex="0">
+    <div id="tuval"><video id="video"></video></div>
+    <div id="imlec" hidden></div>
+    <div id="dokunma"></div>
+    <div id="video-bekle"></div>
+    <div id="birak-alan" hidden></div>
+  </div>
+  <div id="oturum-ust"><span id="oturum-plat"></span><span id="oturum-ad"></span>
+    <span id="oturum-istat"></span><div id="oturum-araclar"></div></div>
+  <button id="ust-tutamac" hidden></button>
+  <div id="mobil-sag"><canvas id="teker"></canvas></div>
+  <button id="zoom-cip" hidden><span id="zoom-deger"></span></button>
+  <div id="yon-pad" hidden>
+    <button data-kod="ArrowUp"></button><button data-kod="ArrowLeft"></button>
+    <button data-kod="Enter"></button><button data-kod="ArrowRight"></button>
+    <button data-kod="ArrowDown"></button>
+  </div>
+  <div id="km-perde" hidden></div>
+  <div id="km" hidden><h2 id="km-baslik"></h2><button id="km-kapat"></button><div id="km-govde"></div></div>
+  <div id="flas" hidden></div>
+  <div id="ozel-tuslar" hidden></div>
+  <div id="mobil-alt"></div>
+  <textarea id="klavye-giris"></textarea>
+  <input id="dosya-sec" type="file" multiple>
+</div>
+<div id="sohbet-panel" hidden><input id="sohbet-giris"></div>
+<div id="menu" hidden><button id="menu-oge"></button></div>
+<div id="cagri-gelen" hidden></div>
+<dialog id="dlg-soru"><input id="soru-giris"></dialog>`;
+
+/** Every surface a test opened; closed after it so document listeners never leak across tests. */
+const acik: Kontrol[] = [];
+
+const t = (k: string, d?: Record<string, unknown> | null) => (d ? `${k}:${JSON.stringify(d)}` : k);
+
+function oturum(o: Partial<KontrolOturumu> = {}) {
+  const giden: string[] = [];
+  const kayit =
+    (ad: string) =>
+    (...a: unknown[]) =>
+      void giden.push([ad, ...a.map((x) => (Array.isArray(x) ? x.join('+') : String(x)))].join(' '));
+  const s: KontrolOturumu = {
+    akis: null,
+    izin: { kontrol: true, pano: true },
+    ekranlar: [{ id: 1, ad: '', w: 1920, h: 1080 }],
+    ekran: 1,
+    kalite: 'oto',
+    sesVar: true,
+    karsi: { plat: 'windows' },
+    kanal: { karsiPlat: 'windows' },
+    hareket: kayit('mm'),
+    tik: kayit('mb'),
+    tikla: kayit('tikla'),
+    teker: kayit('wh'),
+    tus: (kod, asagi) => void giden.push(`${asagi ? 'kd' : 'ku'} ${kod}`),
+    tusBas: kayit('tusBas'),
+    yazi: kayit('tx'),
+    hepsiniBirak: () => void giden.push('ra'),
+    kaliteSec: function (q) {
+      this.kalite = q;
+      giden.push(`kalite ${q}`);
+    },
+    ekranSec: kayit('ekran'),
+    sesIstek: kayit('sesIstek'),
+    panoGonder: kayit('pano'),
+    sesliIste: kayit('sesliIste'),
+    sesliBitir: kayit('sesliBitir'),
+    ...o,
+  };
+  return { s, giden };
+}
+
+function kur(
+  secenek: {
+    mac?: boolean;
+    oturum?: Partial<KontrolOturumu>;
+    pano?: string;
+    ayar?: Record<string, unknown>;
+  } = {},
+) {
+  document.body.innerHTML = SAYFA;
+  const sahne = document.getElementById('sahne')!;
+  Object.defineProperty(sahne, 'clientWidth', { value: 1600, configurable: true });
+  Object.defineProperty(sahne, 'clientHeight', { value: 900, configurable: true });
+  const video = document.getElementById('video') as HTMLVideoElement;
+  Object.defineProperty(video, 'videoWidth', { value: 1920, configurable: true });
+  Object.defineProperty(video, 'videoHeight', { value: 1080, configurable: true });
+  video.play = () => Promise.resolve();
+
+  const bildirimler: string[] = [];
+  const menuler: { ogeler: MenuOgesi[]; baslik?: string }[] = [];
+  const ui: KontrolUI & { ekran: string; _menu: boolean } = {
+    ekran: 'oturum',
+    _menu: false,
+    bildir: (m, tur) => void bildirimler.push(`${tur}:${m}`),
+    menuAc(_c, ogeler, baslik) {
+      menuler.push({ ogeler, baslik });
+    },
+    menuAcik() {
+      return this._menu;
+    },
+    ustte: (el) => el && ((el as HTMLElement).hidden = false),
+    gizle: (el) => el && ((el as HTMLElement).hidden = true),
+  };
+  const host = {
+    platform: secenek.mac ? 'darwin' : 'linux',
+    hedef: false,
+    cihazAdi: 'test',
+    arch: 'x64',
+    panoOku: () => Promise.resolve(pano.metin),
+    panoYaz: (s: string) => void yazilan.push(s),
+    tamEkran: () => {},
+    ekranAcik: () => {},
+    dosyaGoster: () => {},
+  } as unknown as ZebMasaustu;
+  const pano = { metin: secenek.pano ?? '' };
+  const yazilan: string[] = [];
+  const p = pOlustur({ zebMasaustu: host });
+  const depo = bellekDepo();
+  const ayar = ayarOlustur({ depo: depo.depo, cihazAdi: () => 'test' });
+  if (secenek.ayar) ayar.yaz(secenek.ayar);
+  const kare = elleKare();
+  const { s, giden } = oturum(secenek.oturum);
+  const dosyalar: string[] = [];
+  const uyg = {
+    oturumuKes: vi.fn(),
+    dosyaGonder: (f: File) => void dosyalar.push(f.name),
+    yoneticiSohbet: null,
+  };
+  const k = new Kontrol(s, { id: 'ABCDEFGHJKMNPQRS', ad: 'Ofis PC' }, uyg, { ui, p, ayar, t, kare });
+  acik.push(k);
+  return { k, s, giden, ui, bildirimler, menuler, kare, ayar, pano, yazilan, dosyalar, uyg, p };
+}
+
+const el = (id: string) => document.getElementById(id)!;
+const tusBas = (
+  key: string,
+  code: string,
+  tip: 'keydown' | 'keyup' = 'keydown',
+  hedef: EventTarget = document.body,
+  o: KeyboardEventInit = {},
+) => hedef.dispatchEvent(new KeyboardEvent(tip, { key, code, bubbles: true, cancelable: true, ...o }));
+const isaret = (tip: string, x: number, y: number, o: PointerEventInit = {}) =>
+  el('dokunma').dispatchEvent(
+    new PointerEvent(tip, { clientX: x, clientY: y, bubbles: true, cancelable: true, pointerId: 1, ...o }),
+  );
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2024, 2, 5, 9, 7, 2));
+});
+afterEach(() => {
+  for (const k of acik.splice(0)) k.kapat();
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('opening', () => {
+  it('shows the name, the grouped ID until the first sample, and the desktop tools', () => {
+    const { k } = kur();
+    k.ac();
+    expect(k.mobil).toBe(false);
+    expect(el('oturum-ad').textContent).toBe('Ofis PC');
+    expect(el('oturum-istat').textContent).toBe('ABCD-EFGH-JKMN-PQRS');
+    const etiketler = [...el('oturum-araclar').querySelectorAll('button')].map((b) =>
+      b.getAttribute('aria-label'),
+    );
+    expect(etiketler).toEqual([
+      't_screens',
+      't_quality',
+      't_audio',
+      't_call',
+      't_shortcuts',
+      't_send_clip',
+      't_send_file',
+      't_chat',
+      't_shot',
+      't_fullscreen',
+      't_controls',
+      't_disconnect',
+    ]);
+    expect(el('mobil-alt').hidden).toBe(true);
+    expect(el('mobil-sag').hidden).toBe(true);
+    expect(k.btnEkran!.hidden).toBe(true);
+    k.ekranlarGuncel([
+      { id: 1, w: 1, h: 1 },
+      { id: 2, w: 1, h: 1 },
+    ]);
+    expect(k.btnEkran!.hidden).toBe(false);
+    k.ekranlarGuncel([{ id: 1 }]);
+    expect(k.btnEkran!.hidden).toBe(true);
+  });
+
+  it('the waiting overlay goes when the video reports its size', () => {
+    const { k } = kur();
+    k.ac();
+    expect(el('video-bekle').hidden).toBe(false);
+    el('video').dispatchEvent(new Event('loadedmetadata'));
+    expect(el('video-bekle').hidden).toBe(true);
+  });
+});
+
+describe('pointer and wheel', () => {
+  it('five moves within one frame send one move with the last position', () => {
+    const { k, giden, kare } = kur();
+    k.ac();
+    for (const x of [100, 200, 300, 400, 800]) isaret('pointermove', x, 450);
+    expect(giden).toEqual([]);
+    kare.kare();
+    expect(giden).toEqual(['mm 0.5 0.5']);
+  });
+
+  it('a press maps buttons and sends down and up at the point', () => {
+    const { k, giden } = kur();
+    k.ac();
+    isaret('pointerdown', 400, 225, { button: 2 });
+    isaret('pointerup', 400, 225, { button: 2 });
+    isaret('pointerdown', 0, 0, { button: 1 });
+    expect(giden).toEqual(['mb 1 true 0.25 0.25', 'mb 1 false 0.25 0.25', 'mb 2 true 0 0']);
+  });
+
+  it('three wheel lines in a frame send 120', () => {
+    const { k, giden, kare } = kur();
+    k.ac();
+    for (let i = 0; i < 3; i++)
+      el('dokunma').dispatchEvent(new WheelEvent('wheel', { deltaY: 1, deltaMode: 1, cancelable: true }));
+    kare.kare();
+    expect(giden).toEqual(['wh 0 120']);
+  });
+});
+
+describe('keyboard capture', () => {
+  it('sends keys while the session screen is in front', () => {
+    const { k, giden } = kur();
+    k.ac();
+    tusBas('Control', 'ControlLeft', 'keydown', document.body, { ctrlKey: true });
+    tusBas('c', 'KeyC', 'keydown', document.body, { ctrlKey: true });
+    tusBas('c', 'KeyC', 'keyup', document.body, { ctrlKey: true });
+    tusBas('Control', 'ControlLeft', 'keyup');
+    tusBas('ğ', 'BracketLeft');
+    expect(giden).toEqual(['kd ControlLeft', 'kd KeyC', 'ku KeyC', 'ku ControlLeft', 'tx ğ']);
+  });
+
+  it.each([
+    { ad: 'control centre open', hazirla: (k: Kontrol) => k._kmAc() },
+    { ad: 'menu open', hazirla: (_k: Kontrol, ui: { _menu: boolean }) => (ui._menu = true) },
+    { ad: 'dialog open', hazirla: () => (el('dlg-soru') as HTMLDialogElement).setAttribute('open', '') },
+    { ad: 'chat panel typing', hazirla: () => undefined, hedef: 'sohbet-giris' },
+    { ad: 'soft keyboard field', hazirla: () => undefined, hedef: 'klavye-giris' },
+    { ad: 'call card showing', hazirla: () => (el('cagri-gelen').hidden = false) },
+    {
+      ad: 'another screen in front',
+      hazirla: (_k: Kontrol, ui: { ekran: string }) => (ui.ekran = 'ana'),
+    },
+  ] as {
+    ad: string;
+    hazirla: (k: Kontrol, ui: { _menu: boolean; ekran: string }) => unknown;
+    hedef?: string;
+  }[])('never reach the host with the $ad', ({ hazirla, hedef }) => {
+    const { k, giden, ui } = kur();
+    k.ac();
+    hazirla(k, ui);
+    const ev = new KeyboardEvent('keydown', { key: 'a', code: 'KeyA', bubbles: true, cancelable: true });
+    (hedef ? el(hedef) : document.body).dispatchEvent(ev);
+    tusBas('Enter', 'Enter', 'keydown', hedef ? el(hedef) : document.body);
+    expect(giden).toEqual([]);
+    expect(ev.defaultPrevented).toBe(false);
+  });
+
+  it('⌘ goes as ControlLeft from a Mac to Windows, as MetaLeft with cmdCtrl off', () => {
+    const a = kur({ mac: true });
+    a.k.ac();
+    tusBas('Meta', 'MetaLeft');
+    expect(a.giden).toEqual(['kd ControlLeft']);
+    a.k.kapat();
+    const b = kur({ mac: true, ayar: { cmdCtrl: false } });
+    b.k.ac();
+    tusBas('Meta', 'MetaLeft');
+    expect(b.giden).toEqual(['kd MetaLeft']);
+  });
+
+  it('losing focus releases everything; hiding sends release-all', () => {
+    const { k, giden } = kur();
+    k.ac();
+    tusBas('Shift', 'ShiftLeft');
+    window.dispatchEvent(new Event('blur'));
+    expect(k.basili.size).toBe(0);
+    tusBas('Shift', 'ShiftLeft', 'keyup');
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    expect(giden).toEqual(['kd ShiftLeft', 'ra', 'ra']);
+  });
+});
+
+describe('control permission', () => {
+  it('view-only: the notice once, warnings at most once per 4000 ms, moves send nothing', () => {
+    const { k, giden, bildirimler, kare, menuler } = kur();
+    k.ac();
+    k.izinGuncel({ kontrol: false }, true);
+    expect(bildirimler).toEqual(['uyari:view_only_info']);
+    expect(giden).toEqual(['ra']);
+    giden.length = 0;
+    bildirimler.length = 0;
+
+    isaret('pointerdown', 10, 10); // click
+    tusBas('a', 'KeyA'); // key
+    vi.advanceTimersByTime(1000);
+    k._yonPad();
+    el('yon-pad')
+      .querySelector('button')!
+      .dispatchEvent(new PointerEvent('pointerdown', { cancelable: true }));
+    k._kisayolMenu(null);
+    const oge = menuler[0]!.ogeler.find((o) => typeof o === 'object' && 'fn' in o) as { fn: () => void };
+    oge.fn(); // shortcut
+    isaret('pointermove', 50, 50);
+    kare.kare();
+    expect(bildirimler).toEqual(['uyari:no_control']);
+    vi.advanceTimersByTime(3000);
+    tusBas('b', 'KeyB');
+    expect(bildirimler).toEqual(['uyari:no_control', 'uyari:no_control']);
+    expect(giden).toEqual([]);
+  });
+
+  it('revoked then granted shows both notices and sends release-all on revocation', () => {
+    const { k, giden, bildirimler } = kur();
+    k.ac();
+    k.izinGuncel({ kontrol: true }, true);
+    k.izinGuncel({ kontrol: false }, false);
+    k.izinGuncel({ kontrol: true }, false);
+    expect(bildirimler).toEqual(['uyari:control_revoked', 'ok:control_granted']);
+    expect(giden).toEqual(['ra']);
+  });
+});
+
+describe('control centre', () => {
+  const kutular = () => [...el('km-govde').querySelectorAll<HTMLButtonElement>('.km-kutu')];
+  const kutu = (e: string) => kutular().find((b) => b.dataset.eylem === e)!;
+
+  it('zoom tiles redraw at once, disable at the limits, and the back action closes first', () => {
+    const { k } = kur();
+    k.ac();
+    k._kmAc();
+    expect(el('km').hidden).toBe(false);
+    expect(kutu('zoomEksi').disabled).toBe(true);
+    expect(kutu('ekran')).toBeUndefined();
+    kutu('zoomArti').click();
+    expect(el('km').hidden).toBe(false);
+    expect(kutu('zoomArti').querySelector('.km-not')!.textContent).toBe('1,4×');
+    expect(kutu('zoomEksi').disabled).toBe(false);
+    for (let i = 0; i < 6; i++) kutu('zoomArti').click();
+    expect(k.s).toBe(6);
+    expect(kutu('zoomArti').disabled).toBe(true);
+    expect(k._kmKapat()).toBe(true);
+    expect(k._kmKapat()).toBe(false);
+  });
+
+  it('a closing tile acts 30 ms later', () => {
+    const { k, menuler } = kur();
+    k.ac();
+    k._kmAc();
+    kutu('kalite').click();
+    expect(el('km').hidden).toBe(true);
+    expect(menuler).toHaveLength(0);
+    vi.advanceTimersByTime(30);
+    expect(menuler).toHaveLength(1);
+  });
+
+  it('Escape closes it and goes no further', () => {
+    const { k, giden } = kur();
+    k.ac();
+    k._kmAc();
+    tusBas('Escape', 'Escape');
+    expect(el('km').hidden).toBe(true);
+    expect(giden).toEqual([]);
+  });
+});
+
+describe('top bar', () => {
+  it('hides after 3000 ms, stays while held by the pointer, a menu or the chat', () => {
+    const { k, ui } = kur();
+    k.ac();
+    vi.advanceTimersByTime(2999);
+    expect(el('oturum-ust').classList.contains('gizli')).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(el('oturum-ust').classList.contains('gizli')).toBe(true);
+    expect(el('ust-tutamac').hidden).toBe(false);
+
+    el('ust-tutamac').click();
+    el('oturum-ust').dispatchEvent(new PointerEvent('pointerenter'));
+    vi.advanceTimersByTime(10000);
+    expect(el('oturum-ust').classList.contains('gizli')).toBe(false);
+    el('oturum-ust').dispatchEvent(new PointerEvent('pointerleave'));
+    ui._menu = true;
+    vi.advanceTimersByTime(10000);
+    ui._menu = false;
+    el('sohbet-panel').hidden = false;
+    vi.advanceTimersByTime(10000);
+    expect(el('oturum-ust').classList.contains('gizli')).toBe(false);
+    el('sohbet-panel').hidden = true;
+    vi.advanceTimersByTime(3000);
+    expect(el('oturum-ust').classList.contains('gizli')).toBe(true);
+  });
+
+  it('a pointer near the stage top shows it again', () => {
+    const { k } = kur();
+    k.ac();
+    vi.advanceTimersByTime(3000);
+    isaret('pointermove', 500, 45);
+    expect(el('oturum-ust').classList.contains('gizli')).toBe(false);
+  });
+});
+
+describe('clipboard', () => {
+  it('by hand always sends; on focus only new text; received text lands with one notice', async () => {
+    const { k, giden, pano, bildirimler, yazilan } = kur({ pano: 'merhaba' });
+    k.ac();
+    await k._panoGonder(true);
+    await k._panoGonder(true);
+    window.dispatchEvent(new Event('focus'));
+    await vi.advanceTimersByTimeAsync(0);
+    pano.metin = 'yeni';
+    window.dispatchEvent(new Event('focus'));
+    await vi.advanceTimersByTimeAsync(0);
+    k.panoGeldi('uzak');
+    k.panoGeldi('uzak 2');
+    pano.metin = 'uzak 2';
+    window.dispatchEvent(new Event('focus'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(giden).toEqual(['pano merhaba', 'pano merhaba', 'pano yeni']);
+    expect(yazilan).toEqual(['uzak', 'uzak 2']);
+    expect(bildirimler).toEqual(['ok:clip_sent', 'ok:clip_sent', 'ok:clip_received']);
+  });
+
+  it('without the permission: by hand a warning, otherwise nothing', async () => {
+    const { k, giden, bildirimler } = kur({ pano: 'x', oturum: { izin: { kontrol: true, pano: false } } });
+    k.ac();
+    await k._panoGonder(false);
+    await k._panoGonder(true);
+    expect(giden).toEqual([]);
+    expect(bildirimler).toEqual(['uyari:clip_denied']);
+  });
+});
+
+describe('arrow pad', () => {
+  it('Enter held sends one press; an arrow repeats after 380 ms every 70 ms; a later session gets its own', () => {
+    const a = kur();
+    a.k.ac();
+    a.k._yonPad();
+    const tus = (kod: string) => el('yon-pad').querySelector<HTMLElement>(`[data-kod="${kod}"]`)!;
+    tus('Enter').dispatchEvent(new PointerEvent('pointerdown', { cancelable: true }));
+    vi.advanceTimersByTime(1000);
+    tus('Enter').dispatchEvent(new PointerEvent('pointerup'));
+    tus('ArrowUp').dispatchEvent(new PointerEvent('pointerdown', { cancelable: true }));
+    vi.advanceTimersByTime(380 + 70 * 2);
+    tus('ArrowUp').dispatchEvent(new PointerEvent('pointerup'));
+    vi.advanceTimersByTime(1000);
+    expect(a.giden).toEqual(['tusBas Enter ', ...Array(4).fill('tusBas ArrowUp ')]);
+    expect(a.ayar.al().yonPad).toBe(true);
+    a.k.kapat();
+
+    // The same page, a new surface for the next session.
+    const eski = a.giden;
+    const b = kur();
+    b.k.ac();
+    b.k._yonPad();
+    tus('ArrowLeft').dispatchEvent(new PointerEvent('pointerdown', { cancelable: true }));
+    tus('ArrowLeft').dispatchEvent(new PointerEvent('pointerup'));
+    expect(b.giden).toEqual(['tusBas ArrowLeft ']);
+    expect(eski).toHaveLength(5);
+  });
+});
+
+describe('file drop', () => {
+  const surukle = (tip: string, tur: string[], dosyalar: File[] = []) => {
+    const e = new Event(tip, { bubbles: true, cancelable: true });
+    Object.defineProperty(e, 'dataTransfer', { value: { types: tur, files: dosyalar, dropEffect: 'none' } });
+    el('sahne').dispatchEvent(e);
+    return e;
+  };
+
+  it('three dropped files go in order; text drags show no overlay', () => {
+    const { k, dosyalar } = kur();
+    k.ac();
+    surukle('dragenter', ['text/plain']);
+    expect(el('birak-alan').hidden).toBe(true);
+    surukle('dragenter', ['Files']);
+    surukle('dragenter', ['Files']);
+    surukle('dragleave', ['Files']);
+    expect(el('birak-alan').hidden).toBe(false);
+    expect(surukle('dragover', ['Files']).defaultPrevented).toBe(true);
+    const d = ['a.txt', 'b.png', 'c.zip'].map((n) => new File(['x'], n));
+    expect(surukle('drop', ['Files'], d).defaultPrevented).toBe(true);
+    expect(dosyalar).toEqual(['a.txt', 'b.png', 'c.zip']);
+    expect(el('birak-alan').hidden).toBe(true);
+  });
+});
+
+describe('session tools', () => {
+  it('quality choice is stored and marked the next time', () => {
+    const { k, menuler, ayar, giden, bildirimler } = kur();
+    k.ac();
+    k._kaliteMenu(null);
+    const ogeler = menuler[0]!.ogeler as { ad: string; secili: boolean; fn: () => void }[];
+    expect(ogeler.map((o) => [o.ad, o.secili])).toEqual([
+      ['quality_auto', true],
+      ['quality_high', false],
+      ['quality_fast', false],
+    ]);
+    ogeler[1]!.fn();
+    expect(ayar.al().kalite).toBe('yuksek');
+    expect(giden).toEqual(['kalite yuksek']);
+    expect(bildirimler).toEqual(['ok:quality_selected:{"ad":"quality_high"}']);
+    k._kaliteMenu(null);
+    expect((menuler[1]!.ogeler as { secili: boolean }[]).map((o) => o.secili)).toEqual([false, true, false]);
+  });
+
+  it('remote audio toggles with sesIstek; on without shared audio warns', () => {
+    const { k, giden, bildirimler, ayar } = kur({ oturum: { sesVar: false } });
+    k.ac();
+    k._sesDegistir();
+    k._sesDegistir();
+    expect(giden).toEqual(['sesIstek false', 'sesIstek true']);
+    expect(bildirimler).toEqual(['bilgi:remote_audio_off', 'uyari:no_remote_audio']);
+    expect(ayar.al().sesDuy).toBe(true);
+    expect((el('video') as HTMLVideoElement).muted).toBe(false);
+  });
+
+  it('statistics line and lamp, rewritten only on change', () => {
+    const { k } = kur();
+    k.ac();
+    expect(el('oturum-ust').dataset.ag).toBeUndefined();
+    k.istatistik({ rtt: 89, fps: 60, bit: 0, aktarma: false, yerelAg: true });
+    expect(el('oturum-istat').textContent).toBe('89 ms · 60 fps · stat_lan');
+    expect(el('oturum-ust').dataset.ag).toBe('iyi');
+    k.istatistik({ rtt: 220, bit: 2_400_000, aktarma: true, yerelAg: false });
+    expect(el('oturum-ust').dataset.ag).toBe('zayif');
+  });
+
+  it('the shortcuts menu follows the remote platform', () => {
+    const { k, menuler, giden } = kur({ oturum: { karsi: { plat: 'mac' } } });
+    k.ac();
+    k._kisayolMenu(null);
+    const ogeler = menuler[0]!.ogeler;
+    expect(ogeler[0]).toEqual({ baslik: 'macOS kısayolları' });
+    (ogeler.at(-1) as { fn: () => void }).fn();
+    expect(giden).toEqual(['tusBas KeyA MetaLeft']);
+  });
+
+  it('a received chat message marks the button once and offers to open the panel', () => {
+    const { k, bildirimler } = kur();
+    k.ac();
+    k.sohbetGeldi('selam');
+    k.sohbetGeldi('x'.repeat(200));
+    expect(k.btnSohbet!.querySelectorAll('.okunmamis')).toHaveLength(1);
+    expect(bildirimler[0]).toBe('bilgi:msg_prefix:{"s":"selam"}');
+    expect(bildirimler[1]).toBe(`bilgi:msg_prefix:{"s":"${'x'.repeat(120)}"}`);
+    k._sohbetAc();
+    expect(el('sohbet-panel').hidden).toBe(false);
+    expect(k.btnSohbet!.querySelector('.okunmamis')).toBeNull();
+    k.sohbetGeldi('görünür panel');
+    expect(bildirimler).toHaveLength(2);
+  });
+
+  it('a screenshot without a frame says so', () => {
+    const { k, bildirimler } = kur();
+    Object.defineProperty(el('video'), 'videoWidth', { value: 0 });
+    k.ac();
+    k._ekranGoruntusu();
+    expect(bildirimler).toEqual(['uyari:waiting_video']);
+  });
+});
+
+describe('closing', () => {
+  it('releases every listener and timer once, and is idempotent', () => {
+    const { k, giden, kare } = kur();
+    k.ac();
+    isaret('pointermove', 10, 10);
+    k._kmAc();
+    k.kapat();
+    k.kapat();
+    expect(k.temizlik).toHaveLength(0);
+    expect(el('km').hidden).toBe(true);
+    kare.kare();
+    tusBas('a', 'KeyA');
+    isaret('pointerdown', 10, 10);
+    window.dispatchEvent(new Event('blur'));
+    vi.advanceTimersByTime(10000);
+    expect(giden).toEqual([]);
+    expect((el('video') as HTMLVideoElement).srcObject).toBeNull();
+  });
+});

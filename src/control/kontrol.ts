@@ -1,0 +1,1219 @@
+/**
+ * `Kontrol`: the controlling side's session screen. It owns the view of the remote
+ * picture, the top bar, the phone toolbar, the control centre and the tools, and turns
+ * local input into calls on the controller session. One object per session; every
+ * listener and timer it starts is released by `kapat`.
+ *
+ * The rules live in the pure modules beside this file; what is here is wiring.
+ */
+import { P as varsayilanP, u, type Platform } from '../foundation';
+import { t as varsayilanT } from '../i18n';
+import { ayar as varsayilanAyar, platformIkon, type AyarDeposu, type AyarKaydi } from '../records';
+import { dataUrlB64, ekranGoruntusuAdi } from './ekranGoruntusu';
+import {
+  doldurDegistir,
+  donusumCss,
+  ekr,
+  geometri,
+  imlecTakip,
+  norm,
+  sinirla,
+  ZOOMLU,
+  zoomla,
+  zoomMetni,
+  zoomOdak,
+  type DokunmaModu,
+  type Geometri,
+} from './geometry';
+import { HareketKare } from './hareket';
+import { istatistikSatiri, lamba, type IstatistikOrnegi, type Lamba } from './istatistik';
+import { IzinKapisi } from './izin';
+import { tarayiciKare, type Kare } from './kare';
+import { kisayollar } from './kisayollar';
+import { degisimEtkin, KlavyeYakalama, tusOlayi } from './klavye';
+import { KALITE_ETIKET, kmGruplari, type KmEylem, type KmKutu } from './kontrolMerkezi';
+import { TekerKare } from './tekerlek';
+import { OtoGizle, UST_SURE_MASA, UST_SURE_MOBIL } from './ustCubuk';
+import { TusTekrar } from './yonPad';
+
+/** One screen of the remote computer as the managed side lists it. */
+export interface UzakEkran {
+  id: string | number;
+  ad?: string;
+  w?: number;
+  h?: number;
+}
+
+/** What the surface uses of the controller session. */
+export interface KontrolOturumu {
+  akis?: MediaStream | null;
+  izin?: { kontrol?: boolean; pano?: boolean; ses?: boolean; dosya?: boolean } | null;
+  ekranlar?: UzakEkran[] | null;
+  ekran?: string | number | null;
+  kalite?: string | null;
+  sesVar?: boolean;
+  sesli?: { aktif?: boolean } | null;
+  _cagriBekliyor?: boolean;
+  karsi?: { ad?: string; plat?: string } | null;
+  kanal?: { karsiPlat?: string } | null;
+  hareket(x: number, y: number): void;
+  tik(b: number, d: boolean, x?: number, y?: number): void;
+  tikla(b?: number, x?: number, y?: number): void;
+  teker(dx: number, dy: number): void;
+  tus(kod: string, asagi: boolean): void;
+  tusBas(kod: string, mod?: string[]): void;
+  yazi(s: string): void;
+  hepsiniBirak(): void;
+  kaliteSec(q: string): void;
+  ekranSec(id: string | number): void;
+  sesIstek(acik: boolean): void;
+  panoGonder(s: string): void;
+  sesliIste?(): unknown;
+  sesliBitir?(): unknown;
+}
+
+export interface KontrolBilgi {
+  id: string;
+  ad?: string | null;
+}
+
+/** What the surface asks of the application controller. */
+export interface KontrolUygulama {
+  oturumuKes(): unknown;
+  dosyaGonder(dosya: File): unknown;
+  yoneticiSohbet?: { giris?: HTMLElement | null } | null;
+}
+
+export type BildirimTuru = 'ok' | 'uyari' | 'hata' | 'bilgi';
+export type MenuOgesi =
+  | '-'
+  | { baslik: string }
+  | { ad: string; ikon?: string; not?: string; secili?: boolean; tehlike?: boolean; fn?: () => void };
+
+/** The slice of the UI shell the surface uses. */
+export interface KontrolUI {
+  readonly ekran: string;
+  bildir(
+    metin: string,
+    tur?: BildirimTuru,
+    secenek?: { sure?: number; eylem?: { ad: string; fn: () => void } },
+  ): unknown;
+  menuAc(capa: Element | null, ogeler: MenuOgesi[], baslik?: string): void;
+  menuAcik(): boolean;
+  ustte(el: Element | null): void;
+  gizle(el: Element | null): void;
+}
+
+export interface KontrolOrtam {
+  ui: KontrolUI;
+  p?: Platform;
+  ayar?: AyarDeposu;
+  t?: (anahtar: string, degerler?: Record<string, unknown> | null) => string;
+  kare?: Kare;
+}
+
+type Dugme = HTMLButtonElement;
+
+/** Session button numbers: 0 left, 1 right, 2 middle; back/forward count as left. */
+export function dugmeNo(yerel: number): number {
+  return yerel === 1 ? 2 : yerel === 2 ? 1 : 0;
+}
+
+/** Pointer within this many px of the stage top shows the bar (desktop). */
+const UST_YAKIN = 46;
+
+const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+const gorunur = (el: Element | null | undefined): boolean => Boolean(el) && !(el as HTMLElement).hidden;
+
+export class Kontrol {
+  readonly o: KontrolOturumu;
+  readonly bilgi: KontrolBilgi;
+  readonly uyg: KontrolUygulama;
+  readonly mobil: boolean;
+  mod: DokunmaModu;
+  s = 1;
+  tx = 0;
+  ty = 0;
+  cx = 0.5;
+  cy = 0.5;
+  sesAcik: boolean;
+  /** Sticky modifiers of the special-key bar, in tap order. */
+  readonly kilitli = new Map<string, 'tek' | 'kalici'>();
+  readonly temizlik: (() => void)[] = [];
+  panoBildirildi = false;
+  sonPano: string | null = null;
+  yatay = false;
+  _tamAcik = false;
+  btnEkran: Dugme | null = null;
+  btnSes: Dugme | null = null;
+  btnCagri: Dugme | null = null;
+  btnSohbet: Dugme | null = null;
+  btnTam: Dugme | null = null;
+  btnMik: Dugme | null = null;
+  btnMod: Dugme | null = null;
+  _agSinif: Lamba | null = null;
+  _uzunZaman: ReturnType<typeof setTimeout> | null = null;
+  _klavyeZ: ReturnType<typeof setTimeout> | null = null;
+  _konusmaZaman: ReturnType<typeof setTimeout> | null = null;
+  /** Dictation is running (set by the dictation module). */
+  _konusuyor = false;
+
+  readonly ui: KontrolUI;
+  readonly P: Platform;
+  readonly t: (anahtar: string, degerler?: Record<string, unknown> | null) => string;
+  private readonly _ayar: AyarDeposu;
+  private readonly _kapi: IzinKapisi;
+  readonly _raf: HareketKare;
+  private readonly _teker: TekerKare;
+  private readonly _klavye: KlavyeYakalama;
+  readonly _ustZaman: OtoGizle;
+  private readonly _zamanlar = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _padTekrar: TusTekrar[] = [];
+  private _padBagli = false;
+  private _ustUzerinde = false;
+  private _surukle = 0;
+  private _escBirak: (() => void) | null = null;
+  private _acik = false;
+  private _kapali = false;
+
+  constructor(o: KontrolOturumu, bilgi: KontrolBilgi, uyg: KontrolUygulama, ortam: KontrolOrtam) {
+    this.o = o;
+    this.bilgi = bilgi;
+    this.uyg = uyg;
+    this.ui = ortam.ui;
+    this.P = ortam.p ?? varsayilanP;
+    this.t = ortam.t ?? varsayilanT;
+    this._ayar = ortam.ayar ?? varsayilanAyar;
+    const kare = ortam.kare ?? tarayiciKare;
+    this.mobil = this.P.mobil || (this.P.dokunmatik && !hassasIsaretci());
+    this.mod = this.ay.dokunmaModu === 'dogrudan' ? 'dogrudan' : 'imlec';
+    this.sesAcik = this.ay.sesDuy !== false;
+    this._kapi = new IzinKapisi(() => this._bildir('no_control', 'uyari'));
+    this._raf = new HareketKare(
+      kare,
+      () => this.kontrolVar,
+      (x, y) => this.o.hareket(x, y),
+    );
+    this._teker = new TekerKare(
+      kare,
+      () => this.kontrolVar,
+      (dx, dy) => this.o.teker(dx, dy),
+    );
+    this._klavye = new KlavyeYakalama({
+      yerelMac: this.P.ad === 'mac',
+      degisim: () => degisimEtkin(this.ay.cmdCtrl !== false, this.P.ad === 'mac', this._karsiMac()),
+      kontrolluMu: () => this._kontrolluMu(),
+      tus: (kod, asagi) => this.o.tus(kod, asagi),
+      yazi: (s) => this.o.yazi(s),
+    });
+    this._ustZaman = new OtoGizle(
+      this.mobil ? UST_SURE_MOBIL : UST_SURE_MASA,
+      () => this.ui.menuAcik() || this._ustUzerinde || gorunur($('sohbet-panel')),
+      () => this._ustGoster(false),
+    );
+  }
+
+  /** The live settings record, read at the moment of use. */
+  get ay(): AyarKaydi {
+    return this._ayar.al();
+  }
+
+  get kontrolVar(): boolean {
+    return this._kapi.kontrolVar;
+  }
+
+  /** Codes sent as pressed from the hardware keyboard and not yet released. */
+  get basili(): ReadonlySet<string> {
+    return this._klavye.basili;
+  }
+
+  // ---- ownership ----
+
+  /** Attaches a listener whose removal `kapat` runs. */
+  bagla<K extends keyof HTMLElementEventMap>(
+    hedef: EventTarget | null | undefined,
+    olay: K | string,
+    fn: (e: HTMLElementEventMap[K]) => void,
+    secenek?: AddEventListenerOptions | boolean,
+  ): void {
+    if (!hedef) return;
+    const dinle = fn as EventListener;
+    hedef.addEventListener(olay, dinle, secenek);
+    this.temizlik.push(() => hedef.removeEventListener(olay, dinle, secenek));
+  }
+
+  /** A timer owned by the surface, cancelled by `kapat`. */
+  private _sonra(ms: number, fn: () => void): void {
+    const z = setTimeout(() => {
+      this._zamanlar.delete(z);
+      fn();
+    }, ms);
+    this._zamanlar.add(z);
+  }
+
+  private _bildir(anahtar: string, tur: BildirimTuru, secenek?: Parameters<KontrolUI['bildir']>[2]): void {
+    this.ui.bildir(this.t(anahtar), tur, secenek);
+  }
+
+  private _karsiPlat(): string {
+    return this.o.karsi?.plat || this.o.kanal?.karsiPlat || '';
+  }
+
+  private _karsiMac(): boolean {
+    return this.o.karsi?.plat === 'mac' || this.o.kanal?.karsiPlat === 'mac';
+  }
+
+  // ---- opening and closing ----
+
+  ac(): void {
+    if (this._acik || this._kapali) return;
+    this._acik = true;
+    const ekranEl = $('ekran-oturum');
+    ekranEl?.classList.toggle('mobil', this.mobil);
+    ekranEl?.classList.toggle('masaustu', !this.mobil);
+    if (this.mobil) document.documentElement.classList.add('mobil-oturum');
+    for (const id of ['mobil-sag', 'mobil-alt', 'zoom-cip']) {
+      const el = $(id);
+      if (el && !this.mobil) el.hidden = true;
+    }
+    this._ustGoster(true, false);
+    const bekle = $('video-bekle');
+    if (bekle) bekle.hidden = false;
+
+    const adEl = $('oturum-ad');
+    if (adEl) adEl.textContent = this.bilgi.ad || u.idBicim(this.bilgi.id);
+    const istat = $('oturum-istat');
+    if (istat) istat.textContent = u.idBicim(this.bilgi.id);
+    const plat = $('oturum-plat');
+    if (plat) plat.replaceChildren(u.ikon(platformIkon(this.o.kanal?.karsiPlat)));
+
+    const video = $<HTMLVideoElement>('video');
+    if (video) {
+      video.srcObject = this.o.akis ?? null;
+      video.muted = !this.sesAcik;
+      oynat(video);
+    }
+
+    this._ust();
+    if (this.mobil) {
+      this._mobilAlt();
+      this._zoomCip();
+    }
+    const sag = $('mobil-sag');
+    if (sag) sag.hidden = !(this.mobil && this.ay.tekerGizli !== true);
+    const pad = $('yon-pad');
+    if (pad) pad.hidden = true;
+    if (this.mobil && this.ay.yonPad === true) this._yonPad();
+
+    this._olaylar();
+
+    this.P.ekranAcikTut(true);
+    if (this.mobil) {
+      this.P.tamEkran(true);
+      if (this.P.yonDestek) {
+        this.yatay = this.ay.yatayOturum !== false;
+        this.P.yon(this.yatay ? 'yatay' : 'serbest');
+      }
+    }
+    this._sonra(50, () => $('sahne')?.focus({ preventScroll: true }));
+    this._ustZaman.baslat();
+  }
+
+  kapat(): void {
+    if (this._kapali) return;
+    this._kapali = true;
+    for (const birak of this.temizlik.splice(0)) {
+      try {
+        birak();
+      } catch {
+        /* a failing release must not stop the others */
+      }
+    }
+    this._ustZaman.durdur();
+    if (this._uzunZaman !== null) clearTimeout(this._uzunZaman);
+    if (this._klavyeZ !== null) clearTimeout(this._klavyeZ);
+    if (this._konusmaZaman !== null) clearTimeout(this._konusmaZaman);
+    this._uzunZaman = this._klavyeZ = this._konusmaZaman = null;
+    for (const z of this._zamanlar) clearTimeout(z);
+    this._zamanlar.clear();
+    for (const r of this._padTekrar) r.birak();
+    this._raf.iptal();
+    this._teker.iptal();
+    this._escBirak?.();
+    this._escBirak = null;
+    if (this._konuyor()) this.P.konusmaDur();
+
+    const video = $<HTMLVideoElement>('video');
+    if (video) video.srcObject = null;
+    $('klavye-giris')?.blur();
+
+    for (const id of [
+      'ozel-tuslar',
+      'konusma-balon',
+      'imlec',
+      'sohbet-panel',
+      'zoom-cip',
+      'yon-pad',
+      'birak-alan',
+    ]) {
+      const el = $(id);
+      if (el) el.hidden = true;
+    }
+    const tuval = $('tuval');
+    if (tuval) tuval.style.transform = '';
+    this._kmKapat();
+    const ekranEl = $('ekran-oturum');
+    ekranEl?.classList.remove('klavye-acik');
+    const alt = $('mobil-alt');
+    if (alt) alt.hidden = false;
+    document.documentElement.classList.remove('mobil-oturum');
+
+    this.P.ekranAcikTut(false);
+    this.P.tamEkran(false);
+    this._tamAcik = false;
+    if (this.mobil && this.P.yonDestek) this.P.yon('serbest');
+  }
+
+  private _konuyor(): boolean {
+    return this._konusuyor;
+  }
+
+  /** The application sets the title once the peer's greeting names it. */
+  adGuncel(ad: string): void {
+    const adEl = $('oturum-ad');
+    if (adEl) adEl.textContent = ad || u.idBicim(this.bilgi.id);
+  }
+
+  // ---- control permission ----
+
+  izinGuncel(izin: KontrolOturumu['izin'], ilk: boolean): void {
+    const { bildirim, birak } = this._kapi.guncelle(izin, ilk);
+    if (bildirim) this._bildir(bildirim.anahtar, bildirim.tur, { sure: bildirim.sure });
+    if (birak) this.o.hepsiniBirak();
+  }
+
+  /** The gate in front of every move, click, press or typing; warns at most every 4 s. */
+  _kontrolluMu(): boolean {
+    return this._kapi.kontrolluMu();
+  }
+
+  // ---- top bar ----
+
+  /** A toolbar button; its click does not travel on to the stage. */
+  _ab(ikon: string, ad: string, fn: (b: Dugme) => void, sinif?: string): Dugme {
+    const b = u.el('button', {
+      type: 'button',
+      class: sinif ? `arac ${sinif}` : 'arac',
+      'aria-label': ad,
+      title: ad,
+    });
+    b.append(u.ikon(ikon));
+    b.addEventListener('click', (e) => {
+      e.stopPropagation();
+      fn(b);
+    });
+    return b;
+  }
+
+  private static _ikonYaz(b: Dugme | null, ikon: string, ad?: string): void {
+    if (!b) return;
+    const eski = b.querySelector('svg');
+    const yeni = u.ikon(ikon);
+    if (eski) eski.replaceWith(yeni);
+    else b.prepend(yeni);
+    if (ad) {
+      b.setAttribute('aria-label', ad);
+      b.title = ad;
+    }
+  }
+
+  _ust(): void {
+    const alan = $('oturum-araclar');
+    if (!alan) return;
+    const t = this.t;
+    const ayrac = () => u.el('span', { class: 'ayrac', 'aria-hidden': 'true' });
+    this.btnCagri = this._ab('phone', t('t_call'), () => this._sesliToggle());
+    this.btnSohbet = this._ab('chat', t('t_chat'), () => this._sohbetAc());
+    const kes = this._ab('power', t('t_disconnect'), () => void this.uyg.oturumuKes(), 'kirmizi');
+    if (this.mobil) {
+      alan.replaceChildren(this.btnCagri, this.btnSohbet, kes);
+    } else {
+      this.btnEkran = this._ab('screens', t('t_screens'), (b) => this._ekranMenu(b));
+      this.btnEkran.hidden = !((this.o.ekranlar?.length ?? 0) > 1);
+      this.btnSes = this._ab(this.sesAcik ? 'volume' : 'volume-off', t('t_audio'), () => this._sesDegistir());
+      this.btnTam = this._ab(this._tamAcik ? 'shrink' : 'expand', t('t_fullscreen'), () => this._tamEkran());
+      alan.replaceChildren(
+        this.btnEkran,
+        this._ab('gauge', t('t_quality'), (b) => this._kaliteMenu(b)),
+        this.btnSes,
+        this.btnCagri,
+        this._ab('command', t('t_shortcuts'), (b) => this._kisayolMenu(b)),
+        this._ab('clipboard', t('t_send_clip'), () => void this._panoGonder(true)),
+        this._ab('file', t('t_send_file'), () => $<HTMLInputElement>('dosya-sec')?.click()),
+        this.btnSohbet,
+        ayrac(),
+        this._ab('camera', t('t_shot'), () => this._ekranGoruntusu()),
+        this.btnTam,
+        this._ab('grid', t('t_controls'), () => this._kmAc()),
+        ayrac(),
+        kes,
+      );
+    }
+    if (this.o.sesli?.aktif || this.o._cagriBekliyor) this.sesliDurum(true);
+    this.bagla($('ust-tutamac'), 'click', () => this._ustGoster(true));
+    const bar = $('oturum-ust');
+    this.bagla(bar, 'pointerenter', () => (this._ustUzerinde = true));
+    this.bagla(bar, 'pointerleave', () => (this._ustUzerinde = false));
+  }
+
+  /** Shows or hides the top bar; showing restarts the auto-hide timer. */
+  _ustGoster(goster: boolean, zamanla = true): void {
+    const bar = $('oturum-ust');
+    $('ekran-oturum')?.classList.toggle('ust-gizli', !goster);
+    bar?.classList.toggle('gizli', !goster);
+    const tutamac = $('ust-tutamac');
+    if (tutamac) tutamac.hidden = goster;
+    if (goster && zamanla && !gorunur($('km'))) this._ustOtoGizle();
+  }
+
+  _ustOtoGizle(): void {
+    this._ustZaman.baslat();
+  }
+
+  // ---- bottom toolbar (phones) ----
+
+  _mobilAlt(): void {
+    const alt = $('mobil-alt');
+    if (!alt) return;
+    const t = this.t;
+    const dugmeler: Dugme[] = [this._ab('keyboard', t('t_keyboard'), () => this._klavyeAc())];
+    if (this.P.konusmaVar) {
+      this.btnMik = this._ab('mic', t('t_mic'), () => this._dikte());
+      dugmeler.push(this.btnMik);
+    }
+    dugmeler.push(this._ab('sag-tik', t('t_right_click'), () => this._tikla(1)));
+    this.btnMod = this._ab(this.mod === 'imlec' ? 'cursor' : 'hand', t('t_touch_mode'), () =>
+      this._modDegistir(),
+    );
+    dugmeler.push(this.btnMod);
+    if (this.P.yonDestek) dugmeler.push(this._ab('rotate', t('t_rotate'), () => this._dondur()));
+    dugmeler.push(this._ab('grid', t('t_controls'), () => this._kmAc()));
+    alt.replaceChildren(...dugmeler);
+    alt.hidden = false;
+  }
+
+  // ---- control centre ----
+
+  _kmAc(): void {
+    const km = $('km');
+    const perde = $('km-perde');
+    if (!km) return;
+    this._kmCiz();
+    this.ui.ustte(perde);
+    this.ui.ustte(km);
+    this._ustZaman.durdur();
+    if (!this._escBirak) {
+      const esc = (e: KeyboardEvent) => {
+        if (e.key !== 'Escape') return;
+        e.preventDefault();
+        e.stopImmediatePropagation();
+        this._kmKapat();
+      };
+      document.addEventListener('keydown', esc, true);
+      this._escBirak = () => document.removeEventListener('keydown', esc, true);
+    }
+    if (!this._kmBagli) {
+      this._kmBagli = true;
+      this.bagla(perde, 'click', () => this._kmKapat());
+      this.bagla($('km-kapat'), 'click', () => this._kmKapat());
+    }
+    this._sonra(60, () => $('km-govde')?.querySelector<HTMLButtonElement>('button:not([disabled])')?.focus());
+  }
+  private _kmBagli = false;
+
+  /** Closes the control centre; false when it was not open. */
+  _kmKapat(): boolean {
+    const km = $('km');
+    if (!gorunur(km)) return false;
+    this.ui.gizle(km);
+    this.ui.gizle($('km-perde'));
+    this._escBirak?.();
+    this._escBirak = null;
+    if (!this._kapali) this._ustOtoGizle();
+    return true;
+  }
+
+  /** Draws the control centre's body from the current state. */
+  _kmCiz(): void {
+    const govde = $('km-govde');
+    if (!govde) return;
+    const gruplar = kmGruplari(
+      {
+        mobil: this.mobil,
+        yonDestek: this.P.yonDestek,
+        konusmaVar: this.P.konusmaVar,
+        konusmaCalisiyor: this._konusuyor,
+        mod: this.mod,
+        s: this.s,
+        tekerGorunur: gorunur($('mobil-sag')),
+        padGorunur: gorunur($('yon-pad')),
+        ekranSayisi: this.o.ekranlar?.length ?? 0,
+        kalite: this.o.kalite,
+        tamAcik: this._tamAcik,
+        cagri: Boolean(this.o.sesli?.aktif || this.o._cagriBekliyor),
+        sesAcik: this.sesAcik,
+      },
+      this.t,
+    );
+    const cocuklar: HTMLElement[] = gruplar.map((g) =>
+      u.el(
+        'section',
+        { class: 'km-grup' },
+        u.el('h3', { class: 'km-grup-baslik', text: g.baslik }),
+        u.el('div', { class: 'km-kutular' }, ...g.kutular.map((k) => this._kmKutu(k))),
+      ),
+    );
+    const kes = u.el('button', { type: 'button', class: 'km-kes' }, u.ikon('power'), this.t('t_disconnect'));
+    kes.addEventListener('click', () => {
+      this._kmKapat();
+      void this.uyg.oturumuKes();
+    });
+    govde.replaceChildren(...cocuklar, kes);
+  }
+
+  private _kmKutu(k: KmKutu): HTMLButtonElement {
+    const sinif = ['km-kutu', k.aktif ? 'aktif' : '', k.kirmizi ? 'kirmizi' : ''].filter(Boolean).join(' ');
+    const b = u.el(
+      'button',
+      {
+        type: 'button',
+        class: sinif,
+        disabled: Boolean(k.devreDisi),
+        'aria-pressed': k.aktif === undefined ? null : String(k.aktif),
+        data: { eylem: k.eylem },
+      },
+      u.ikon(k.ikon),
+      u.el('span', { class: 'km-ad', text: k.ad }),
+      k.not ? u.el('small', { class: 'km-not', text: k.not }) : null,
+    );
+    b.addEventListener('click', () => {
+      if (b.disabled) return;
+      this.P.titres(8);
+      if (k.kalir) {
+        this._kmEylem(k.eylem, b);
+        if (gorunur($('km'))) this._kmCiz();
+      } else {
+        this._kmKapat();
+        this._sonra(30, () => this._kmEylem(k.eylem, b));
+      }
+    });
+    return b;
+  }
+
+  private _kmEylem(e: KmEylem, capa: HTMLElement): void {
+    switch (e) {
+      case 'solTik':
+        return this._tikla(0);
+      case 'sagTik':
+        return this._tikla(1);
+      case 'ortaTik':
+        return this._tikla(2);
+      case 'mod':
+        return this._modDegistir();
+      case 'teker':
+        return this._tekerDegistir();
+      case 'pad':
+        return this._yonPad();
+      case 'zoomArti':
+        return this.zoom(this.s * 1.4);
+      case 'zoomEksi':
+        return this.zoom(this.s / 1.4);
+      case 'doldur':
+        return this._doldurDegistir();
+      case 'dondur':
+        return this._dondur();
+      case 'goruntu':
+        return this._ekranGoruntusu();
+      case 'ekran':
+        return this._ekranMenu(capa);
+      case 'kalite':
+        return this._kaliteMenu(capa);
+      case 'tam':
+        return this._tamEkran();
+      case 'klavye':
+        return this._klavyeAc();
+      case 'mik':
+        return this._dikte();
+      case 'kisayol':
+        return this._kisayolMenu(capa);
+      case 'pano':
+        return void this._panoGonder(true);
+      case 'dosya':
+        return void $<HTMLInputElement>('dosya-sec')?.click();
+      case 'cagri':
+        return this._sesliToggle();
+      case 'sohbet':
+        return this._sohbetAc();
+      case 'ses':
+        return this._sesDegistir();
+    }
+  }
+
+  // ---- geometry and view ----
+
+  _g(): Geometri {
+    const sahne = $('sahne');
+    const video = $<HTMLVideoElement>('video');
+    return geometri(
+      sahne?.clientWidth ?? 0,
+      sahne?.clientHeight ?? 0,
+      video?.videoWidth ?? 0,
+      video?.videoHeight ?? 0,
+    );
+  }
+
+  /** The event's window position relative to the stage's top left corner. */
+  _yerel(e: { clientX: number; clientY: number }): [number, number] {
+    const r = $('sahne')?.getBoundingClientRect();
+    return [e.clientX - (r?.left ?? 0), e.clientY - (r?.top ?? 0)];
+  }
+
+  _norm(px: number, py: number): [number, number] {
+    return norm(this._g(), this, px, py);
+  }
+
+  _ekr(nx: number, ny: number): [number, number] {
+    return ekr(this._g(), this, nx, ny);
+  }
+
+  _sinirla(): void {
+    Object.assign(this, sinirla(this._g(), this));
+  }
+
+  _donusum(): void {
+    this._sinirla();
+    const tuval = $('tuval');
+    if (tuval) {
+      tuval.style.transformOrigin = '0 0';
+      tuval.style.transform = donusumCss(this);
+    }
+    this._imlecCiz();
+    if (this.mobil) {
+      const cip = $('zoom-cip');
+      const zoomlu = this.s > ZOOMLU;
+      if (cip) cip.hidden = !zoomlu;
+      const deger = $('zoom-deger');
+      if (deger && zoomlu) deger.textContent = zoomMetni(this.s);
+    }
+  }
+
+  /** Zooms keeping (fx, fy) still; by default the cursor (touch mouse) or the stage centre (direct). */
+  zoom(hedef: number, fx?: number, fy?: number): void {
+    const g = this._g();
+    const [ox, oy] =
+      fx !== undefined && fy !== undefined ? [fx, fy] : zoomOdak(g, this, this.mod, this.cx, this.cy);
+    Object.assign(this, zoomla(g, this, hedef, ox, oy));
+    this._donusum();
+  }
+
+  _doldurDegistir(): void {
+    Object.assign(this, doldurDegistir(this._g(), this, this.cx, this.cy));
+    this._donusum();
+    this.P.titres(8);
+  }
+
+  _zoomCip(): void {
+    this.bagla($('zoom-cip'), 'click', () => {
+      this.s = 1;
+      this.tx = this.ty = 0;
+      this._donusum();
+      this.P.titres(8);
+    });
+  }
+
+  _imlecTakip(): void {
+    const v = imlecTakip(this._g(), this, this.cx, this.cy);
+    if (!v) return;
+    Object.assign(this, v);
+    this._donusum();
+  }
+
+  /** The drawn cursor: phones in touch-mouse mode only, once the video has a frame. */
+  _imlecCiz(): void {
+    const imlec = $('imlec');
+    if (!imlec) return;
+    const video = $<HTMLVideoElement>('video');
+    const goster = this.mobil && this.mod === 'imlec' && (video?.videoWidth ?? 0) > 0;
+    imlec.hidden = !goster;
+    if (!goster) return;
+    const [x, y] = this._ekr(this.cx, this.cy);
+    imlec.style.transform = `translate(${x - 3}px, ${y - 2}px)`;
+  }
+
+  _tikAnim(): void {
+    const imlec = $('imlec');
+    if (!imlec) return;
+    imlec.classList.remove('tik');
+    void imlec.offsetWidth; // restart the animation
+    imlec.classList.add('tik');
+  }
+
+  _hareketGonder(x: number, y: number): void {
+    this._raf.ekle(x, y);
+  }
+
+  _tikla(b: number): void {
+    if (!this._kontrolluMu()) return;
+    this.o.tikla(b, this.cx, this.cy);
+    this._tikAnim();
+    this.P.titres(10);
+    this._modsuzBirak();
+  }
+
+  // ---- sticky modifiers shared with the soft keyboard ----
+
+  /** Releases one-shot sticky modifiers; locked ones stay. */
+  _modsuzBirak(): void {
+    let degisti = false;
+    for (const [kod, durum] of this.kilitli) {
+      if (durum === 'tek') {
+        this.kilitli.delete(kod);
+        degisti = true;
+      }
+    }
+    if (degisti) this._tuslariCiz();
+  }
+
+  /** Shows each sticky modifier's look on the special-key bar. */
+  _tuslariCiz(): void {
+    for (const b of $('ozel-tuslar')?.querySelectorAll<HTMLElement>('[data-kod]') ?? []) {
+      const d = this.kilitli.get(b.dataset.kod ?? '');
+      b.classList.toggle('tek', d === 'tek');
+      b.classList.toggle('kalici', d === 'kalici');
+    }
+  }
+
+  /** Opens the soft keyboard: keeps the view to restore and focuses the hidden field. */
+  _klavyeAc(): void {
+    const giris = $<HTMLTextAreaElement>('klavye-giris');
+    if (!giris) return;
+    giris.focus({ preventScroll: true });
+    this.P.klavyeGoster();
+  }
+
+  /** Dictation toggle; the dictation module replaces this on hosts with speech. */
+  _dikte(): void {
+    this._kontrolluMu();
+  }
+
+  /** Scroll strip visibility, remembered in `tekerGizli`. */
+  _tekerDegistir(): void {
+    const sag = $('mobil-sag');
+    if (!sag) return;
+    sag.hidden = !sag.hidden;
+    this._ayar.yaz({ tekerGizli: sag.hidden });
+  }
+
+  // ---- event wiring ----
+
+  _olaylar(): void {
+    const video = $<HTMLVideoElement>('video');
+    const boyut = () => {
+      const bekle = $('video-bekle');
+      if (bekle && (video?.videoWidth ?? 0) > 0) bekle.hidden = true;
+      this._donusum();
+    };
+    this.bagla(video, 'loadedmetadata', boyut);
+    this.bagla(video, 'resize', boyut);
+    this.bagla(window, 'resize', () => this._donusum());
+    const sec = $<HTMLInputElement>('dosya-sec');
+    this.bagla(sec, 'change', () => {
+      for (const f of Array.from(sec?.files ?? [])) void this.uyg.dosyaGonder(f);
+      if (sec) sec.value = '';
+    });
+    if (!this.mobil) this._masaustuOlaylari();
+    this._klavyeOlaylari();
+    this.bagla(window, 'blur', () => {
+      this._klavye.bosalt();
+      this.o.hepsiniBirak();
+    });
+    this.bagla(document, 'visibilitychange', () => {
+      if (document.visibilityState === 'hidden') this.o.hepsiniBirak();
+    });
+    if (!this.mobil) this.bagla(window, 'focus', () => void this._panoGonder(false));
+  }
+
+  _masaustuOlaylari(): void {
+    const katman = $('dokunma');
+    const sahne = $('sahne');
+    const nokta = (e: PointerEvent): [number, number] => this._norm(...this._yerel(e));
+
+    this.bagla(katman, 'pointermove', (e: PointerEvent) => {
+      const ornekler = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
+      const son = ornekler.length ? ornekler[ornekler.length - 1]! : e;
+      const [px, py] = this._yerel(son);
+      if (py < UST_YAKIN) this._ustGoster(true);
+      [this.cx, this.cy] = this._norm(px, py);
+      this._hareketGonder(this.cx, this.cy);
+    });
+    this.bagla(katman, 'pointerdown', (e: PointerEvent) => {
+      sahne?.focus({ preventScroll: true });
+      if (!this._kontrolluMu()) return;
+      try {
+        katman?.setPointerCapture(e.pointerId);
+      } catch {
+        /* a pointer that is already gone cannot be captured */
+      }
+      const [x, y] = nokta(e);
+      this.o.tik(dugmeNo(e.button), true, x, y);
+      e.preventDefault();
+    });
+    this.bagla(katman, 'pointerup', (e: PointerEvent) => {
+      if (!this.kontrolVar) return;
+      const [x, y] = nokta(e);
+      this.o.tik(dugmeNo(e.button), false, x, y);
+    });
+    this.bagla(katman, 'contextmenu', (e: Event) => e.preventDefault());
+    this.bagla(katman, 'auxclick', (e: Event) => e.preventDefault());
+    this.bagla(
+      katman,
+      'wheel',
+      (e: WheelEvent) => {
+        e.preventDefault();
+        this._teker.ekle(e);
+      },
+      { passive: false },
+    );
+
+    // File drop: only drags that carry files.
+    const dosyali = (e: DragEvent) => Array.from(e.dataTransfer?.types ?? []).includes('Files');
+    const alan = $('birak-alan');
+    this.bagla(sahne, 'dragenter', (e: DragEvent) => {
+      if (!dosyali(e)) return;
+      e.preventDefault();
+      this._surukle++;
+      if (alan) alan.hidden = false;
+    });
+    this.bagla(sahne, 'dragover', (e: DragEvent) => {
+      if (!dosyali(e)) return;
+      e.preventDefault();
+      if (e.dataTransfer) e.dataTransfer.dropEffect = 'copy';
+    });
+    this.bagla(sahne, 'dragleave', (e: DragEvent) => {
+      if (!dosyali(e)) return;
+      this._surukle--;
+      if (this._surukle <= 0) {
+        this._surukle = 0;
+        if (alan) alan.hidden = true;
+      }
+    });
+    this.bagla(sahne, 'drop', (e: DragEvent) => {
+      if (!dosyali(e)) return;
+      e.preventDefault();
+      this._surukle = 0;
+      if (alan) alan.hidden = true;
+      for (const f of Array.from(e.dataTransfer?.files ?? [])) void this.uyg.dosyaGonder(f);
+    });
+  }
+
+  /** Whether a key event belongs to the remote computer. */
+  _yakalanir(e: KeyboardEvent): boolean {
+    if (this.ui.ekran !== 'oturum') return false;
+    const hedef = e.target instanceof Element ? e.target : null;
+    if (hedef?.id === 'klavye-giris') return false;
+    if (hedef?.closest('dialog, #sohbet-panel, #menu')) return false;
+    if (gorunur($('km')) || gorunur($('cagri-gelen'))) return false;
+    if (document.querySelector('dialog[open]')) return false;
+    if (this.ui.menuAcik()) return false;
+    return true;
+  }
+
+  _klavyeOlaylari(): void {
+    this.bagla(
+      document,
+      'keydown',
+      (e: KeyboardEvent) => {
+        if (!this._yakalanir(e)) return;
+        e.preventDefault();
+        e.stopImmediatePropagation();
+        this._klavye.asagi(tusOlayi(e));
+      },
+      true,
+    );
+    this.bagla(
+      document,
+      'keyup',
+      (e: KeyboardEvent) => {
+        if (!this._yakalanir(e)) return;
+        e.preventDefault();
+        e.stopImmediatePropagation();
+        this._klavye.yukari(tusOlayi(e));
+      },
+      true,
+    );
+  }
+
+  // ---- session tools ----
+
+  _kaliteMenu(capa: Element | null): void {
+    const simdiki = this.o.kalite || 'oto';
+    this.ui.menuAc(
+      capa,
+      KALITE_ETIKET.map(([k, etiket]) => ({
+        ikon: 'gauge',
+        ad: this.t(etiket),
+        secili: k === simdiki,
+        fn: () => {
+          this.o.kaliteSec(k);
+          this._ayar.yaz({ kalite: k as AyarKaydi['kalite'] });
+          this.ui.bildir(this.t('quality_selected', { ad: this.t(etiket) }), 'ok', { sure: 1800 });
+        },
+      })),
+      this.t('t_quality'),
+    );
+  }
+
+  _ekranMenu(capa: Element | null): void {
+    const liste = this.o.ekranlar ?? [];
+    this.ui.menuAc(
+      capa,
+      liste.map((e, i) => ({
+        ikon: 'monitor',
+        ad: e.ad || this.t('screen_n', { n: i + 1 }),
+        not: `${e.w ?? 0}×${e.h ?? 0}`,
+        secili: String(e.id) === String(this.o.ekran),
+        fn: () => {
+          this.o.ekranSec(e.id);
+          const bekle = $('video-bekle');
+          if (bekle) bekle.hidden = false;
+        },
+      })),
+      this.t('t_screens'),
+    );
+  }
+
+  _kisayolMenu(capa: Element | null): void {
+    const l = kisayollar(this._karsiMac());
+    const oge = (k: { ad: string; kod: string; mod: string[] }): MenuOgesi => ({
+      ikon: 'command',
+      ad: k.ad,
+      fn: () => {
+        if (this._kontrolluMu()) this.o.tusBas(k.kod, k.mod);
+      },
+    });
+    this.ui.menuAc(capa, [{ baslik: l.baslik }, ...l.platform.map(oge), '-', ...l.ortak.map(oge)]);
+  }
+
+  ekranlarGuncel(liste: UzakEkran[] | null | undefined): void {
+    if (this.btnEkran) this.btnEkran.hidden = !((liste?.length ?? 0) > 1);
+  }
+
+  _sesDegistir(): void {
+    this.sesAcik = !this.sesAcik;
+    const video = $<HTMLVideoElement>('video');
+    if (video) {
+      video.muted = !this.sesAcik;
+      if (this.sesAcik) oynat(video);
+    }
+    this.o.sesIstek(this.sesAcik);
+    this._ayar.yaz({ sesDuy: this.sesAcik });
+    Kontrol._ikonYaz(this.btnSes, this.sesAcik ? 'volume' : 'volume-off');
+    if (this.sesAcik && this.o.sesVar === false) this._bildir('no_remote_audio', 'uyari');
+    else this._bildir(this.sesAcik ? 'remote_audio_on' : 'remote_audio_off', 'bilgi', { sure: 1500 });
+  }
+
+  _modDegistir(): void {
+    this.mod = this.mod === 'imlec' ? 'dogrudan' : 'imlec';
+    this._ayar.yaz({ dokunmaModu: this.mod });
+    Kontrol._ikonYaz(this.btnMod, this.mod === 'imlec' ? 'cursor' : 'hand');
+    this._imlecCiz();
+    this._bildir(this.mod === 'imlec' ? 'mode_cursor' : 'mode_direct', 'bilgi');
+  }
+
+  _sesliToggle(): void {
+    if (this.o.sesli?.aktif || this.o._cagriBekliyor) void this.o.sesliBitir?.();
+    else void this.o.sesliIste?.();
+  }
+
+  sesliDurum(aktif: boolean): void {
+    const b = this.btnCagri;
+    if (!b) return;
+    Kontrol._ikonYaz(b, aktif ? 'phone-off' : 'phone', this.t(aktif ? 'call_end' : 't_call'));
+    b.classList.toggle('kirmizi', aktif);
+  }
+
+  _sohbetAc(): void {
+    const panel = $('sohbet-panel');
+    if (!panel) return;
+    panel.hidden = !panel.hidden;
+    this.btnSohbet?.querySelector('.okunmamis')?.remove();
+    if (!panel.hidden) this._sonra(50, () => this.uyg.yoneticiSohbet?.giris?.focus());
+  }
+
+  sohbetGeldi(s: string): void {
+    if (gorunur($('sohbet-panel'))) return;
+    if (this.btnSohbet && !this.btnSohbet.querySelector('.okunmamis')) {
+      this.btnSohbet.append(u.el('span', { class: 'okunmamis', 'aria-hidden': 'true' }));
+    }
+    this.ui.bildir(this.t('msg_prefix', { s: String(s).slice(0, 120) }), 'bilgi', {
+      eylem: { ad: this.t('open'), fn: () => this._sohbetAc() },
+    });
+  }
+
+  /** Sends the local clipboard; by hand it always sends and reports, otherwise only new text. */
+  async _panoGonder(elle: boolean): Promise<void> {
+    if (!this.o.izin?.pano) {
+      if (elle) this._bildir('clip_denied', 'uyari');
+      return;
+    }
+    const s = await this.P.panoOku().catch(() => '');
+    if (this._kapali) return;
+    if (!s) {
+      if (elle) this._bildir('clip_empty', 'uyari');
+      return;
+    }
+    if (!elle && s === this.sonPano) return;
+    this.sonPano = s;
+    this.o.panoGonder(s);
+    if (elle) this._bildir('clip_sent', 'ok');
+  }
+
+  panoGeldi(s: string): void {
+    this.sonPano = s;
+    this.P.panoYaz(s);
+    if (!this.panoBildirildi) {
+      this.panoBildirildi = true;
+      this._bildir('clip_received', 'ok');
+    }
+  }
+
+  istatistik(s: IstatistikOrnegi): void {
+    const satir = $('oturum-istat');
+    if (satir) satir.textContent = istatistikSatiri(s, this.mobil, this.t);
+    const l = lamba(s.rtt);
+    if (l !== this._agSinif) {
+      this._agSinif = l;
+      const bar = $('oturum-ust');
+      if (bar) bar.dataset.ag = l;
+    }
+  }
+
+  _ekranGoruntusu(): void {
+    const video = $<HTMLVideoElement>('video');
+    const w = video?.videoWidth ?? 0;
+    const h = video?.videoHeight ?? 0;
+    if (!video || !w || !h) {
+      this._bildir('waiting_video', 'uyari');
+      return;
+    }
+    const tuval = document.createElement('canvas');
+    tuval.width = w;
+    tuval.height = h;
+    const ctx = tuval.getContext('2d');
+    if (!ctx) {
+      this._bildir('shot_fail', 'hata');
+      return;
+    }
+    ctx.drawImage(video, 0, 0, w, h);
+    const flas = $('flas');
+    if (flas) {
+      flas.hidden = false;
+      flas.classList.remove('cak');
+      void flas.offsetWidth;
+      flas.classList.add('cak');
+      this._sonra(450, () => {
+        flas.hidden = true;
+        flas.classList.remove('cak');
+      });
+    }
+    this.P.titres(14);
+    const ad = ekranGoruntusuAdi(this.bilgi.ad, new Date());
+    let b64: string;
+    try {
+      b64 = dataUrlB64(tuval.toDataURL('image/png'));
+    } catch {
+      this._bildir('shot_fail', 'hata');
+      return;
+    }
+    void this.P.resimKaydet(b64, ad).then(
+      (r) => {
+        if (!r.ok) return this._bildir('shot_fail', 'hata');
+        const masa = this.P.masa;
+        const yol = r.yol;
+        this._bildir(
+          'shot_saved',
+          'ok',
+          yol && masa?.dosyaGoster
+            ? { eylem: { ad: this.t('show'), fn: () => masa.dosyaGoster(yol) } }
+            : undefined,
+        );
+      },
+      () => this._bildir('shot_fail', 'hata'),
+    );
+  }
+
+  /** Shows or hides the arrow-key pad; the first call wires its keys to this session. */
+  _yonPad(): void {
+    const pad = $('yon-pad');
+    if (!pad) return;
+    pad.hidden = !pad.hidden;
+    this._ayar.yaz({ yonPad: !pad.hidden });
+    if (this._padBagli) return;
+    this._padBagli = true;
+    for (const b of pad.querySelectorAll<HTMLElement>('[data-kod]')) {
+      const kod = b.dataset.kod ?? '';
+      const tekrar = new TusTekrar();
+      this._padTekrar.push(tekrar);
+      const birak = () => {
+        tekrar.birak();
+        b.classList.remove('basili');
+      };
+      this.bagla(b, 'pointerdown', (e: PointerEvent) => {
+        e.preventDefault();
+        e.stopPropagation();
+        if (!this._kontrolluMu()) return;
+        try {
+          b.setPointerCapture(e.pointerId);
+        } catch {
+          /* see pointerdown on the stage */
+        }
+        b.classList.add('basili');
+        tekrar.bas(kod, () => this.o.tusBas(kod, [...this.kilitli.keys()]));
+        this.P.titres(6);
+      });
+      this.bagla(b, 'pointerup', birak);
+      this.bagla(b, 'pointercancel', birak);
+      this.bagla(b, 'lostpointercapture', birak);
+    }
+  }
+
+  _tamEkran(): void {
+    this._tamAcik = !this._tamAcik;
+    this.P.tamEkran(this._tamAcik);
+    Kontrol._ikonYaz(this.btnTam, this._tamAcik ? 'shrink' : 'expand');
+  }
+
+  _dondur(): void {
+    this.yatay = !this.yatay;
+    this.P.yon(this.yatay ? 'yatay' : 'dikey');
+    this.P.titres(8);
+  }
+}
+
+function oynat(video: HTMLVideoElement): void {
+  try {
+    const p = video.play() as Promise<void> | undefined;
+    p?.catch(() => {});
+  } catch {
+    /* playback refused: the waiting overlay stays */
+  }
+}
+
+/** A mouse or trackpad is present. */
+function hassasIsaretci(): boolean {
+  try {
+    return typeof matchMedia === 'function' && matchMedia('(any-pointer: fine)').matches;
+  } catch {
+    return false;
+  }
+}
