@@ -361,7 +361,9 @@ describe('control centre', () => {
     for (let i = 0; i < 6; i++) kutu('zoomArti').click();
     expect(k.s).toBe(6);
     expect(kutu('zoomArti').disabled).toBe(true);
+    expect(k.kmAcik()).toBe(true);
     expect(k._kmKapat()).toBe(true);
+    expect(k.kmAcik()).toBe(false);
     expect(k._kmKapat()).toBe(false);
   });
 

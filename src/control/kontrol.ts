@@ -531,6 +531,15 @@ export class Kontrol {
   }
   private _kmBagli = false;
 
+  /** For the back action: the control centre is open. */
+  kmAcik(): boolean {
+    return gorunur($('km'));
+  }
+
+  kmKapat(): void {
+    this._kmKapat();
+  }
+
   /** Closes the control centre; false when it was not open. */
   _kmKapat(): boolean {
     const km = $('km');
@@ -841,6 +850,10 @@ export class Kontrol {
       if (document.visibilityState === 'hidden') this.o.hepsiniBirak();
     });
     if (!this.mobil) this.bagla(window, 'focus', () => void this._panoGonder(false));
+    this.bagla($('sohbet-kapat'), 'click', () => {
+      const panel = $('sohbet-panel');
+      if (panel) panel.hidden = true;
+    });
   }
 
   _masaustuOlaylari(): void {
