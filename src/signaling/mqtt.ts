@@ -190,8 +190,8 @@ export class MqttClient extends Yayici<MqttOlaylari> {
       ws = new this.#WS(this.url, 'mqtt');
       ws.binaryType = 'arraybuffer';
     } catch {
-      this.#durum('offline');
       this.#planla();
+      this.#durum('offline');
       return;
     }
     this.ws = ws;
@@ -298,8 +298,9 @@ export class MqttClient extends Yayici<MqttOlaylari> {
     this.#ayr?.durdur();
     this.#ayr = null;
     this.ws = null;
-    this.#durum('offline');
+    // Planned before the state is announced, so listeners see `bekleme` and may `kick`.
     this.#planla();
+    this.#durum('offline');
   }
 
   #planla(): void {
