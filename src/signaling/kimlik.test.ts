@@ -253,10 +253,9 @@ describe('sifrele / coz', () => {
     return oturumAnahtari(a.kimlik.priv, b.kimlik.pub, n, n, 's', a.kimlik.id, b.kimlik.id);
   }
 
-  /** Changes the character at i to another character of the same alphabet. */
+  /** Changes the character at i to the next one of the alphabet (its first one for any other). */
   function degistir(s: string, i: number, alfabe: string): string {
-    const c = s[i]!;
-    const yeni = alfabe[(alfabe.indexOf(c) + 1) % alfabe.length]!;
+    const yeni = alfabe[(alfabe.indexOf(s[i]!) + 1) % alfabe.length]!;
     return s.slice(0, i) + yeni + s.slice(i + 1);
   }
   const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -278,24 +277,21 @@ describe('sifrele / coz', () => {
     }
   });
 
-  it('fails after one changed character of AAD, iv or ct', async () => {
+  // Payload lengths 1, 2 and 3 mod 3 give ct texts with one, two and no "=" of padding.
+  it.each([['a'], ['ab'], ['abc']])('fails after one changed character of AAD, iv or ct (%j)', async (x) => {
     const k = await anahtar();
     const aad = 'sess|ABCDEFGHJKMNPQRS|7';
-    const s = await sifrele(k, { t: 'sdp', sdp: 'v=0' }, aad);
-    await expect(coz(k, s.iv, s.ct, aad)).resolves.toEqual({ t: 'sdp', sdp: 'v=0' });
+    const s = await sifrele(k, { x }, aad);
+    await expect(coz(k, s.iv, s.ct, aad)).resolves.toEqual({ x });
 
     for (let i = 0; i < aad.length; i++) {
-      await expect(coz(k, s.iv, s.ct, degistir(aad, i, aad + 'Z'))).rejects.toThrow();
+      await expect(coz(k, s.iv, s.ct, degistir(aad, i, '#$'))).rejects.toThrow();
     }
-    // Every character of iv except the padding (changing "=" would only be a Base64 error).
     for (let i = 0; i < s.iv.length; i++) {
-      if (s.iv[i] === '=') continue;
       await expect(coz(k, degistir(s.iv, i, B64), s.ct, aad)).rejects.toThrow();
     }
     for (let i = 0; i < s.ct.length; i++) {
-      if (s.ct[i] === '=') continue;
-      const ct = degistir(s.ct, i, B64);
-      await expect(coz(k, s.iv, ct, aad)).rejects.toThrow();
+      await expect(coz(k, s.iv, degistir(s.ct, i, B64), aad)).rejects.toThrow();
     }
   });
 

@@ -168,10 +168,19 @@ export async function sifrele(key: CryptoKey, nesne: unknown, aad: string): Prom
 
 const katiDec = new TextDecoder('utf-8', { fatal: true });
 
-/** Base64 that must be in canonical form, so no two texts stand for the same bytes. */
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/**
+ * Base64 that must be in canonical form, so no two texts stand for the same bytes: the
+ * bits that padding leaves unused in the last character must be zero (RFC 4648 §3.5).
+ */
 function kanonikB64(metin: string): Uint8Array<ArrayBuffer> {
   const b = u.unb64(metin);
-  if (u.b64(b) !== metin) throw new Error('Geçersiz Base64 metni');
+  const dolgu = metin.endsWith('==') ? 2 : metin.endsWith('=') ? 1 : 0;
+  if (dolgu > 0) {
+    const son = B64.indexOf(metin.charAt(metin.length - dolgu - 1));
+    if ((son & (dolgu === 2 ? 0b1111 : 0b11)) !== 0) throw new Error('Geçersiz Base64 metni');
+  }
   return b;
 }
 
