@@ -109,8 +109,8 @@ function kur(
     menuAcik() {
       return this._menu;
     },
-    ustte: (el) => el && ((el as HTMLElement).hidden = false),
-    gizle: (el) => el && ((el as HTMLElement).hidden = true),
+    ustte: (el) => el && (el.hidden = false),
+    gizle: (el) => el && (el.hidden = true),
   };
   const host = {
     platform: secenek.mac ? 'darwin' : 'linux',

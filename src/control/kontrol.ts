@@ -8,6 +8,7 @@
  */
 import { P as varsayilanP, u, type Platform } from '../foundation';
 import { t as varsayilanT } from '../i18n';
+import { UI } from '../ui';
 import { ayar as varsayilanAyar, platformIkon, type AyarDeposu, type AyarKaydi } from '../records';
 import { dataUrlB64, ekranGoruntusuAdi } from './ekranGoruntusu';
 import {
@@ -100,12 +101,13 @@ export interface KontrolUI {
   ): unknown;
   menuAc(capa: Element | null, ogeler: MenuOgesi[], baslik?: string): void;
   menuAcik(): boolean;
-  ustte(el: Element | null): void;
-  gizle(el: Element | null): void;
+  ustte(el: HTMLElement | null): void;
+  gizle(el: HTMLElement | null): void;
 }
 
+/** Seams for tests; the page's own shell, bridge, settings and frames by default. */
 export interface KontrolOrtam {
-  ui: KontrolUI;
+  ui?: KontrolUI;
   p?: Platform;
   ayar?: AyarDeposu;
   t?: (anahtar: string, degerler?: Record<string, unknown> | null) => string;
@@ -176,11 +178,11 @@ export class Kontrol {
   private _acik = false;
   private _kapali = false;
 
-  constructor(o: KontrolOturumu, bilgi: KontrolBilgi, uyg: KontrolUygulama, ortam: KontrolOrtam) {
+  constructor(o: KontrolOturumu, bilgi: KontrolBilgi, uyg: KontrolUygulama, ortam: KontrolOrtam = {}) {
     this.o = o;
     this.bilgi = bilgi;
     this.uyg = uyg;
-    this.ui = ortam.ui;
+    this.ui = ortam.ui ?? UI;
     this.P = ortam.p ?? varsayilanP;
     this.t = ortam.t ?? varsayilanT;
     this._ayar = ortam.ayar ?? varsayilanAyar;
@@ -382,6 +384,10 @@ export class Kontrol {
   adGuncel(ad: string): void {
     const adEl = $('oturum-ad');
     if (adEl) adEl.textContent = ad || u.idBicim(this.bilgi.id);
+  }
+
+  baslik(ad: string): void {
+    this.adGuncel(ad);
   }
 
   // ---- control permission ----
