@@ -12,13 +12,14 @@ export type KanalRol = 'yonetici' | 'hedef';
 export type KanalMesaji = Record<string, unknown>;
 
 /** The envelope of kind "e"; the network adds `v`, `from` and `m`. */
-export interface KanalZarfi {
+// A type alias rather than an interface, so it also fits a network whose publishing takes any record.
+export type KanalZarfi = {
   k: 'e';
   sid: string;
   c: number;
   iv: string;
   ct: string;
-}
+};
 
 /** What a channel needs from the network that created it. */
 export interface KanalAgi {
