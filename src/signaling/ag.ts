@@ -1,0 +1,480 @@
+/**
+ * The signaling network `Ag`: one MQTT client per broker, all used at once. Devices reach each
+ * other by device ID through inbox topics; every message goes out on every broker and copies
+ * are dropped by message id. Offers the handshake that opens a `Kanal`, refusals, presence
+ * probes and the first-run claim of the device ID.
+ */
+import { MARKA, P, Yayici, depo as varsayilanDepo, u } from '../foundation';
+import type { Depo } from '../foundation';
+import { yapilandirma } from '../config';
+import { Kanal, type KanalMesaji, type KanalZarfi } from './kanal';
+import { DOGRULANDI_ANAHTAR, idFromPub, oturumAnahtari, type Kimlik } from './kimlik';
+import { MqttClient, type MqttDurum, type MqttSoketKurucu } from './mqtt';
+
+/** What the network asks at every handshake and ping; read afresh at each call. */
+export interface AgAyarlari {
+  gelenIzin: boolean;
+  engelli: { has(id: string): boolean };
+}
+
+/** The slice of a broker client the network uses (an `MqttClient`, or a fake in tests). */
+export interface AgIstemci {
+  readonly state: MqttDurum;
+  connect(): void;
+  kick(): void;
+  subscribe(topic: string): void;
+  publish(topic: string, payload: string | Uint8Array, retain?: boolean): boolean;
+  close(): void;
+}
+
+export interface AgIstemciSecenek {
+  onMessage: (topic: string, payload: Uint8Array, retain: boolean) => void;
+  onState: (durum: MqttDurum) => void;
+}
+
+export interface AgSecenek {
+  /** Broker addresses; default: the loaded configuration. */
+  aracilar?: readonly string[];
+  /** WebSocket constructor for the default clients; default: the platform's own. */
+  WebSocket?: MqttSoketKurucu;
+  /** Builds one broker client; default: an `MqttClient`. */
+  istemciYap?: (url: string, secenek: AgIstemciSecenek) => AgIstemci;
+  /** Store holding `kimlikDogrulandi`. */
+  depo?: Depo;
+  /** This device's platform name and whether it can be managed. */
+  platform?: { readonly ad: string; readonly hedefOlabilir: boolean };
+  /** Subscribes to the platform's "network is back" signal; gives the remover. */
+  agDinle?: (fn: () => void) => () => void;
+}
+
+export type AgOlaylari = {
+  durum: (cevrimici: number, toplam: number) => void;
+  istek: (kanal: Kanal, mesaj: KanalMesaji) => void;
+  cakisma: () => void;
+};
+
+/** Failure of `bagla`, with the reason code the caller maps to a message. */
+export interface BaglaHatasi {
+  sebep: string;
+  plat?: unknown;
+}
+
+export type BaglaSonucu = Kanal | BaglaHatasi;
+
+export const AG_SURELERI = {
+  /** Outgoing handshake: give up after this long. */
+  baglaZaman: 12000,
+  /** Resends of "hi" after the first send. */
+  yeniden: [3000, 7000] as readonly number[],
+  /** Managed side: close a channel whose request has not come. */
+  istekZaman: 30000,
+  /** Presence probe window. */
+  yokla: 2200,
+  /** Largest clock difference accepted in a "hi". */
+  saatFarki: 300000,
+  /** `gorulen` clean-up period and age. */
+  temizlik: 60000,
+  gorulenOmur: 600000,
+  /** First-run check: wait for a broker in steps, then for retained claims. */
+  ilkAdim: 250,
+  ilkAdimSayi: 40,
+  ilkBekle: 3500,
+} as const;
+
+/** Managed-side handshakes that may wait for their request at once. */
+export const BEKLEYEN_SINIRI = 4;
+/** Longest accepted session or probe id. */
+export const SID_SINIRI = 40;
+/** Longest accepted message id: ids are remembered for ten minutes. */
+const M_SINIRI = 64;
+/** Largest inbox payload read at all; signaling messages are a few kilobytes. */
+export const YUK_SINIRI = 256 * 1024;
+
+const ID_DESENI = /^[0-9A-HJKMNP-TV-Z]{16}$/;
+const katiDec = new TextDecoder('utf-8', { fatal: true });
+
+function nesneMi(x: unknown): x is Record<string, unknown> {
+  return typeof x === 'object' && x !== null && !Array.isArray(x);
+}
+
+function metinOlarak(x: unknown): string {
+  return typeof x === 'string' ? x : x == null ? '' : String(x);
+}
+
+function varsayilanAgDinle(fn: () => void): () => void {
+  const g = globalThis as {
+    addEventListener?: typeof addEventListener;
+    removeEventListener?: typeof removeEventListener;
+  };
+  if (typeof g.addEventListener !== 'function') return () => {};
+  g.addEventListener('online', fn);
+  return () => g.removeEventListener?.('online', fn);
+}
+
+/** Inbox ("d") or claim ("c") topic of a device: kisa/v1/kind/hex(first 16 bytes of SHA-256("kisa|ID"))). */
+export async function konuHesapla(tur: 'd' | 'c', id: string): Promise<string> {
+  const h = await u.sha256(`${MARKA.kisa}|${id}`);
+  return `${MARKA.kisa}/v1/${tur}/${u.hex(h.subarray(0, 16))}`;
+}
+
+interface Bekleyen {
+  hedef: string;
+  cevap: (m: Record<string, unknown> | null) => void;
+}
+
+export class Ag extends Yayici<AgOlaylari> {
+  readonly kimlik: Kimlik;
+  readonly ayarlar: () => AgAyarlari;
+  readonly aracilar: AgIstemci[] = [];
+  readonly kanallar = new Map<string, Kanal>();
+  readonly gorulen = new Map<string, number>();
+  readonly bekleyenler = new Map<string, Bekleyen>();
+  readonly _yoklama = new Map<string, (from: string) => void>();
+  benimKonu = '';
+  durdu = false;
+  cakisma = false;
+
+  readonly #adresler: readonly string[];
+  readonly #istemciYap: (url: string, s: AgIstemciSecenek) => AgIstemci;
+  readonly #depo: Depo;
+  readonly #platform: { readonly ad: string; readonly hedefOlabilir: boolean };
+  readonly #agDinle: (fn: () => void) => () => void;
+  #iddiaKonu = '';
+  #konular = new Map<string, Promise<string>>();
+  #temizlik: ReturnType<typeof setInterval>;
+  #agBirak: (() => void) | null = null;
+  #zamanlayicilar = new Set<ReturnType<typeof setTimeout>>();
+  #basladi = false;
+
+  constructor(kimlik: Kimlik, ayarlar: () => AgAyarlari, secenek: AgSecenek = {}) {
+    super();
+    this.kimlik = kimlik;
+    this.ayarlar = ayarlar;
+    this.#adresler = secenek.aracilar ?? yapilandirma().aracilar;
+    const WS = secenek.WebSocket;
+    this.#istemciYap =
+      secenek.istemciYap ?? ((url, s) => new MqttClient(url, { ...s, ...(WS ? { WebSocket: WS } : {}) }));
+    this.#depo = secenek.depo ?? varsayilanDepo;
+    this.#platform = secenek.platform ?? P;
+    this.#agDinle = secenek.agDinle ?? varsayilanAgDinle;
+    this.#temizlik = setInterval(() => this.#gorulenTemizle(), AG_SURELERI.temizlik);
+  }
+
+  /** Number of broker clients online. */
+  get cevrimici(): number {
+    let n = 0;
+    for (const a of this.aracilar) if (a.state === 'online') n++;
+    return n;
+  }
+
+  /** Computes the topics, connects one client per broker, runs the first-run check when needed. */
+  async baslat(): Promise<void> {
+    if (this.#basladi || this.durdu) return;
+    this.#basladi = true;
+    const [benim, iddia] = await Promise.all([
+      this.#konu('d', this.kimlik.id),
+      this.#konu('c', this.kimlik.id),
+    ]);
+    if (this.durdu) return;
+    this.benimKonu = benim;
+    this.#iddiaKonu = iddia;
+    const dogrulandi = this.#dogrulandi();
+    for (const url of this.#adresler) {
+      const istemci: AgIstemci = this.#istemciYap(url, {
+        onMessage: (t, p, r) => this.#al(t, p, r),
+        onState: (d) => {
+          if (this.durdu) return;
+          // Once verified, the claim is renewed on every broker that connects.
+          if (d === 'online' && this.#dogrulandi()) this.#iddiaYayinla(istemci);
+          this.emit('durum', this.cevrimici, this.aracilar.length);
+        },
+      });
+      istemci.subscribe(benim);
+      istemci.subscribe(iddia);
+      this.aracilar.push(istemci);
+    }
+    for (const a of this.aracilar) a.connect();
+    if (!dogrulandi) void this.#ilkKontrol();
+    this.#agBirak = this.#agDinle(() => {
+      for (const a of this.aracilar) a.kick();
+    });
+  }
+
+  /** Stops everything: timers, channels, broker clients. */
+  durdur(): void {
+    if (this.durdu) return;
+    this.durdu = true;
+    clearInterval(this.#temizlik);
+    this.#agBirak?.();
+    this.#agBirak = null;
+    for (const z of this.#zamanlayicilar) clearTimeout(z);
+    this.#zamanlayicilar.clear();
+    for (const b of [...this.bekleyenler.values()]) b.cevap(null);
+    this.bekleyenler.clear();
+    this._yoklama.clear();
+    for (const k of [...this.kanallar.values()]) k.kapat();
+    this.kanallar.clear();
+    for (const a of this.aracilar) a.close();
+    this.aracilar.length = 0;
+  }
+
+  /**
+   * Publishes a message to a device's inbox on every broker, adding `v`, `from` and `m`
+   * (an `m` already set is kept). True when at least one broker took it.
+   */
+  async yayinla(hedefId: string, mesaj: KanalZarfi | Record<string, unknown>): Promise<boolean> {
+    if (this.durdu) return false;
+    const konu = await this.#konu('d', hedefId);
+    const m = typeof (mesaj as { m?: unknown }).m === 'string' ? (mesaj as { m: string }).m : u.rid(8);
+    const metin = JSON.stringify({ ...mesaj, v: 1, from: this.kimlik.id, m });
+    const yuk = u.enc.encode(metin);
+    let alan = false;
+    for (const a of this.aracilar) if (a.publish(konu, yuk)) alan = true;
+    return alan;
+  }
+
+  /** Outgoing handshake to `hedef`: a channel in role "yonetici" with its key set, or a failure. */
+  async bagla(hedef: string): Promise<BaglaSonucu> {
+    if (this.durdu || this.cevrimici === 0) return { sebep: 'cevrimdisi' };
+    const sid = u.rid(8);
+    const n1 = u.b64(u.rasgele(16));
+    const m = u.rid(8);
+    const cevap = await new Promise<Record<string, unknown> | null>((coz) => {
+      const zamanlar: ReturnType<typeof setTimeout>[] = [];
+      const bitir = (x: Record<string, unknown> | null) => {
+        if (this.bekleyenler.get(sid)?.cevap !== bitir) return;
+        this.bekleyenler.delete(sid);
+        for (const z of zamanlar) this.#iptal(z);
+        coz(x);
+      };
+      this.bekleyenler.set(sid, { hedef, cevap: bitir });
+      const gonder = () => {
+        if (this.bekleyenler.get(sid)?.cevap !== bitir) return;
+        void this.yayinla(hedef, { k: 'hi', sid, pub: this.kimlik.pub, n1, ts: Date.now(), m });
+      };
+      zamanlar.push(this.#zaman(() => bitir(null), AG_SURELERI.baglaZaman));
+      for (const ms of AG_SURELERI.yeniden) zamanlar.push(this.#zaman(gonder, ms));
+      gonder();
+    });
+    if (!cevap) return { sebep: 'ulasilamadi' };
+    if (cevap.k === 'yok') {
+      const sebep = metinOlarak(cevap.sebep);
+      return { sebep: sebep || 'red', plat: cevap.plat };
+    }
+    const { pub, n2 } = cevap;
+    if (typeof pub !== 'string' || typeof n2 !== 'string') return { sebep: 'kimlik' };
+    if (!(await this.#pubUyar(pub, hedef))) return { sebep: 'kimlik' };
+    const kanal = new Kanal(this, 'yonetici', sid, hedef);
+    kanal.karsiPub = pub;
+    kanal.karsiPlat = metinOlarak(cevap.plat);
+    try {
+      kanal.key = await oturumAnahtari(this.kimlik.priv, pub, n1, n2, sid, this.kimlik.id, hedef);
+    } catch {
+      return { sebep: 'kimlik' };
+    }
+    if (this.durdu) return { sebep: 'cevrimdisi' };
+    this.kanallar.set(sid, kanal);
+    return kanal;
+  }
+
+  /** Presence probe: the IDs among `idler` that answered within the window. */
+  async yokla(idler: readonly string[]): Promise<Set<string>> {
+    const sonuc = new Set<string>();
+    if (this.durdu || this.cevrimici === 0 || idler.length === 0) return sonuc;
+    const sidler: string[] = [];
+    for (const id of new Set(idler)) {
+      if (id === this.kimlik.id) continue;
+      const sid = u.rid(6);
+      sidler.push(sid);
+      this._yoklama.set(sid, (from) => {
+        if (from === id) sonuc.add(id);
+      });
+      void this.yayinla(id, { k: 'ping', sid });
+    }
+    // Not tracked with the other timers: it must resolve even when the network stops.
+    await new Promise<void>((r) => setTimeout(r, AG_SURELERI.yokla));
+    for (const s of sidler) this._yoklama.delete(s);
+    return sonuc;
+  }
+
+  // ------------------------------------------------------------ receiving
+
+  #al(konu: string, yuk: Uint8Array, retain: boolean): void {
+    if (this.durdu) return;
+    try {
+      if (yuk.length > YUK_SINIRI) return;
+      let x: unknown;
+      try {
+        x = JSON.parse(katiDec.decode(yuk));
+      } catch {
+        return;
+      }
+      if (!nesneMi(x)) return;
+      if (konu === this.#iddiaKonu) {
+        this.#iddiaGeldi(x);
+        return;
+      }
+      if (konu !== this.benimKonu || retain) return;
+      const m = x.m;
+      if (typeof m !== 'string' || m.length > M_SINIRI || this.gorulen.has(m)) return;
+      this.gorulen.set(m, Date.now());
+      const from = x.from;
+      if (typeof from !== 'string' || !ID_DESENI.test(from) || from === this.kimlik.id) return;
+      const sid = x.sid;
+      if (typeof sid !== 'string' || sid.length > SID_SINIRI) return;
+      switch (x.k) {
+        case 'ping':
+          if (!this.ayarlar().engelli.has(from)) void this.yayinla(from, { k: 'pong', sid });
+          break;
+        case 'pong':
+          this._yoklama.get(sid)?.(from);
+          break;
+        case 'hi':
+          this.#hiGeldi(x, from, sid).catch(() => {});
+          break;
+        case 'hi2':
+        case 'yok': {
+          const b = this.bekleyenler.get(sid);
+          if (b && b.hedef === from) b.cevap(x);
+          break;
+        }
+        case 'e': {
+          const k = this.kanallar.get(sid);
+          if (k && k.karsiId === from) k._al(x);
+          break;
+        }
+      }
+    } catch {
+      // Network input never throws out of the handler.
+    }
+  }
+
+  #iddiaGeldi(x: Record<string, unknown>): void {
+    if (this.cakisma || this.#dogrulandi()) return;
+    if (x.id !== this.kimlik.id || typeof x.pub !== 'string' || x.pub === this.kimlik.pub) return;
+    this.cakisma = true;
+    this.emit('cakisma');
+  }
+
+  /** Managed side of the handshake. */
+  async #hiGeldi(x: Record<string, unknown>, from: string, sid: string): Promise<void> {
+    const { pub, n1, ts } = x;
+    if (typeof pub !== 'string' || typeof n1 !== 'string' || typeof ts !== 'number') return;
+    if (!(Math.abs(ts - Date.now()) <= AG_SURELERI.saatFarki)) return;
+    if (this.kanallar.has(sid)) return;
+    if (!(await this.#pubUyar(pub, from)) || this.durdu) return;
+    const ayar = this.ayarlar();
+    const sebep = ayar.engelli.has(from)
+      ? 'red'
+      : !this.#platform.hedefOlabilir
+        ? 'desteklenmiyor'
+        : !ayar.gelenIzin
+          ? 'kapali'
+          : null;
+    if (sebep) {
+      void this.yayinla(from, { k: 'yok', sid, sebep, plat: this.#platform.ad });
+      return;
+    }
+    if (this.#sinirda(from)) return;
+    const n2 = u.b64(u.rasgele(16));
+    let key: CryptoKey;
+    try {
+      key = await oturumAnahtari(this.kimlik.priv, pub, n1, n2, sid, this.kimlik.id, from);
+    } catch {
+      return;
+    }
+    // Key derivation is asynchronous: check again what may have changed meanwhile.
+    if (this.durdu || this.kanallar.has(sid) || this.#sinirda(from)) return;
+    const kanal = new Kanal(this, 'hedef', sid, from);
+    kanal.karsiPub = pub;
+    kanal.key = key;
+    this.kanallar.set(sid, kanal);
+    const zaman = this.#zaman(() => {
+      if (!kanal.istekAlindi) kanal.kapat();
+    }, AG_SURELERI.istekZaman);
+    const birak = kanal.on('mesaj', (m) => {
+      if (m.t !== 'istek') return;
+      kanal.istekAlindi = true;
+      this.#iptal(zaman);
+      birak();
+      kanal.karsiPlat = metinOlarak(m.plat);
+      this.emit('istek', kanal, m);
+    });
+    kanal.on('kapandi', () => this.#iptal(zaman));
+    void this.yayinla(from, { k: 'hi2', sid, pub: this.kimlik.pub, n2, plat: this.#platform.ad });
+  }
+
+  /** Abuse limit: four handshakes waiting for their request, or one already from this device. */
+  #sinirda(from: string): boolean {
+    let n = 0;
+    for (const k of this.kanallar.values()) {
+      if (k.rol !== 'hedef' || k.istekAlindi || k.kapali) continue;
+      if (k.karsiId === from) return true;
+      n++;
+    }
+    return n >= BEKLEYEN_SINIRI;
+  }
+
+  async #pubUyar(pub: string, id: string): Promise<boolean> {
+    try {
+      return (await idFromPub(u.unb64(pub))) === id;
+    } catch {
+      return false;
+    }
+  }
+
+  // ------------------------------------------------------------ claim
+
+  #dogrulandi(): boolean {
+    return this.#depo.al<unknown>(DOGRULANDI_ANAHTAR, null) != null;
+  }
+
+  #iddiaYayinla(a: AgIstemci): void {
+    const kayit = { v: 1, id: this.kimlik.id, pub: this.kimlik.pub, ts: Date.now() };
+    a.publish(this.#iddiaKonu, JSON.stringify(kayit), true);
+  }
+
+  /** First run: wait for a broker, give retained claims time to arrive, then claim the ID. */
+  async #ilkKontrol(): Promise<void> {
+    const bekle = (ms: number) => new Promise<void>((r) => this.#zaman(r, ms));
+    for (let i = 0; i < AG_SURELERI.ilkAdimSayi && this.cevrimici === 0 && !this.durdu; i++) {
+      await bekle(AG_SURELERI.ilkAdim);
+    }
+    if (this.durdu) return;
+    await bekle(AG_SURELERI.ilkBekle);
+    if (this.durdu || this.cakisma) return;
+    this.#depo.yaz(DOGRULANDI_ANAHTAR, Date.now());
+    for (const a of this.aracilar) if (a.state === 'online') this.#iddiaYayinla(a);
+  }
+
+  // ------------------------------------------------------------ helpers
+
+  #konu(tur: 'd' | 'c', id: string): Promise<string> {
+    const anahtar = tur + id;
+    let p = this.#konular.get(anahtar);
+    if (!p) {
+      p = konuHesapla(tur, id);
+      this.#konular.set(anahtar, p);
+    }
+    return p;
+  }
+
+  #gorulenTemizle(): void {
+    const sinir = Date.now() - AG_SURELERI.gorulenOmur;
+    for (const [m, t] of this.gorulen) if (t < sinir) this.gorulen.delete(m);
+  }
+
+  #zaman(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
+    const z = setTimeout(() => {
+      this.#zamanlayicilar.delete(z);
+      fn();
+    }, ms);
+    this.#zamanlayicilar.add(z);
+    return z;
+  }
+
+  #iptal(z: ReturnType<typeof setTimeout>): void {
+    clearTimeout(z);
+    this.#zamanlayicilar.delete(z);
+  }
+}
