@@ -1,0 +1,190 @@
+/** The host side of `zebMasaustu`: every call from the page arrives here through one binding. */
+import { dirname } from 'node:path';
+import type { DosyaBas } from '../../src/foundation/masaustu';
+import type { SistemSesi } from './audio';
+import type { Pano } from './clipboard';
+import type { Dosyalar } from './files';
+import type { Ekranlar } from './screens';
+import { acilisAl, acilisYaz, calistir, icinde, linkGecerli, masaustuBildirim, resimKaydet } from './system';
+import type { TopluYol } from './bulk';
+import { girdiDogrula } from './validate';
+import type { XGirdi } from './xinput';
+
+/** Window operations, done by the browser side. */
+export interface Pencere {
+  one(): Promise<void>;
+  kompakt(acik: boolean): Promise<void>;
+  dikkat(acik: boolean): Promise<void>;
+  tamEkran(acik: boolean): Promise<void>;
+  ekranAcik(acik: boolean): void;
+  kapat(): Promise<void>;
+}
+
+export interface HostParcalari {
+  girdi: XGirdi | null;
+  pano: Pano | null;
+  ekranlar: Ekranlar | null;
+  dosyalar: Dosyalar;
+  toplu: TopluYol | null;
+  ses: SistemSesi | null;
+  pencere: Pencere;
+  resimKlasoru: string;
+  /** The command line that starts this host (for the autostart entry). */
+  acilisKomutu: string[];
+  autostart?: string;
+  hedef: boolean;
+}
+
+type HostOlay = { tur: string; [k: string]: unknown };
+
+export class MasaustuKopru {
+  private kuyruk: HostOlay[] = [];
+  private bekleyen: ((o: HostOlay[]) => void) | null = null;
+  private oturumVar = false;
+
+  constructor(private readonly p: HostParcalari) {}
+
+  /** Queues an event for the page (delivered to its long poll). */
+  olay(o: HostOlay): void {
+    this.kuyruk.push(o);
+    if (this.bekleyen) {
+      const b = this.bekleyen;
+      this.bekleyen = null;
+      b(this.kuyruk.splice(0));
+    }
+  }
+
+  /** The page went away (reload, crash, close): nothing stays pressed, nothing stays half-written. */
+  async sayfaGitti(): Promise<void> {
+    if (this.bekleyen) {
+      const b = this.bekleyen;
+      this.bekleyen = null;
+      b([]);
+    }
+    await this.oturumBitti();
+  }
+
+  private async oturumBitti(): Promise<void> {
+    await this.p.girdi?.hepsiniBirak();
+    await this.p.dosyalar.hepsiniIptal();
+    this.p.pencere.ekranAcik(false);
+  }
+
+  /** One call from the page; the caller has already checked its origin and frame. */
+  async cagri(op: unknown, args: unknown[]): Promise<unknown> {
+    const p = this.p;
+    switch (op) {
+      case 'olaylar':
+        if (this.kuyruk.length) return this.kuyruk.splice(0);
+        return new Promise<HostOlay[]>((coz) => {
+          this.bekleyen?.([]);
+          this.bekleyen = coz;
+        });
+      case 'girdi': {
+        const m = girdiDogrula(args[0]);
+        if (m && p.girdi) await p.girdi.uygula(m);
+        return undefined;
+      }
+      case 'ekranlar':
+        return p.ekranlar ? p.ekranlar.ekranlar() : [];
+      case 'ekranSec': {
+        const [id, ses] = args;
+        if ((typeof id === 'string' || typeof id === 'number') && p.ekranlar)
+          await p.ekranlar.sec(String(id));
+        const etiket = ses === true && p.ses ? await p.ses.hazirla() : null;
+        return { ses: etiket };
+      }
+      case 'dosya':
+        return this.dosya(args);
+      case 'toplu':
+        return p.toplu ? { url: p.toplu.url } : null;
+      case 'panoOku':
+        return p.pano ? p.pano.oku().catch(() => '') : '';
+      case 'panoYaz':
+        if (typeof args[0] === 'string' && args[0].length <= 10_000_000 && p.pano) await p.pano.yaz(args[0]);
+        return undefined;
+      case 'izinler':
+        return { ekran: p.hedef ? 'granted' : 'denied', erisilebilirlik: Boolean(p.girdi) };
+      case 'izinAc':
+        return undefined; // X11 has no privacy pages to open
+      case 'oturum': {
+        const tur = args[0];
+        if (tur === 'basladi') this.oturumVar = true;
+        if (tur === 'bitti' && this.oturumVar) {
+          this.oturumVar = false;
+          await this.oturumBitti();
+        }
+        if (tur === 'izin' && (args[1] as { kontrol?: unknown } | undefined)?.kontrol === false) {
+          await p.girdi?.hepsiniBirak();
+        }
+        return undefined;
+      }
+      case 'bildirim': {
+        const baslik = typeof args[0] === 'string' ? args[0] : '';
+        const metin = typeof args[1] === 'string' ? args[1] : '';
+        if (!(await masaustuBildirim('Halvik Vivo', baslik, metin)))
+          this.olay({ tur: 'bildirim', baslik, metin });
+        return undefined;
+      }
+      case 'one':
+        await p.pencere.one();
+        return undefined;
+      case 'kompakt':
+        await p.pencere.kompakt(args[0] === true);
+        return undefined;
+      case 'dikkat':
+        await p.pencere.dikkat(args[0] === true);
+        return undefined;
+      case 'tamEkran':
+        await p.pencere.tamEkran(args[0] === true);
+        return undefined;
+      case 'ekranAcik':
+        p.pencere.ekranAcik(args[0] === true);
+        return undefined;
+      case 'acilis':
+        if (args.length === 0 || typeof args[0] !== 'boolean') return acilisAl(p.autostart);
+        return acilisYaz(args[0], p.acilisKomutu, p.autostart);
+      case 'disLink': {
+        const url = linkGecerli(args[0]);
+        if (url) await calistir('xdg-open', [url]);
+        return undefined;
+      }
+      case 'dosyaGoster': {
+        // Only what this host saved: opening an arbitrary path could run it.
+        const yol = args[0];
+        if (typeof yol !== 'string') return undefined;
+        if (icinde(p.dosyalar.klasor, yol) || icinde(p.resimKlasoru, yol))
+          await calistir('xdg-open', [dirname(yol)]);
+        return undefined;
+      }
+      case 'resimKaydet':
+        return resimKaydet(p.resimKlasoru, args[0], args[1]);
+      case 'kapat':
+        await p.pencere.kapat();
+        return undefined;
+      default:
+        return undefined;
+    }
+  }
+
+  private async dosya(args: unknown[]): Promise<unknown> {
+    const [islem, bilgi, veri] = args as [unknown, { id?: unknown } | undefined, unknown];
+    const id = typeof bilgi?.id === 'string' ? bilgi.id : '';
+    const d = this.p.dosyalar;
+    switch (islem) {
+      case 'bas':
+        return d.bas(bilgi as DosyaBas);
+      case 'parca':
+        if (typeof veri === 'string' && veri.length <= 2 * 1024 * 1024)
+          await d.parca(id, Buffer.from(veri, 'base64'));
+        return undefined;
+      case 'son':
+        return d.son(id);
+      case 'iptal':
+        await d.iptal(id);
+        return undefined;
+      default:
+        return undefined;
+    }
+  }
+}

@@ -1,0 +1,108 @@
+/** File data from the page over a loopback WebSocket: faster than Base64 through the binding. */
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { DosyaBas } from '../../src/foundation/masaustu';
+import type { Dosyalar } from './files';
+
+export class TopluYol {
+  readonly belirtec = randomBytes(24).toString('hex');
+  private wss: WebSocketServer | null = null;
+  private readonly soketler = new Set<WebSocket>();
+
+  constructor(
+    private readonly dosyalar: Dosyalar,
+    private readonly koken: string,
+  ) {}
+
+  async baslat(): Promise<void> {
+    const wss = new WebSocketServer({
+      host: '127.0.0.1',
+      port: 0,
+      maxPayload: 4 * 1024 * 1024,
+      verifyClient: (bilgi: { origin: string; req: { url?: string } }) => {
+        if (bilgi.origin !== this.koken) return false;
+        const t = new URL(bilgi.req.url ?? '/', 'http://x').searchParams.get('t') ?? '';
+        const a = Buffer.from(t);
+        const b = Buffer.from(this.belirtec);
+        return a.length === b.length && timingSafeEqual(a, b);
+      },
+    });
+    await new Promise<void>((c, r) => {
+      wss.once('listening', c);
+      wss.once('error', r);
+    });
+    wss.on('connection', (ws) => this.baglanti(ws));
+    this.wss = wss;
+  }
+
+  get url(): string {
+    const port = (this.wss?.address() as AddressInfo | undefined)?.port ?? 0;
+    return `ws://127.0.0.1:${port}/?t=${this.belirtec}`;
+  }
+
+  private baglanti(ws: WebSocket): void {
+    this.soketler.add(ws);
+    const acik = new Set<string>();
+    let sira: Promise<void> = Promise.resolve();
+    let bekleyen = 0;
+    const soket = (ws as unknown as { _socket?: { pause(): void; resume(): void } })._socket;
+    const sonra = (fn: () => Promise<void>) => {
+      sira = sira.then(fn).catch(() => {});
+    };
+    ws.on('message', (veri: Buffer, ikili: boolean) => {
+      if (ikili) {
+        const n = veri[0] ?? 0;
+        if (veri.length < 1 + n) return;
+        const id = veri.subarray(1, 1 + n).toString('utf8');
+        const bytes = veri.subarray(1 + n);
+        // Written in arrival order; reading pauses while the disk lags behind.
+        bekleyen += bytes.length;
+        if (bekleyen > 16 * 1024 * 1024) soket?.pause();
+        sonra(async () => {
+          await this.dosyalar.parca(id, bytes);
+          bekleyen -= bytes.length;
+          if (bekleyen < 4 * 1024 * 1024) soket?.resume();
+        });
+        return;
+      }
+      let m: { n?: unknown; op?: unknown; bilgi?: { id?: unknown } & Record<string, unknown> };
+      try {
+        m = JSON.parse(veri.toString('utf8'));
+      } catch {
+        return;
+      }
+      const no = m.n;
+      const cevap = (sonuc: unknown) => {
+        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ n: no, sonuc }));
+      };
+      const id = typeof m.bilgi?.id === 'string' ? m.bilgi.id : '';
+      sonra(async () => {
+        if (m.op === 'bas') {
+          const r = await this.dosyalar.bas(m.bilgi as unknown as DosyaBas);
+          if (r.ok) acik.add(id);
+          cevap(r);
+        } else if (m.op === 'son') {
+          acik.delete(id);
+          cevap(await this.dosyalar.son(id));
+        } else if (m.op === 'iptal') {
+          acik.delete(id);
+          await this.dosyalar.iptal(id);
+          cevap(undefined);
+        }
+      });
+    });
+    ws.on('close', () => {
+      this.soketler.delete(ws);
+      // The page went away mid-file: nothing partial stays.
+      sonra(async () => {
+        for (const id of acik) await this.dosyalar.iptal(id);
+      });
+    });
+  }
+
+  async kapat(): Promise<void> {
+    for (const s of this.soketler) s.terminate();
+    await new Promise<void>((c) => (this.wss ? this.wss.close(() => c()) : c()));
+  }
+}

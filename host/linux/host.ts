@@ -1,0 +1,393 @@
+/** Starts the Linux desktop host: page server, X parts, the browser window and the bridge. */
+import { randomBytes } from 'node:crypto';
+import { accessSync, constants, promises as fsp, readFileSync } from 'node:fs';
+import { createConnection, createServer, type Server } from 'node:net';
+import { homedir, hostname } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { SistemSesi } from './audio';
+import { MasaustuKopru, type Pencere } from './bridge';
+import { TopluYol } from './bulk';
+import { Pano } from './clipboard';
+import { Dosyalar } from './files';
+import { Ekranlar } from './screens';
+import { sayfaSun, yeniPort, type SayfaSunucu } from './server';
+import { XGirdi } from './xinput';
+import { xBaglan, type XBaglanti } from './xconn';
+
+const BURASI = dirname(fileURLToPath(import.meta.url));
+export const KOK = resolve(BURASI, '../..');
+
+export interface HostAyar {
+  profil: string;
+  chromium?: string;
+  dist: string;
+  indirilenler: string;
+  resimler: string;
+  config: string | null;
+  port?: number;
+  baglan?: string;
+  display?: string;
+  autostart?: string;
+  /** Extra browser flags (tests). */
+  ekArgs?: string[];
+  /** Pause after remapping keys for typed text. */
+  remapBekle?: number;
+  /** Do not use the bulk WebSocket (the binding carries file data as Base64). */
+  topluYok?: boolean;
+}
+
+export interface Host {
+  koken: string;
+  context: BrowserContext;
+  sayfa: Page;
+  kopru: MasaustuKopru;
+  girdi: XGirdi | null;
+  dosyalar: Dosyalar;
+  ekranlar: Ekranlar | null;
+  hedef: boolean;
+  kapandi: Promise<void>;
+  kapat(): Promise<void>;
+}
+
+export function varsayilanlar(env = process.env): Omit<HostAyar, 'config'> {
+  const ev = homedir();
+  const conf = env.XDG_CONFIG_HOME || join(ev, '.config');
+  return {
+    profil: env.HALVIK_PROFILE || join(conf, 'halvik-vivo'),
+    chromium: env.CHROMIUM_PATH || undefined,
+    dist: join(KOK, 'dist'),
+    indirilenler: env.HALVIK_DOWNLOADS || join(ev, 'Downloads', 'Halvik Vivo'),
+    resimler: env.HALVIK_PICTURES || join(ev, 'Pictures', 'Halvik Vivo'),
+  };
+}
+
+export function chromiumBul(ayar?: string): string {
+  if (ayar) return ayar;
+  for (const d of (process.env.PATH ?? '').split(':')) {
+    for (const ad of ['chromium', 'chromium-browser']) {
+      try {
+        const yol = join(d, ad);
+        accessSync(yol, constants.X_OK);
+        return yol;
+      } catch {}
+    }
+  }
+  throw new Error(
+    'Chromium bulunamadı: "chromium" paketini kurun ya da --chromium / CHROMIUM_PATH ile yolunu verin.',
+  );
+}
+
+/** The profile folder, private to the user; it holds the page's store and so the private key. */
+export async function profilHazirla(profil: string, istenenPort?: number): Promise<{ port: number }> {
+  await fsp.mkdir(profil, { recursive: true, mode: 0o700 });
+  await fsp.chmod(profil, 0o700);
+  const dosya = join(profil, 'host.json');
+  let kayit: { port?: unknown } = {};
+  try {
+    kayit = JSON.parse(await fsp.readFile(dosya, 'utf8'));
+  } catch {}
+  let port = typeof kayit.port === 'number' && kayit.port > 1023 && kayit.port < 65536 ? kayit.port : 0;
+  if (istenenPort) port = istenenPort;
+  if (!port) port = yeniPort();
+  if (port !== kayit.port) await fsp.writeFile(dosya, JSON.stringify({ port }) + '\n', { mode: 0o600 });
+  return { port };
+}
+
+/** Another running host of this profile takes the request instead; true when it did. */
+export function tekOrnek(
+  profil: string,
+  baglan: string | undefined,
+  al: (id?: string) => void,
+): Promise<Server | null> {
+  const yol = join(profil, 'host.sock');
+  return new Promise((coz) => {
+    const c = createConnection(yol);
+    c.once('connect', () => {
+      c.end(JSON.stringify({ baglan: baglan ?? null }) + '\n');
+      coz(null);
+    });
+    c.once('error', () => {
+      void fsp.rm(yol, { force: true }).then(() => {
+        const s = createServer((k) => {
+          let veri = '';
+          k.setEncoding('utf8');
+          k.on('data', (d: string) => {
+            veri += d;
+            if (veri.length > 4096) k.destroy();
+          });
+          k.on('end', () => {
+            try {
+              const m = JSON.parse(veri) as { baglan?: unknown };
+              al(typeof m.baglan === 'string' ? m.baglan : undefined);
+            } catch {}
+          });
+        });
+        s.once('error', () => coz(s));
+        s.listen(yol, () => {
+          void fsp.chmod(yol, 0o600).catch(() => {});
+          coz(s);
+        });
+      });
+    });
+  });
+}
+
+export class BaskaOrnekCalisiyor extends Error {
+  constructor() {
+    super('Bu profille çalışan bir Halvik Vivo var; istek ona iletildi.');
+  }
+}
+
+export async function hostBaslat(ayar: HostAyar): Promise<Host> {
+  const { port } = await profilHazirla(ayar.profil, ayar.port);
+  let baskaOrnek: (id?: string) => void = () => {};
+  const tek = await tekOrnek(ayar.profil, ayar.baglan, (id) => baskaOrnek(id));
+  if (!tek) throw new BaskaOrnekCalisiyor();
+  let sunucu: SayfaSunucu;
+  try {
+    sunucu = await sayfaSun(ayar.dist, port, ayar.config);
+  } catch (e) {
+    throw new Error(
+      `127.0.0.1:${port} kullanımda; bu profilin sayfası bu adresten açılır (yerel kimlik ona bağlı). ` +
+        `Portu kullanan programı kapatın. (${String(e)})`,
+      { cause: e },
+    );
+  }
+  const koken = sunucu.koken;
+  const display = ayar.display ?? process.env.DISPLAY;
+
+  // Input and screens share one persistent X connection; the clipboard has its own.
+  let x: XBaglanti | null = null;
+  let girdi: XGirdi | null = null;
+  let ekranlar: Ekranlar | null = null;
+  let pano: Pano | null = null;
+  try {
+    x = await xBaglan(display);
+    x.X.on('error', (e: unknown) => console.warn('[host] X:', e instanceof Error ? e.message : e));
+    ekranlar = new Ekranlar(x);
+    await ekranlar.hazirla();
+    const ekr = ekranlar;
+    let alan = await ekr.dikdortgen();
+    const g = new XGirdi(x, () => alan, { remapBekle: ayar.remapBekle });
+    const yenile = () =>
+      void ekr
+        .dikdortgen()
+        .then((r) => (alan = r))
+        .catch(() => {});
+    setInterval(yenile, 2000).unref();
+    const sec = ekr.sec.bind(ekr);
+    ekr.sec = async (id: string) => {
+      const r = await sec(id);
+      alan = await ekr.dikdortgen();
+      return r;
+    };
+    if (await g.hazirla()) girdi = g;
+    pano = await Pano.ac(display).catch(() => null);
+  } catch (e) {
+    console.warn('[host] X sunucusuna bağlanılamadı:', e instanceof Error ? e.message : e);
+  }
+  const hedef = Boolean(girdi && ekranlar);
+
+  const dosyalar = new Dosyalar(ayar.indirilenler);
+  await dosyalar.artiklariSil();
+  const toplu = ayar.topluYok ? null : new TopluYol(dosyalar, koken);
+  await toplu?.baslat();
+  const ses = new SistemSesi();
+
+  const context = await chromium.launchPersistentContext(join(ayar.profil, 'chromium'), {
+    executablePath: chromiumBul(ayar.chromium),
+    headless: false,
+    viewport: null,
+    ignoreDefaultArgs: ['--enable-automation'],
+    args: [
+      `--app=${koken}/`,
+      '--auto-select-screen-capture-source',
+      '--window-size=1100,760',
+      '--no-first-run',
+      '--disable-sync',
+      ...(ayar.ekArgs ?? []),
+    ],
+    env: { ...process.env, ...(display ? { DISPLAY: display } : {}) },
+  });
+  await context.grantPermissions(['microphone', 'clipboard-read', 'clipboard-write', 'notifications'], {
+    origin: koken,
+  });
+
+  let sayfa: Page = context.pages()[0] ?? (await context.newPage());
+  let kapaniyor = false;
+  let kapandiCoz!: () => void;
+  const kapandi = new Promise<void>((c) => (kapandiCoz = c));
+  let ekranAcikZaman: NodeJS.Timeout | null = null;
+  let oncekiSinir: { left?: number; top?: number; width?: number; height?: number } | null = null;
+
+  const pencereId = async () => {
+    const cdp = await context.newCDPSession(sayfa);
+    try {
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      return { cdp, windowId };
+    } catch (e) {
+      await cdp.detach().catch(() => {});
+      throw e;
+    }
+  };
+  const sinir = async (bounds: Record<string, unknown>) => {
+    const { cdp, windowId } = await pencereId();
+    try {
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds });
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+  };
+
+  const pencere: Pencere = {
+    one: () => sayfa.bringToFront().catch(() => {}),
+    kompakt: async (acik) => {
+      try {
+        const { cdp, windowId } = await pencereId();
+        const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as {
+          bounds: { left: number; top: number; width: number; height: number; windowState: string };
+        };
+        await cdp.detach().catch(() => {});
+        if (acik) {
+          oncekiSinir ??= { left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height };
+          if (bounds.windowState !== 'normal') await sinir({ windowState: 'normal' });
+          await sinir({ width: 400, height: Math.max(600, Math.min(bounds.height, 820)) });
+        } else if (oncekiSinir) {
+          if (bounds.windowState !== 'normal') await sinir({ windowState: 'normal' });
+          await sinir(oncekiSinir);
+          oncekiSinir = null;
+        }
+      } catch {}
+    },
+    dikkat: async (acik) => {
+      if (acik) await sayfa.bringToFront().catch(() => {});
+    },
+    tamEkran: async (acik) => {
+      await sinir({ windowState: acik ? 'fullscreen' : 'normal' }).catch(() => {});
+    },
+    ekranAcik: (acik) => {
+      if (ekranAcikZaman) clearInterval(ekranAcikZaman);
+      ekranAcikZaman = null;
+      if (!acik || !x) return;
+      const xb = x;
+      const sifirla = () => {
+        if (!xb.kapali) xb.X.ForceScreenSaver(0);
+      };
+      sifirla();
+      ekranAcikZaman = setInterval(sifirla, 30_000);
+      ekranAcikZaman.unref();
+    },
+    kapat: () => kapat(),
+  };
+
+  const tarayiciKomut = [
+    process.execPath,
+    ...process.execArgv.filter((a) => !a.startsWith('--inspect')),
+    ...process.argv.slice(1),
+  ];
+  const kopru = new MasaustuKopru({
+    girdi,
+    pano,
+    ekranlar,
+    dosyalar,
+    toplu,
+    ses,
+    pencere,
+    resimKlasoru: ayar.resimler,
+    acilisKomutu: tarayiciKomut,
+    autostart: ayar.autostart,
+    hedef,
+  });
+
+  const baglayici = '__hv' + randomBytes(8).toString('hex');
+  await context.exposeBinding(baglayici, async (source, op: unknown, ...args: unknown[]) => {
+    // Only the app itself, in its top frame, may use the host.
+    const frame = source.frame;
+    let kaynak = '';
+    try {
+      kaynak = new URL(frame.url()).origin;
+    } catch {}
+    if (source.page !== sayfa || frame !== source.page.mainFrame() || kaynak !== koken) {
+      throw new Error('izin yok');
+    }
+    return kopru.cagri(op, args);
+  });
+  const cfg = {
+    origin: koken,
+    binding: baglayici,
+    platform: 'linux',
+    hedef,
+    cihazAdi: hostname(),
+    arch: process.arch,
+    toplu: Boolean(toplu),
+  };
+  const betik = readFileSync(join(BURASI, 'page-script.js'), 'utf8').replace(
+    '/*__CFG__*/ null',
+    JSON.stringify(cfg).replace(/</g, '\\u003c'),
+  );
+  await context.addInitScript({ content: betik });
+
+  const sayfaBagla = (p: Page) => {
+    p.on('dialog', (d) => void d.dismiss().catch(() => {}));
+    p.on('crash', () => void kopru.sayfaGitti());
+    p.on('framenavigated', (f) => {
+      if (f === p.mainFrame()) void kopru.sayfaGitti();
+    });
+    p.on('close', () => {
+      void kopru.sayfaGitti();
+      if (p === sayfa && !kaniyorMu()) void kapat();
+    });
+  };
+  const kaniyorMu = () => kapaniyor;
+  sayfaBagla(sayfa);
+  context.on('close', () => void kapat());
+
+  baskaOrnek = (id) => {
+    void pencere.one();
+    if (id) kopru.olay({ tur: 'baglan', veri: { id } });
+  };
+
+  await sayfa.goto(koken + '/');
+  if (ayar.baglan) kopru.olay({ tur: 'baglan', veri: { id: ayar.baglan } });
+
+  const kapat = async () => {
+    if (kapaniyor) return kapandi;
+    kapaniyor = true;
+    try {
+      await kopru.sayfaGitti();
+      ekranlar?.bitir();
+      girdi?.durdur();
+      await ses.kapat();
+      await context.close().catch(() => {});
+      await toplu?.kapat();
+      await pano?.kapat();
+      await x?.kapat();
+      await sunucu.kapat();
+      tek?.close();
+      await fsp.rm(join(ayar.profil, 'host.sock'), { force: true }).catch(() => {});
+    } finally {
+      kapandiCoz();
+    }
+    return kapandi;
+  };
+
+  return {
+    koken,
+    context,
+    get sayfa() {
+      return sayfa;
+    },
+    set sayfa(p: Page) {
+      sayfa = p;
+    },
+    kopru,
+    girdi,
+    dosyalar,
+    ekranlar,
+    hedef,
+    kapandi,
+    kapat,
+  };
+}

@@ -1,0 +1,262 @@
+// Runs in the app's page before its own scripts (init script of the host's browser context).
+// It defines the frozen desktop host object `zebMasaustu` over one binding; nothing is
+// defined in other origins or in child frames.
+(() => {
+  const CFG = /*__CFG__*/ null;
+  if (!CFG || location.origin !== CFG.origin || window !== window.top) return;
+  const bag = window[CFG.binding];
+  if (typeof bag !== 'function') return;
+  try {
+    delete window[CFG.binding];
+  } catch {}
+  const cagir = (op, ...a) => bag(op, ...a);
+  const sessiz = (p) => {
+    if (p && typeof p.catch === 'function') p.catch(() => {});
+  };
+
+  const dinleyici = new Map();
+  const yay = (olay, veri) => {
+    for (const fn of [...(dinleyici.get(olay) ?? [])]) {
+      try {
+        fn(veri);
+      } catch (e) {
+        console.error('[ZEB]', olay, e);
+      }
+    }
+  };
+
+  // Events from the host arrive by long polling the binding.
+  let kapatmaFn = null;
+  let kapatIzni = false;
+  const olayIsle = (o) => {
+    if (!o || typeof o !== 'object') return;
+    if (o.tur === 'baglan' || o.tur === 'banner' || o.tur === 'yeniden-odak') yay(o.tur, o.veri);
+    else if (o.tur === 'bildirim') sayfaBildirim(String(o.baslik ?? ''), String(o.metin ?? ''));
+  };
+  (async () => {
+    for (;;) {
+      let liste;
+      try {
+        liste = await cagir('olaylar');
+      } catch {
+        return;
+      }
+      if (Array.isArray(liste)) liste.forEach(olayIsle);
+    }
+  })();
+
+  let bulanik = false;
+  window.addEventListener('blur', () => (bulanik = true));
+  window.addEventListener('focus', () => {
+    if (bulanik) yay('yeniden-odak', undefined);
+    bulanik = false;
+  });
+
+  window.addEventListener('beforeunload', (e) => {
+    if (!kapatmaFn || kapatIzni) return;
+    e.preventDefault();
+    e.returnValue = '';
+    Promise.resolve()
+      .then(() => kapatmaFn())
+      .then((evet) => {
+        if (evet === true) {
+          kapatIzni = true;
+          sessiz(cagir('kapat'));
+        }
+      })
+      .catch(() => {});
+  });
+
+  // A notification inside the page when the desktop has no notification service.
+  let bildirimKok = null;
+  const sayfaBildirim = (baslik, metin) => {
+    if (!document.body) return;
+    if (!bildirimKok) {
+      const kap = document.createElement('div');
+      kap.setAttribute('data-halvik-host', 'bildirim');
+      kap.style.cssText =
+        'position:fixed;right:12px;bottom:12px;z-index:2147483647;display:flex;flex-direction:column;gap:8px;pointer-events:none';
+      bildirimKok = kap.attachShadow({ mode: 'closed' });
+      document.body.append(kap);
+    }
+    const k = document.createElement('div');
+    k.setAttribute('role', 'status');
+    k.style.cssText =
+      'font:13px system-ui,sans-serif;background:#1f2430;color:#fff;padding:10px 14px;border-radius:10px;max-width:320px;box-shadow:0 4px 16px #0006;margin-top:8px';
+    const b = document.createElement('b');
+    b.textContent = baslik;
+    const m = document.createElement('div');
+    m.textContent = metin;
+    k.append(b, m);
+    bildirimKok.append(k);
+    setTimeout(() => k.remove(), 6000);
+  };
+
+  // Captures with the computer's sound: the screen comes from display capture, the sound from
+  // the monitor of the default output, without voice processing (it would flatten the sound).
+  let sesAygit = null;
+  const md = navigator.mediaDevices;
+  if (md && typeof md.getDisplayMedia === 'function') {
+    const asil = md.getDisplayMedia.bind(md);
+    const ekle = async (akis, istek) => {
+      if (!istek || !sesAygit) return akis;
+      try {
+        const aygitlar = await md.enumerateDevices();
+        const a = aygitlar.find((d) => d.kind === 'audioinput' && d.label === sesAygit);
+        if (!a) return akis;
+        const ses = await md.getUserMedia({
+          audio: {
+            deviceId: { exact: a.deviceId },
+            echoCancellation: false,
+            noiseSuppression: false,
+            autoGainControl: false,
+          },
+        });
+        for (const t of ses.getAudioTracks()) akis.addTrack(t);
+      } catch {}
+      return akis;
+    };
+    Object.defineProperty(md, 'getDisplayMedia', {
+      configurable: false,
+      writable: false,
+      value: async (c) => {
+        const istek = Boolean(c && c.audio);
+        const akis = await asil({ ...(c || {}), audio: false });
+        return ekle(akis, istek);
+      },
+    });
+  }
+
+  // Bulk file data: a loopback WebSocket with a per-run token, answered in order.
+  let ws = null;
+  let wsHazir = null;
+  let istekNo = 0;
+  const bekleyen = new Map();
+  const wsAc = () => {
+    if (wsHazir) return wsHazir;
+    wsHazir = (async () => {
+      const { url } = await cagir('toplu');
+      const s = new WebSocket(url);
+      s.binaryType = 'arraybuffer';
+      await new Promise((coz, red) => {
+        s.onopen = coz;
+        s.onerror = red;
+      });
+      s.onmessage = (e) => {
+        if (typeof e.data !== 'string') return;
+        let m;
+        try {
+          m = JSON.parse(e.data);
+        } catch {
+          return;
+        }
+        const p = bekleyen.get(m.n);
+        if (p) {
+          bekleyen.delete(m.n);
+          p(m.sonuc);
+        }
+      };
+      s.onclose = () => {
+        ws = null;
+        wsHazir = null;
+        for (const p of bekleyen.values()) p({ ok: false, mesaj: 'Dosya kaydedilemedi.' });
+        bekleyen.clear();
+      };
+      ws = s;
+      return s;
+    })();
+    wsHazir.catch(() => (wsHazir = null));
+    return wsHazir;
+  };
+  const wsIste = async (op, bilgi) => {
+    const s = await wsAc();
+    const n = ++istekNo;
+    return new Promise((coz) => {
+      bekleyen.set(n, coz);
+      s.send(JSON.stringify({ n, op, bilgi }));
+    });
+  };
+  const enc = new TextEncoder();
+  const wsParca = async (id, bytes) => {
+    const s = ws ?? (await wsAc());
+    const kimlik = enc.encode(String(id));
+    const b = new Uint8Array(1 + kimlik.length + bytes.byteLength);
+    b[0] = kimlik.length;
+    b.set(kimlik, 1);
+    b.set(bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes), 1 + kimlik.length);
+    s.send(b);
+    // Back-pressure: let the socket drain before taking more.
+    while (s.bufferedAmount > 8 * 1024 * 1024 && s.readyState === 1)
+      await new Promise((r) => setTimeout(r, 2));
+  };
+
+  const b64 = (bytes) => {
+    let s = '';
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      s += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000));
+    return btoa(s);
+  };
+
+  const host = {
+    platform: CFG.platform,
+    hedef: CFG.hedef,
+    cihazAdi: CFG.cihazAdi,
+    arch: CFG.arch,
+    ekranlar: () => cagir('ekranlar'),
+    ekranSec: async (id, audio) => {
+      const r = await cagir('ekranSec', id, Boolean(audio));
+      sesAygit = r && typeof r.ses === 'string' ? r.ses : null;
+    },
+    girdi: (m) => sessiz(cagir('girdi', m)),
+    dosya: (islem, bilgi, bytes) => {
+      if (CFG.toplu) {
+        if (islem === 'parca') {
+          if (!(bytes instanceof Uint8Array || bytes instanceof ArrayBuffer)) return Promise.resolve();
+          return wsParca(
+            bilgi && bilgi.id,
+            bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes),
+          ).catch(() => {});
+        }
+        return wsIste(islem, bilgi).catch(() => ({ ok: false, mesaj: 'Dosya kaydedilemedi.' }));
+      }
+      if (islem === 'parca')
+        return cagir(
+          'dosya',
+          'parca',
+          bilgi,
+          b64(bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes)),
+        );
+      return cagir('dosya', islem, bilgi);
+    },
+    panoOku: () => cagir('panoOku'),
+    panoYaz: (s) => cagir('panoYaz', s),
+    izinler: () => cagir('izinler'),
+    izinAc: (ne) => sessiz(cagir('izinAc', ne)),
+    oturum: (...olay) => sessiz(cagir('oturum', ...olay)),
+    bildirim: (baslik, metin) => sessiz(cagir('bildirim', baslik, metin)),
+    one: (bayrak) => sessiz(cagir('one', bayrak)),
+    kompakt: (acik) => sessiz(cagir('kompakt', acik)),
+    dikkat: (acik) => sessiz(cagir('dikkat', acik)),
+    acilis: (acik) => (acik === undefined ? cagir('acilis') : cagir('acilis', Boolean(acik))),
+    dosyaGoster: (yol) => sessiz(cagir('dosyaGoster', yol)),
+    resimKaydet: (b, ad) => cagir('resimKaydet', b, ad),
+    disLink: (url) => sessiz(cagir('disLink', url)),
+    ekranAcik: (acik) => sessiz(cagir('ekranAcik', acik)),
+    tamEkran: (acik) => sessiz(cagir('tamEkran', acik)),
+    on: (olay, fn) => {
+      if (typeof fn !== 'function') return () => {};
+      if (!dinleyici.has(olay)) dinleyici.set(olay, new Set());
+      dinleyici.get(olay).add(fn);
+      return () => dinleyici.get(olay)?.delete(fn);
+    },
+    kapatmaSorgu: (fn) => {
+      kapatmaFn = typeof fn === 'function' ? fn : null;
+    },
+  };
+  Object.defineProperty(window, 'zebMasaustu', {
+    value: Object.freeze(host),
+    writable: false,
+    configurable: false,
+    enumerable: false,
+  });
+})();

@@ -1,0 +1,83 @@
+/** Serves the built page on a loopback port that stays the same for a profile (a stable origin). */
+import { randomInt } from 'node:crypto';
+import { promises as fsp } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, sep } from 'node:path';
+
+const TURLER: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+};
+
+export interface SayfaSunucu {
+  server: Server;
+  port: number;
+  koken: string;
+  kapat(): Promise<void>;
+}
+
+export async function sayfaSun(kok: string, port: number, config: string | null): Promise<SayfaSunucu> {
+  const server = createServer((req, res) => {
+    void (async () => {
+      const yolAdi = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      res.setHeader('Cache-Control', 'no-cache');
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.writeHead(405).end();
+        return;
+      }
+      if (yolAdi === '/config.json' && config !== null) {
+        res.writeHead(200, { 'Content-Type': TURLER['.json']! }).end(config);
+        return;
+      }
+      const goreli = normalize(yolAdi === '/' ? '/index.html' : yolAdi);
+      const dosya = join(kok, goreli);
+      if (!dosya.startsWith(kok + sep) || goreli.includes('\0')) {
+        res.writeHead(404).end();
+        return;
+      }
+      try {
+        const veri = await fsp.readFile(dosya);
+        res.writeHead(200, { 'Content-Type': TURLER[extname(dosya)] ?? 'application/octet-stream' });
+        res.end(req.method === 'HEAD' ? undefined : veri);
+      } catch {
+        res.writeHead(404).end();
+      }
+    })();
+  });
+  await new Promise<void>((coz, red) => {
+    server.once('error', red);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', red);
+      coz();
+    });
+  });
+  const gercek = (server.address() as AddressInfo).port;
+  return {
+    server,
+    port: gercek,
+    koken: `http://127.0.0.1:${gercek}`,
+    kapat: () =>
+      new Promise((c) => {
+        server.close(() => c());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** A port for a new profile, away from the common development ports. */
+export function yeniPort(): number {
+  return randomInt(20000, 60000);
+}
