@@ -16,8 +16,13 @@ const tarayici = await chromium.launch({ executablePath: process.env.CHROMIUM_PA
 try {
   for (const [kaynak, hedef, w, h] of ISLER) {
     const sayfa = await tarayici.newPage({ viewport: { width: w, height: h } });
-    const svg = readFileSync(root + kaynak, 'utf8').replace(/width="\d+" height="\d+"/, `width="${w}" height="${h}"`);
-    await sayfa.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`);
+    const svg = readFileSync(root + kaynak, 'utf8').replace(
+      /width="\d+" height="\d+"/,
+      `width="${w}" height="${h}"`,
+    );
+    await sayfa.setContent(
+      `<style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`,
+    );
     await sayfa.screenshot({ path: root + hedef, omitBackground: true });
     await sayfa.close();
     console.log(hedef);

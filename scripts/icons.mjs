@@ -110,15 +110,18 @@ function lucideIc(ad) {
     .replace(/\s*\/>/g, '/>');
 }
 
+// On each symbol: attributes of the sprite's root do not reach a <use> clone.
+const CIZGI =
+  'fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"';
+
 export function sprite() {
   const semboller = IKONLAR.map((ad) => {
     const ic = CIZIM[ad] ?? (LUCIDE[ad] ? lucideIc(LUCIDE[ad]) : null);
     if (!ic) throw new Error(`no drawing for icon "${ad}"`);
-    return `<symbol id="i-${ad}" viewBox="0 0 24 24">${ic}</symbol>`;
+    return `<symbol id="i-${ad}" viewBox="0 0 24 24" ${CIZGI}>${ic}</symbol>`;
   });
   return (
-    '<svg xmlns="http://www.w3.org/2000/svg" id="ikon-sprite" aria-hidden="true" style="display:none"' +
-    ' fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">' +
+    '<svg xmlns="http://www.w3.org/2000/svg" id="ikon-sprite" aria-hidden="true" style="display:none">' +
     '<!-- icons: lucide-static (ISC); apple, windows, android and the mouse marks drawn here -->' +
     semboller.join('') +
     '</svg>'

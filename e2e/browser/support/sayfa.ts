@@ -1,0 +1,71 @@
+/**
+ * Fixtures for the shell tests: one Vite dev server per worker serving the
+ * repository, and a page that loads the real index.html with the shell harness in
+ * place of the app entry.
+ */
+import { test as temel, expect, type Page } from '@playwright/test';
+import { createServer, type ViteDevServer } from 'vite';
+import { fileURLToPath } from 'node:url';
+
+const kok = fileURLToPath(new URL('../../..', import.meta.url));
+
+export interface AcSecenek {
+  /** Installs a fake Android host before load, so the platform is "android". */
+  android?: boolean;
+  /** Stored language choice before load. */
+  dil?: string;
+  /** Preferred languages reported by the browser. */
+  diller?: string[];
+}
+
+type Fiksturler = { ac: (s?: AcSecenek) => Promise<Page> };
+type IsciFiksturleri = { sunucu: string };
+
+export const test = temel.extend<Fiksturler, IsciFiksturleri>({
+  sunucu: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, kullan) => {
+      const vite: ViteDevServer = await createServer({
+        root: kok,
+        configFile: false,
+        logLevel: 'error',
+        server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+        optimizeDeps: { noDiscovery: true, include: [] },
+      });
+      await vite.listen();
+      const adres = vite.resolvedUrls?.local[0] ?? '';
+      await kullan(adres.replace(/\/$/, ''));
+      await vite.close();
+    },
+    { scope: 'worker' },
+  ],
+  ac: async ({ page, sunucu }, kullan) => {
+    await kullan(async (s: AcSecenek = {}) => {
+      if (s.android) {
+        await page.addInitScript(() => {
+          (window as unknown as { ZEBAndroid: object }).ZEBAndroid = {
+            cihazAdi: () => 'Pixel',
+            titres: () => {},
+            cubuk: (acik: boolean) =>
+              ((window as unknown as { __cubuk: boolean[] }).__cubuk ??= []).push(acik),
+          };
+        });
+      }
+      if (s.dil) {
+        await page.addInitScript((d) => localStorage.setItem('ruvadoruzo.dil', JSON.stringify(d)), s.dil);
+      }
+      const diller = s.diller ?? ['tr-TR'];
+      await page.addInitScript((l) => {
+        Object.defineProperty(navigator, 'languages', { get: () => l });
+      }, diller);
+      await page.route(/\/src\/main\.ts(\?.*)?$/, (r) =>
+        r.fulfill({ contentType: 'text/javascript', body: "import '/e2e/browser/support/kabuk.ts';" }),
+      );
+      await page.goto(sunucu + '/index.html');
+      await expect(page.locator('html[data-hazir="1"]')).toBeAttached();
+      return page;
+    });
+  },
+});
+
+export { expect };
