@@ -7,8 +7,10 @@ import { P, SURUM, u } from '../foundation';
 import type { Platform } from '../foundation';
 import { i18n, t } from '../i18n';
 import { kimlik as kimlikModulu, type Kimlik } from '../signaling/kimlik';
+import type { Ag } from '../signaling/ag';
 import { UI } from '../ui';
 import { hataMetin, temizAd } from './metin';
+import type { Kanal, Mesaj, OturumOrtak, SesliKancasi, SifreKancasi } from './tipler';
 
 export type Durum = 'bos' | 'baglaniyor' | 'yonetici' | 'hedef';
 
@@ -24,12 +26,16 @@ export interface AkisKancalari {
   baglan(app: Uygulama, ham: string, secenek?: { sadeceIzle?: boolean }): void;
   baglanIptal(app: Uygulama): void;
   oturumuKes(app: Uygulama): void;
+  dosyaGonder(app: Uygulama, dosya: File): void;
+  istekGeldi(app: Uygulama, kanal: Kanal, istek: Mesaj): void;
 }
 
 /** Something the back action can close or press, found by the flows that own it. */
 export interface KontrolYuzeyi {
   kmAcik?(): boolean;
   kmKapat?(): void;
+  /** Closes the control centre; true when it was open. */
+  _kmKapat?(): boolean;
   kapat(): void;
 }
 
@@ -37,14 +43,24 @@ const GUNCELLEME_ARALIK = 21_600_000;
 
 export class Uygulama {
   durum: Durum = 'bos';
-  aktif: { kes?(sebep: string): void } | null = null;
+  aktif: OturumOrtak | null = null;
   kontrol: KontrolYuzeyi | null = null;
-  istek: unknown = null;
+  istek: { kanal: Kanal; istek: Mesaj } | null = null;
   kimlik: Kimlik | null = null;
-  ag: unknown = null;
+  ag: Ag | null = null;
   sekme: 'son' | 'fav' | 'gelen' = 'son';
   _cevrimici = new Set<string>();
   _bekleyenGunc: unknown = null;
+  /** The chat of the controller's session screen. */
+  yoneticiSohbet: { ekle(s: string, ben: boolean): void; giris?: HTMLElement | null } | null = null;
+  /** Last target and options, for "Try again" and "Reconnect". */
+  _sonHedef = '';
+  _sonSecenek: { sadeceIzle?: boolean } = {};
+  /** Token of the running connection attempt; a result of an older one is dropped. */
+  _deneme: object | null = null;
+  /** Seams of the fixed password and the voice call; empty until those modules plug in. */
+  sifre: SifreKancasi | null = null;
+  sesli: SesliKancasi | null = null;
 
   readonly hataMetin = hataMetin;
   readonly temizAd = temizAd;
@@ -105,6 +121,35 @@ export class Uygulama {
     if (id && this.kimlik) id.textContent = u.idBicim(this.kimlik.id);
   }
 
+  /** Restarts the signaling network for the current identity. */
+  _agBaslat(): void {
+    this.#kancalar.agBaslat?.(this);
+  }
+
+  _agDurum(): void {
+    this.#kancalar.agDurum?.(this);
+  }
+
+  baglan(ham: string, secenek?: { sadeceIzle?: boolean }): void {
+    this.#kancalar.baglan?.(this, ham, secenek);
+  }
+
+  _baglanIptal(): void {
+    this.#kancalar.baglanIptal?.(this);
+  }
+
+  oturumuKes(): void {
+    this.#kancalar.oturumuKes?.(this);
+  }
+
+  dosyaGonder(dosya: File): void {
+    this.#kancalar.dosyaGonder?.(this, dosya);
+  }
+
+  istekGeldi(kanal: Kanal, istek: Mesaj): void {
+    this.#kancalar.istekGeldi?.(this, kanal, istek);
+  }
+
   /** Back home: idle state, home screen, call card closed, pending update offered. */
   anaya(): void {
     this.durum = 'bos';
@@ -141,6 +186,7 @@ export class Uygulama {
       this.kontrol.kmKapat?.();
       return true;
     }
+    if (this.kontrol?._kmKapat?.()) return true;
     const giris = doc.getElementById('klavye-giris');
     if (giris && doc.activeElement === giris) {
       giris.blur();

@@ -1,0 +1,435 @@
+/**
+ * The controller's side of a connection: connecting screen, handshake, identity pinning,
+ * approval wait, the session's events, the end with its records, cancel, disconnect, files.
+ */
+import { P, SURUM, u } from '../foundation';
+import { t } from '../i18n';
+import { ayar, gecmis, gelen } from '../records';
+import { YoneticiOturum } from '../session';
+import { UI } from '../ui';
+import type { Uygulama } from './app';
+import {
+  adimlar,
+  ARACI_BEKLE_ADIM,
+  ARACI_BEKLE_EN_COK,
+  BAGLANTI_SURE,
+  baglanHataBaslik,
+  baglanHataMesaj,
+  baglanmadanBittiAnahtari,
+  hedefSatiri,
+  YONETICI_BEKLEME,
+} from './baglanModel';
+import { $, dialogKapat } from './dom';
+import { hataMetin, temizAd } from './metin';
+import { Sayac } from './sayac';
+import type {
+  AgArayuzu,
+  BaglaHatasi,
+  Bitti,
+  DosyaOlayi,
+  Kanal,
+  Mesaj,
+  OturumYuzeyi,
+  YoneticiOturumu,
+} from './tipler';
+import { ugurla } from './ugurla';
+import { hataYaz } from './ana';
+
+type Bildirim = ReturnType<typeof UI.bildir>;
+
+/** Builds the session screen for a connected session; the control surface plugs in here. */
+export type YuzeyYapici = (
+  oturum: YoneticiOturumu,
+  bilgi: { id: string; ad: string },
+  app: Uygulama,
+) => OturumYuzeyi;
+
+interface Durum {
+  sayac: Sayac | null;
+  baglantiZaman: ReturnType<typeof setTimeout> | null;
+  zayif: Bildirim | null;
+  dosyalar: Map<string, Bildirim>;
+}
+
+const durumlar = new WeakMap<Uygulama, Durum>();
+function durum(app: Uygulama): Durum {
+  let d = durumlar.get(app);
+  if (!d) {
+    d = { sayac: null, baglantiZaman: null, zayif: null, dosyalar: new Map() };
+    durumlar.set(app, d);
+  }
+  return d;
+}
+
+let yuzeyYapici: YuzeyYapici | null = null;
+export function yuzeyYapiciAyarla(fn: YuzeyYapici): void {
+  yuzeyYapici = fn;
+}
+
+const bekle = (ms: number) => new Promise<void>((coz) => setTimeout(coz, ms));
+const kanalMi = (x: Kanal | BaglaHatasi): x is Kanal => typeof (x as Kanal).gonder === 'function';
+
+/** Draws the connecting screen at step `n`. */
+export function adim(app: Uygulama, n: number, baslik: string, mesaj: string, hata = false): void {
+  const durumlar = adimlar(n, hata);
+  document.querySelectorAll<HTMLElement>('#baglan-adimlar [data-adim]').forEach((li) => {
+    const d = durumlar[Number(li.dataset.adim) - 1] ?? '';
+    li.classList.toggle('bitti', d === 'bitti');
+    li.classList.toggle('aktif', d === 'aktif');
+  });
+  const b = $('baglan-baslik');
+  if (b) {
+    delete b.dataset.i18n;
+    b.textContent = baslik;
+  }
+  const m = $('baglan-mesaj');
+  if (m) {
+    m.textContent = mesaj;
+    m.classList.toggle('hata', hata);
+  }
+  const nabiz = $('baglan-nabiz');
+  nabiz?.classList.toggle('hata', hata);
+  const tekrar = $('btn-baglan-tekrar');
+  if (tekrar) tekrar.hidden = !hata;
+  const iptal = $('btn-baglan-iptal');
+  if (iptal) {
+    iptal.dataset.i18n = hata ? 'bye_back' : 'cancel';
+    iptal.textContent = t(iptal.dataset.i18n);
+  }
+  app.sifre?.adim?.(n, hata);
+}
+
+function hataGosteriliyor(): boolean {
+  const tekrar = $('btn-baglan-tekrar');
+  return Boolean(tekrar && !tekrar.hidden);
+}
+
+function sayacDurdur(d: Durum): void {
+  d.sayac?.durdur();
+  d.sayac = null;
+}
+
+function baglantiZamanDurdur(d: Durum): void {
+  if (d.baglantiZaman) clearTimeout(d.baglantiZaman);
+  d.baglantiZaman = null;
+}
+
+export async function baglan(
+  app: Uygulama,
+  ham: string,
+  secenek: { sadeceIzle?: boolean } = {},
+): Promise<void> {
+  dialogKapat('dlg-oturumlar');
+  const id = u.idTemiz(ham);
+  if (app.durum !== 'bos' && UI.ekran !== 'son' && UI.ekran !== 'baglaniyor') return;
+  if (UI.ekran === 'baglaniyor' && app.durum === 'baglaniyor') return;
+
+  if (!u.idGecerli(id) || id === app.kimlik?.id) {
+    UI.goster('ana');
+    hataYaz(t(u.idGecerli(id) ? 'id_self' : 'id_invalid'));
+    $('karsi-id')?.focus();
+    return;
+  }
+
+  app._sonHedef = id;
+  app._sonSecenek = { ...secenek };
+  dialogKapat('dlg-baglan');
+  app.durum = 'baglaniyor';
+  const hedefId = $('baglan-id');
+  if (hedefId) hedefId.textContent = hedefSatiri(id, gecmis.bul(id));
+  UI.goster('baglaniyor');
+  adim(app, 1, t('searching'), t('req_sending'));
+
+  const deneme = {};
+  app._deneme = deneme;
+  const gecerli = () => app._deneme === deneme;
+  const ag = () => app.ag as AgArayuzu | null;
+  for (let i = 0; i < ARACI_BEKLE_EN_COK && !((ag()?.cevrimici ?? 0) > 0); i++) {
+    await bekle(ARACI_BEKLE_ADIM);
+    if (!gecerli()) return;
+  }
+  const a = ag();
+  let sonuc: Kanal | BaglaHatasi;
+  try {
+    sonuc = a ? await a.bagla(id) : { sebep: 'cevrimdisi' };
+  } catch {
+    sonuc = { sebep: 'ulasilamadi' };
+  }
+  if (!kanalMi(sonuc)) {
+    if (!gecerli()) return;
+    app.durum = 'bos';
+    const sebep = sonuc.sebep || 'ulasilamadi';
+    const mesaj = baglanHataMesaj(sebep, sonuc.plat);
+    adim(app, 1, t(baglanHataBaslik(sebep)), t(mesaj.anahtar, mesaj.degerler), true);
+    return;
+  }
+  const kanal = sonuc;
+  if (!gecerli()) return kanal.kapat();
+
+  const kayit = gecmis.bul(id);
+  if (kayit?.pub && kayit.pub !== kanal.karsiPub) {
+    const devam = await UI.sor({
+      baslik: t('sec_warn_t'),
+      metin: t('sec_warn_b', { id: u.idBicim(id) }),
+      evet: t('continue_anyway'),
+      hayir: t('cancel2'),
+      tehlike: true,
+    });
+    if (!gecerli()) return kanal.kapat();
+    if (devam !== true) {
+      kanal.kapat();
+      app._deneme = null;
+      app.durum = 'bos';
+      app.anaya();
+      return;
+    }
+  }
+
+  const o = new YoneticiOturum(kanal) as unknown as YoneticiOturumu;
+  app.aktif = o;
+  adim(app, 2, t('waiting_approve_title'), t('waiting_approve'));
+  oturumBagla(app, o, id);
+  void kanal.gonder({
+    t: 'istek',
+    ad: ayar.al().ad,
+    plat: P.ad,
+    sadeceIzle: Boolean(secenek.sadeceIzle),
+    surum: SURUM,
+  });
+}
+
+/** Wires one controller session's events to the screens and the records. */
+function oturumBagla(app: Uygulama, o: YoneticiOturumu, id: string): void {
+  const d = durum(app);
+  const kanal = o.kanal;
+  let karsi = { ad: '', plat: kanal.karsiPlat || '' };
+  let merhabaGeldi = false;
+  const takma = () => gecmis.bul(id)?.takma || '';
+  const buMu = () => app.aktif === o;
+
+  sayacDurdur(d);
+  d.sayac = new Sayac(
+    YONETICI_BEKLEME,
+    (n) => {
+      if (UI.ekran === 'baglaniyor' && !o.kabul) {
+        const m = $('baglan-mesaj');
+        if (m) m.textContent = t('waiting_approve_n', { n });
+      }
+    },
+    () => {
+      if (!o.kabul) o.kes('zaman');
+    },
+  );
+
+  const yuzeyBaslik = () => {
+    const ad = takma() || karsi.ad || u.idBicim(id);
+    const y = app.kontrol as (OturumYuzeyi & { adGuncel?(ad: string): void }) | null;
+    if (y?.adGuncel) y.adGuncel(ad);
+    else {
+      const el = $('oturum-ad');
+      if (el) el.textContent = ad;
+    }
+  };
+  const yuzey = () => app.kontrol as OturumYuzeyi | null;
+
+  o.on('kanal', (m: Mesaj) => {
+    if (app.sifre?.kanalMesaji?.(o, m)) return;
+    if (m.t === 'kabul' && !o.kabul && !o.bitti) {
+      o.kabul = true;
+      sayacDurdur(d);
+      karsi = { ad: temizAd(m.ad), plat: (typeof m.plat === 'string' && m.plat) || kanal.karsiPlat || '' };
+      adim(app, 3, t('connecting'), t('approved_connecting'));
+      baglantiZamanDurdur(d);
+      d.baglantiZaman = setTimeout(() => {
+        if (!o.baslangic) o.kes('ag-kurulamadi');
+      }, BAGLANTI_SURE);
+    } else if (m.t === 'red' && !o.kabul && !o.bitti) {
+      sayacDurdur(d);
+      // Ended without the end event: nothing connected, so there is nothing to record.
+      o.bitti = true;
+      try {
+        o.pc?.close();
+      } catch {}
+      kanal.kapat();
+      if (buMu()) app.aktif = null;
+      app.durum = 'bos';
+      adim(
+        app,
+        2,
+        t('req_rejected_title'),
+        hataMetin(typeof m.sebep === 'string' && m.sebep ? m.sebep : 'red'),
+        true,
+      );
+    }
+  });
+
+  o.on('baglandi', () => {
+    baglantiZamanDurdur(d);
+    app.durum = 'yonetici';
+    const onceki = gecmis.bul(id);
+    gecmis.kaydet(id, {
+      ad: karsi.ad || onceki?.ad || '',
+      plat: karsi.plat || kanal.karsiPlat || onceki?.plat || '',
+      son: Date.now(),
+      adet: (onceki?.adet ?? 0) + 1,
+      pub: kanal.karsiPub,
+    });
+    UI.goster('oturum');
+    const bilgi = { id, ad: takma() || karsi.ad };
+    const y = yuzeyYapici ? yuzeyYapici(o, bilgi, app) : null;
+    app.kontrol = y;
+    y?.ac();
+    const kutu = $('yonetici-sohbet');
+    app.yoneticiSohbet = kutu ? UI.sohbet(kutu, (s: string) => void o.sohbetGonder(s)) : null;
+    if (merhabaGeldi) {
+      // The greeting can come before the connection reports connected.
+      yuzeyBaslik();
+      y?.ekranlarGuncel?.(o.ekranlar ?? []);
+      y?.izinGuncel?.(o.izin, true);
+    }
+    UI.bildir(t(P.mobil ? 'connected_touch' : 'connected_ctrl'), 'ok', { sure: 4200 });
+    UI.zil('bagli');
+  });
+
+  o.on('merhaba', (m: Mesaj) => {
+    const ilk = !merhabaGeldi;
+    merhabaGeldi = true;
+    karsi = {
+      ad: temizAd(m.ad) || karsi.ad,
+      plat: (typeof m.plat === 'string' && m.plat) || karsi.plat,
+    };
+    const degisen: { ad?: string; plat?: string } = {};
+    if (karsi.ad) degisen.ad = karsi.ad;
+    if (karsi.plat) degisen.plat = karsi.plat;
+    if (o.baslangic) gecmis.kaydet(id, degisen);
+    const y = yuzey();
+    if (y) {
+      yuzeyBaslik();
+      y.ekranlarGuncel?.(o.ekranlar ?? []);
+      if (ilk) y.izinGuncel?.(o.izin, true);
+    }
+    const ay = ayar.al();
+    if ((!o.kalite || o.kalite === 'oto') && ay.kalite !== 'oto') o.kaliteSec(ay.kalite);
+    if (!ay.sesDuy) o.sesIstek(false);
+  });
+
+  o.on('izin', (izin: YoneticiOturumu['izin']) => yuzey()?.izinGuncel?.(izin, false));
+  o.on('ekranlar', (liste: unknown, secili: unknown) => yuzey()?.ekranlarGuncel?.(liste, secili));
+  o.on('istatistik', (s: unknown) => yuzey()?.istatistik?.(s));
+  o.on('pano', (s: string) => yuzey()?.panoGeldi?.(s));
+  o.on('sohbet', (s: string) => {
+    app.yoneticiSohbet?.ekle(s, false);
+    yuzey()?.sohbetGeldi?.(s);
+  });
+  o.on('sesli', (v: unknown) => app.sesli?.olay('yonetici', o, v));
+  o.on('dosya', (f: DosyaOlayi) => dosyaDurum(app, f));
+  o.on('ag', (hal: string) => {
+    if (hal === 'zayif') {
+      d.zayif ??= UI.bildir(t('net_weak'), 'uyari', { kalici: true });
+    } else if (hal === 'iyi' && d.zayif) {
+      d.zayif.kapat();
+      d.zayif = null;
+      UI.bildir(t('net_restored'), 'ok', { sure: 1800 });
+    }
+  });
+
+  o.on('bitti', (b: Bitti) => {
+    sayacDurdur(d);
+    baglantiZamanDurdur(d);
+    d.zayif?.kapat();
+    d.zayif = null;
+    try {
+      yuzey()?.kapat();
+    } catch (e) {
+      console.error('[ZEB] kontrol', e);
+    }
+    app.kontrol = null;
+    if (!o.baslangic) {
+      if (buMu()) app.aktif = null;
+      app.durum = 'bos';
+      if (b.sebep === 'iptal' || hataGosteriliyor()) return;
+      adim(app, o.kabul ? 3 : 2, t('cant_connect'), t(baglanmadanBittiAnahtari(b.sebep, b.kim)), true);
+      return;
+    }
+    const onceki = gecmis.bul(id);
+    gecmis.kaydet(id, { sure: (onceki?.sure ?? 0) + b.sure, son: Date.now() });
+    gelen.ekle({
+      id,
+      ad: karsi.ad || onceki?.ad || onceki?.takma || '',
+      plat: karsi.plat,
+      yon: 'giden',
+      sonuc: 'baglandi',
+      sure: Math.round(b.sure),
+    });
+    ugurla(app, {
+      rol: 'yonetici',
+      sebep: b.sebep,
+      kim: b.kim,
+      sure: b.sure,
+      ad: onceki?.takma || karsi.ad,
+      id,
+    });
+  });
+}
+
+/** Cancels the attempt: a session that exists but never connected is withdrawn and ended. */
+export function baglanIptal(app: Uygulama): void {
+  app._deneme = null;
+  const o = app.aktif as YoneticiOturumu | null;
+  if (o && app.durum === 'baglaniyor' && !o.baslangic && !o.bitti) {
+    void o.kanal.gonder({ t: 'iptal' });
+    o.kes('iptal');
+  }
+  app.durum = 'bos';
+  app.anaya();
+}
+
+export async function oturumuKes(app: Uygulama): Promise<void> {
+  const o = app.aktif;
+  if (!o || o.bitti) return;
+  const evet = await UI.sor({
+    baslik: t('disconnect_q'),
+    metin: t('disconnect_qb'),
+    evet: t('t_disconnect'),
+    tehlike: true,
+  });
+  if (evet === true && app.aktif === o && !o.bitti) o.kes('kullanici');
+}
+
+export function dosyaGonder(app: Uygulama, f: File): void {
+  const o = app.aktif as YoneticiOturumu | null;
+  if (!o || app.durum !== 'yonetici') return;
+  if (!o.izin?.dosya) {
+    UI.bildir(t('file_denied'), 'uyari');
+    return;
+  }
+  o.dosyaGonder(f);
+}
+
+/** One progress notification per file, kept until the file is saved or fails. */
+export function dosyaDurum(app: Uygulama, f: DosyaOlayi): void {
+  const harita = durum(app).dosyalar;
+  let h = harita.get(f.id);
+  if (f.durum === 'kuyruk' || (f.durum === 'gonderiliyor' && !h)) {
+    h ??= UI.bildir(t('file_sending', { ad: f.ad ?? '', boyut: u.boyut(f.boyut ?? 0) }), 'bilgi', {
+      kalici: true,
+      ilerleme: true,
+    });
+    harita.set(f.id, h);
+  }
+  if (!h) {
+    if (f.durum === 'hata') UI.bildir(f.mesaj || t('file_failed'), 'hata');
+    return;
+  }
+  if (f.durum === 'gonderiliyor') h.oran(f.oran ?? 0);
+  else if (f.durum === 'tamam') {
+    h.metin(t('file_saved', { ad: f.ad ?? '' }));
+    h.oran(1);
+    h.sureliKapat(3500);
+    harita.delete(f.id);
+  } else if (f.durum === 'hata') {
+    h.metin(f.mesaj || t('file_failed'));
+    h.sureliKapat(4000);
+    harita.delete(f.id);
+  }
+}

@@ -1,0 +1,296 @@
+/**
+ * The managed session: the live-session panel with its permission rows, quick actions,
+ * chat and elapsed time, the host's banner actions and the end of the session.
+ */
+import { P, u } from '../foundation';
+import { t } from '../i18n';
+import { engel, gelen, platformAd } from '../records';
+import { HedefOturum } from '../session';
+import { UI } from '../ui';
+import type { Uygulama } from './app';
+import { $, ikonYaz, metinYaz } from './dom';
+import { eylemler, IZIN_METIN, IZIN_SIRASI, type Izin } from './istekModel';
+import { platformIkon } from '../records';
+import type { Bitti, DosyaOlayi, HedefOturumu, Kanal, Mesaj } from './tipler';
+import { ugurla } from './ugurla';
+
+interface HedefDurum {
+  sureZaman: ReturnType<typeof setInterval> | null;
+  bannerBirak: (() => void) | null;
+}
+const durumlar = new WeakMap<Uygulama, HedefDurum>();
+function durum(app: Uygulama): HedefDurum {
+  let d = durumlar.get(app);
+  if (!d) {
+    d = { sureZaman: null, bannerBirak: null };
+    durumlar.set(app, d);
+  }
+  return d;
+}
+
+function masa<T>(fn: (m: NonNullable<typeof P.masa>) => T): void {
+  const m = P.masa;
+  if (!m) return;
+  try {
+    fn(m);
+  } catch {}
+}
+
+export type HedefIstegi = Mesaj & { ad: string; plat: string; sifreyle: boolean };
+
+export async function hedefBasla(
+  app: Uygulama,
+  kanal: Kanal,
+  istek: HedefIstegi,
+  izin: Izin,
+  ts: number,
+): Promise<void> {
+  const d = durum(app);
+  app.durum = 'hedef';
+  const o = new HedefOturum(kanal, istek, izin) as unknown as HedefOturumu;
+  app.aktif = o;
+  const id = kanal.karsiId;
+  const idBicimli = u.idBicim(id);
+
+  const sure = $('hedef-sure');
+  if (sure) sure.textContent = '';
+  ikonYaz($('hedef-plat'), platformIkon(istek.plat));
+  const adEl = $('hedef-ad');
+  if (adEl) adEl.textContent = istek.ad;
+  const idEl = $('hedef-id');
+  if (idEl) idEl.textContent = `${idBicimli} · ${platformAd(istek.plat)}`;
+  metinYaz($('hedef-baslik'), 'connecting_dots');
+  hedefIzinCiz(app, o);
+  app.sifre?.temizle?.();
+  hedefEylemCiz(app);
+
+  const kutu = $('hedef-sohbet');
+  const sohbet = kutu ? UI.sohbet(kutu, (s: string) => void o.sohbetGonder(s)) : null;
+  masa((m) => m.kompakt?.(true));
+  UI.goster('hedef');
+
+  o.on('baglandi', () => {
+    metinYaz($('hedef-baslik'), istek.sifreyle ? 'pw_connected_title' : 'connected_to_you');
+    if (d.sureZaman) clearInterval(d.sureZaman);
+    d.sureZaman = setInterval(() => {
+      if (sure && o.baslangic) sure.textContent = u.sure((Date.now() - o.baslangic) / 1000);
+    }, 1000);
+    const kontrol = Boolean(o.izin.kontrol);
+    masa((m) => m.oturum('basladi', { ad: istek.ad, id: idBicimli, kontrol, sifre: istek.sifreyle }));
+    if (istek.sifreyle) {
+      masa((m) => m.bildirim(t('pw_connected_title'), t('pw_notif_b', { ad: istek.ad, id: idBicimli })));
+      app.sifre?.baglanildi?.(o);
+    } else {
+      const mod = t(kontrol ? 'mod_controlling' : 'mod_viewing');
+      masa((m) =>
+        m.bildirim(t('notif_connected_t'), t('notif_connected_b', { ad: istek.ad, id: idBicimli, mod })),
+      );
+      UI.bildir(t('connected_toast', { ad: istek.ad }), 'uyari', { sure: 4000 });
+    }
+    UI.zil('bagli');
+  });
+  o.on('izin', () => {
+    hedefIzinCiz(app, o);
+    hedefEylemCiz(app);
+    masa((m) => m.oturum('izin', { kontrol: Boolean(o.izin.kontrol) }));
+  });
+  o.on('sohbet', (s: string) => {
+    sohbet?.ekle(s, false);
+    masa((m) => m.one());
+    UI.zil('bagli');
+  });
+  o.on('sesli', (v: unknown) => {
+    app.sesli?.olay('hedef', o, v);
+    // Redrawn once the call state has settled.
+    setTimeout(() => hedefEylemCiz(app), 0);
+  });
+  o.on('dosya', (f: DosyaOlayi) => {
+    const ad = f.ad ?? '';
+    if (f.durum === 'basladi') {
+      UI.bildir(t('file_receiving', { ad, boyut: u.boyut(f.boyut ?? 0) }), 'bilgi');
+    } else if (f.durum === 'tamam') {
+      const yol = f.yol;
+      UI.bildir(
+        t('file_received', { ad }),
+        'ok',
+        yol ? { eylem: { ad: t('show'), fn: () => masa((m) => m.dosyaGoster(yol)) } } : {},
+      );
+      masa((m) => m.bildirim(t('file_received', { ad }), ad));
+    }
+  });
+  o.on('ag', (hal: string) => {
+    if (hal === 'zayif') UI.bildir(t('net_weak'), 'uyari');
+  });
+  o.on('bitti', (b: Bitti) => {
+    if (d.sureZaman) clearInterval(d.sureZaman);
+    d.sureZaman = null;
+    if (app.aktif === o) {
+      d.bannerBirak?.();
+      d.bannerBirak = null;
+    }
+    masa((m) => {
+      m.oturum('bitti');
+      m.kompakt?.(false);
+    });
+    gelen.guncelle(ts, { sure: Math.round(b.sure) });
+    if (!o.baslangic && b.sebep === 'hedef-hata') return;
+    masa((m) => m.bildirim(t('notif_ended_t'), t('notif_ended_b', { ad: istek.ad, id: idBicimli })));
+    UI.zil('bitti');
+    ugurla(app, { rol: 'hedef', sebep: b.sebep, kim: b.kim, sure: b.sure, ad: istek.ad, id });
+  });
+
+  d.bannerBirak?.();
+  d.bannerBirak = null;
+  const m = P.masa;
+  if (m) {
+    try {
+      d.bannerBirak = m.on('banner', (v) => {
+        if (app.aktif !== o || o.bitti) return;
+        switch (v?.islem) {
+          case 'kes':
+            o.kes('hedef-kesti');
+            break;
+          case 'kontrol':
+            izinDegistir(app, o, { kontrol: !o.izin.kontrol });
+            break;
+          case 'cagri-kabul':
+            $('cagri-kabul')?.click();
+            break;
+          case 'cagri-red':
+            $('cagri-red')?.click();
+            break;
+          case 'cagri-bitir':
+            void o.sesliBitir?.();
+            break;
+        }
+      });
+    } catch {}
+  }
+
+  try {
+    await o.baslat();
+  } catch (e) {
+    console.error('[ZEB] hedef oturumu başlamadı', e);
+    o.kes('hedef-hata');
+    app.anaya();
+    const hata = e instanceof Error ? e.message : String(e);
+    if (P.ad === 'mac') {
+      const ac = await UI.sor({
+        baslik: t('screen_share_fail'),
+        metin: t('screen_share_fail_mac'),
+        evet: t('open_settings'),
+        hayir: t('close'),
+      });
+      if (ac === true) masa((mm) => mm.izinAc('ekran'));
+    } else {
+      await UI.sor({
+        baslik: t('screen_share_fail'),
+        metin: t('screen_share_fail_b', { hata }),
+        evet: t('ok'),
+        hayir: null,
+      });
+    }
+  }
+}
+
+function izinDegistir(app: Uygulama, o: HedefOturumu, yeni: Partial<Izin>): void {
+  o.izinDegistir(yeni);
+  hedefIzinCiz(app, o);
+  hedefEylemCiz(app);
+}
+
+/** The four permission switches of the live panel, drawn from the session's record. */
+export function hedefIzinCiz(app: Uygulama, o: HedefOturumu): void {
+  const liste = $('hedef-izinler');
+  if (!liste || app.aktif !== o) return;
+  liste.replaceChildren(
+    ...IZIN_SIRASI.map((k) => {
+      const [etiket, ipucu] = IZIN_METIN[k];
+      const anahtar = u.el('input', {
+        class: 'anahtar',
+        type: 'checkbox',
+        role: 'switch',
+        data: { izin: k },
+      });
+      anahtar.checked = Boolean(o.izin[k]);
+      anahtar.addEventListener('change', () => izinDegistir(app, o, { [k]: anahtar.checked }));
+      return u.el(
+        'li',
+        {},
+        u.el(
+          'label',
+          { class: 'anahtar-satir', title: `${t(etiket)} · ${t(ipucu)}` },
+          u.el(
+            'span',
+            { class: 'anahtar-metin' },
+            u.el('span', { class: 'anahtar-baslik', text: t(etiket) }),
+            u.el('span', { class: 'ipucu', text: t(ipucu) }),
+          ),
+          anahtar,
+        ),
+      );
+    }),
+  );
+}
+
+/** The four quick actions; drawn only while their session is the current one. */
+export function hedefEylemCiz(app: Uygulama): void {
+  const kutu = $('hedef-eylemler');
+  const o = app.aktif as HedefOturumu | null;
+  if (!kutu || !o || app.durum !== 'hedef') return;
+  const cagri = UI.cagri;
+  const durum = {
+    cagriSuruyor: Boolean(o.sesli?.akis) || Boolean(o._cagriBekliyor),
+    cagriAcik: Boolean(cagri.acikMi?.()),
+    sessiz: Boolean(cagri.sessizMi?.()),
+    izin: o.izin,
+  };
+  kutu.replaceChildren(
+    ...eylemler(durum).map((e) => {
+      const b = u.el(
+        'button',
+        {
+          class: ['eylem-btn', e.vurgulu && 'vurgulu', e.kirmizi && 'kirmizi'].filter(Boolean).join(' '),
+          type: 'button',
+          title: t(e.ipucu),
+          'aria-label': t(e.ipucu),
+          'aria-pressed': e.anahtar === 'ses' || e.anahtar === 'kontrol' ? String(e.vurgulu) : null,
+          disabled: e.kapali,
+          data: { eylem: e.anahtar },
+        },
+        u.ikon(e.ikon),
+        u.el('span', { text: t(e.kisa) }),
+      );
+      b.addEventListener('click', () => {
+        P.titres(8);
+        if (e.anahtar === 'cagri') {
+          if (durum.cagriSuruyor) void o.sesliBitir?.();
+          else void o.sesliIste?.();
+        } else if (e.anahtar === 'mik') cagri.sustur?.(!cagri.sessizMi?.());
+        else izinDegistir(app, o, { [e.anahtar]: !o.izin[e.anahtar] });
+      });
+      return b;
+    }),
+  );
+}
+
+/** Footer: end the managed session at once. */
+export function hedefKes(app: Uygulama): void {
+  if (app.durum === 'hedef' && app.aktif && !app.aktif.bitti) app.aktif.kes('hedef-kesti');
+}
+
+/** Footer: ask, then block the peer and end the session. */
+export async function hedefEngelle(app: Uygulama): Promise<void> {
+  const o = app.aktif;
+  if (app.durum !== 'hedef' || !o || o.bitti) return;
+  const id = o.kanal.karsiId;
+  const evet = await UI.sor({
+    baslik: t('kick_block'),
+    metin: t('kick_block_q', { id: u.idBicim(id) }),
+    evet: t('kick_block'),
+    tehlike: true,
+  });
+  if (evet !== true || app.aktif !== o || o.bitti) return;
+  engel.ekle(id);
+  o.kes('engel');
+}
