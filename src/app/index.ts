@@ -1,4 +1,30 @@
 /** The flows of the application controller, each from its own file. */
+import { Kontrol, type KontrolOturumu } from '../control/kontrol';
+import { UI } from '../ui';
 import type { AkisKancalari } from './app';
+import { anaCiz, izinKontrol } from './ana';
+import { arayuzBagla } from './baglamalar';
+import { baglan, baglanIptal, dosyaGonder, oturumuKes, yuzeyYapiciAyarla } from './baglan';
+import { istekGeldi } from './istek';
+import type { OturumYuzeyi } from './tipler';
+import { VideoYuzeyi } from './videoYuzey';
 
-export const akislar: Partial<AkisKancalari> = {};
+yuzeyYapiciAyarla((o, bilgi, app): OturumYuzeyi => {
+  try {
+    return new Kontrol(o as unknown as KontrolOturumu, bilgi, app, { ui: UI });
+  } catch (e) {
+    console.error('[ZEB] kontrol', e);
+    return new VideoYuzeyi(o, bilgi);
+  }
+});
+
+export const akislar: Partial<AkisKancalari> = {
+  arayuzBagla,
+  anaCiz,
+  izinKontrol,
+  baglan: (app, ham, secenek) => void baglan(app, ham, secenek),
+  baglanIptal,
+  oturumuKes: (app) => void oturumuKes(app),
+  dosyaGonder,
+  istekGeldi,
+};
