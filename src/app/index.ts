@@ -8,6 +8,7 @@ import { baglan, baglanIptal, dosyaGonder, oturumuKes, yuzeyYapiciAyarla } from 
 import { istekGeldi } from './istek';
 import type { OturumYuzeyi } from './tipler';
 import { VideoYuzeyi } from './videoYuzey';
+import { agBaglamaOlustur } from './ag-baglama';
 
 yuzeyYapiciAyarla((o, bilgi, app): OturumYuzeyi => {
   try {
@@ -18,7 +19,11 @@ yuzeyYapiciAyarla((o, bilgi, app): OturumYuzeyi => {
   }
 });
 
+const ag = agBaglamaOlustur({ istekGeldi, anaCiz });
+
 export const akislar: Partial<AkisKancalari> = {
+  agBaslat: ag.agBaslat,
+  agDurum: ag.agDurum,
   arayuzBagla,
   anaCiz,
   izinKontrol,
