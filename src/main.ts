@@ -13,8 +13,10 @@ import { Kanal } from './signaling/kanal';
 import { ayar, gecmis, gelen, engel, PLATFORM, platformAd, platformIkon } from './records';
 import { TabanOturum, HedefOturum, YoneticiOturum, KALITE } from './session';
 import { UI } from './ui';
+import { Kontrol } from './control/kontrol';
 import { Uygulama } from './app/app';
 import { akislar } from './app';
+import { yapilandirmaYukle } from './config';
 
 const App = new Uygulama(akislar);
 
@@ -45,6 +47,7 @@ const ZEB = Object.freeze({
   YoneticiOturum,
   KALITE,
   UI,
+  Kontrol,
   App,
 });
 
@@ -63,8 +66,10 @@ window.ZEB = ZEB;
 window.__zebYerel = (olay) => P.yerel(olay);
 window.__zebInset = (ust, sag, alt, sol, klavye) => void P.inset(ust, sag, alt, sol, klavye);
 
+// The configuration is read before start; the page structure must be ready too.
+const yapilandirma = yapilandirmaYukle();
 function basla() {
-  App.baslat().catch((e: unknown) => console.error('[ZEB] baslat', e));
+  void yapilandirma.then(() => App.baslat()).catch((e: unknown) => console.error('[ZEB] baslat', e));
 }
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', basla, { once: true });
 else basla();
