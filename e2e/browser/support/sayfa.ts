@@ -16,6 +16,10 @@ export interface AcSecenek {
   dil?: string;
   /** Preferred languages reported by the browser. */
   diller?: string[];
+  /** Installs Playwright's fake clock before load. */
+  saat?: boolean;
+  /** Counts Web Audio oscillators started, in window.__notalar. */
+  ses?: boolean;
 }
 
 type Fiksturler = { ac: (s?: AcSecenek) => Promise<Page> };
@@ -54,6 +58,23 @@ export const test = temel.extend<Fiksturler, IsciFiksturleri>({
       if (s.dil) {
         await page.addInitScript((d) => localStorage.setItem('ruvadoruzo.dil', JSON.stringify(d)), s.dil);
       }
+      if (s.saat) await page.clock.install();
+      if (s.ses) {
+        await page.addInitScript(() => {
+          const w = window as unknown as { __notalar: number[] };
+          w.__notalar = [];
+          const asil = AudioContext.prototype.createOscillator;
+          AudioContext.prototype.createOscillator = function (this: AudioContext) {
+            const o = asil.call(this);
+            const bas = o.start.bind(o);
+            o.start = (t?: number) => {
+              w.__notalar.push(o.frequency.value);
+              bas(t);
+            };
+            return o;
+          };
+        });
+      }
       const diller = s.diller ?? ['tr-TR'];
       await page.addInitScript((l) => {
         Object.defineProperty(navigator, 'languages', { get: () => l });
@@ -61,6 +82,7 @@ export const test = temel.extend<Fiksturler, IsciFiksturleri>({
       await page.route(/\/src\/main\.ts(\?.*)?$/, (r) =>
         r.fulfill({ contentType: 'text/javascript', body: "import '/e2e/browser/support/kabuk.ts';" }),
       );
+      await page.emulateMedia({ reducedMotion: 'reduce' });
       await page.goto(sunucu + '/index.html');
       await expect(page.locator('html[data-hazir="1"]')).toBeAttached();
       return page;
