@@ -11,21 +11,10 @@ for (let i = 0; i < B64.length; i++) B64_DEGER[B64.charCodeAt(i)] = i;
 
 function b64(bytes: Uint8Array | ArrayBuffer): string {
   const b = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
-  let out = '';
-  let i = 0;
-  for (; i + 2 < b.length; i += 3) {
-    const n = (b[i]! << 16) | (b[i + 1]! << 8) | b[i + 2]!;
-    out += B64[n >> 18]! + B64[(n >> 12) & 63]! + B64[(n >> 6) & 63]! + B64[n & 63]!;
-  }
-  const kalan = b.length - i;
-  if (kalan === 1) {
-    const n = b[i]! << 16;
-    out += B64[n >> 18]! + B64[(n >> 12) & 63]! + '==';
-  } else if (kalan === 2) {
-    const n = (b[i]! << 16) | (b[i + 1]! << 8);
-    out += B64[n >> 18]! + B64[(n >> 12) & 63]! + B64[(n >> 6) & 63]! + '=';
-  }
-  return out;
+  // btoa over a binary string is several times faster than a table loop in every engine.
+  let ikili = '';
+  for (let i = 0; i < b.length; i += 0x8000) ikili += String.fromCharCode(...b.subarray(i, i + 0x8000));
+  return btoa(ikili);
 }
 
 /** Strict standard Base64 (RFC 4648 §4, padded). Anything else raises. */
