@@ -43,7 +43,7 @@ test.describe('notifications', () => {
       k.metin('Gönderiliyor: a.txt');
       UI.bildir('Hata oldu', 'hata');
       UI.bildir('Tamam', 'ok');
-      UI.bildir('Tuhaf', 'tuhaf' as 'bilgi');
+      UI.bildir('Tuhaf', 'tuhaf');
       UI.bildir('Çubuksuz').oran(0.5);
     });
     const ilk = page.locator('.bildirim').first();

@@ -63,8 +63,10 @@ export const test = temel.extend<Fiksturler, IsciFiksturleri>({
         await page.addInitScript(() => {
           const w = window as unknown as { __notalar: number[] };
           w.__notalar = [];
-          const asil = AudioContext.prototype.createOscillator;
-          AudioContext.prototype.createOscillator = function (this: AudioContext) {
+          const proto = AudioContext.prototype;
+          const asil = Object.getOwnPropertyDescriptor(BaseAudioContext.prototype, 'createOscillator')!
+            .value as (this: BaseAudioContext) => OscillatorNode;
+          proto.createOscillator = function (this: AudioContext) {
             const o = asil.call(this);
             const bas = o.start.bind(o);
             o.start = (t?: number) => {
