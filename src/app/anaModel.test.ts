@@ -11,6 +11,7 @@ import {
   rozet,
   sonKayitlar,
   yoklamaListesi,
+  type Sekme,
 } from './anaModel';
 
 const kayit = (id: string, x: Partial<GecmisKaydi> = {}): GecmisKaydi => ({
@@ -23,7 +24,7 @@ const kayit = (id: string, x: Partial<GecmisKaydi> = {}): GecmisKaydi => ({
 const log = (i: number, x: Partial<GelenKaydi> = {}): GelenKaydi => ({ ts: 1000 - i, yon: 'gelen', ...x });
 
 describe('search text', () => {
-  it.each([
+  it.each<[unknown, string, string]>([
     ['IŞIK', 'ışık', 'dotless I lower-cases to ı'],
     ['İstanbul', 'istanbul', 'dotted İ lower-cases to i'],
     ['  Ofis   PC\t', 'ofispc', 'every white space removed'],
@@ -99,9 +100,12 @@ describe('empty states', () => {
     ['son', 'x', true, 'no_result_t', 'no_result_b', 'a search that matches nothing'],
     ['fav', '', true, 'empty_fav_t', 'empty_fav_b', 'no favourites'],
     ['son', '', true, 'empty_recent_t', 'empty_recent_b', 'no recent sessions'],
-  ] as const)('%s %j %s', (sekme, sorgu, hedef, baslik, govde) => {
-    expect(bosDurum(sekme, sorgu, hedef)).toMatchObject({ baslik, govde });
-  });
+  ] as [Sekme, string, boolean, string, string, string][])(
+    '%s %j %s',
+    (sekme, sorgu, hedef, baslik, govde) => {
+      expect(bosDurum(sekme, sorgu, hedef)).toMatchObject({ baslik, govde });
+    },
+  );
 });
 
 describe('presence and permission helpers', () => {

@@ -74,7 +74,7 @@ export function adim(app: Uygulama, n: number, baslik: string, mesaj: string, ha
   const durumlar = adimlar(n, hata);
   document.querySelectorAll<HTMLElement>('#baglan-adimlar [data-adim]').forEach((li) => {
     const d = durumlar[Number(li.dataset.adim) - 1] ?? '';
-    li.classList.toggle('bitti', d === 'bitti');
+    li.classList.toggle('tamam', d === 'bitti');
     li.classList.toggle('aktif', d === 'aktif');
   });
   const b = $('baglan-baslik');

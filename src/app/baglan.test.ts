@@ -1,0 +1,156 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Uygulama as UygulamaT } from './app';
+import { SahteKanal, sayfaYukle } from './test-sayfa';
+import type { BaglaHatasi, Kanal } from './tipler';
+
+type Akis = typeof import('./baglan');
+let akis: Akis;
+let Uygulama: typeof UygulamaT;
+let UI: typeof import('../ui').UI;
+let t: typeof import('../i18n').t;
+
+const BEN = 'ZZZZYYYYXXXXWWWW';
+const KARSI = 'ABCDEFGHJKMNPQRS';
+
+beforeAll(async () => {
+  sayfaYukle();
+  akis = await import('./baglan');
+  ({ Uygulama } = await import('./app'));
+  ({ UI } = await import('../ui'));
+  ({ t } = await import('../i18n'));
+});
+
+interface SahteAg {
+  cevrimici: number;
+  bagla: ReturnType<typeof vi.fn<(id: string) => Promise<Kanal | BaglaHatasi>>>;
+  yokla: () => Promise<Set<string>>;
+}
+
+let app: UygulamaT;
+let ag: SahteAg;
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  app = new Uygulama({});
+  app.kimlik = { id: BEN } as UygulamaT['kimlik'];
+  ag = { cevrimici: 1, bagla: vi.fn(), yokla: () => Promise.resolve(new Set()) };
+  app.ag = ag as unknown as UygulamaT['ag'];
+  UI.goster('ana');
+});
+afterEach(() => void vi.useRealTimers());
+
+const metin = (id: string) => document.getElementById(id)?.textContent ?? '';
+const gorunur = (id: string) => !document.getElementById(id)?.hidden;
+
+describe('connect: the typed ID', () => {
+  it.each([
+    ['abcd-efgh-jkmn-pqr', 'id_invalid'],
+    ['', 'id_invalid'],
+    ['zzzz yyyy xxxx wwww', 'id_self'],
+  ])('%j stays home with %s under the field and sends nothing', async (ham, anahtar) => {
+    await akis.baglan(app, ham);
+    expect(UI.ekran).toBe('ana');
+    expect(metin('baglan-hata')).toBe(t(anahtar));
+    expect(document.getElementById('karsi-id')?.classList.contains('hata')).toBe(true);
+    expect(app.durum).toBe('bos');
+    expect(ag.bagla).not.toHaveBeenCalled();
+  });
+
+  it('normalises lower case, dashes and spaces before asking the network', async () => {
+    ag.bagla.mockResolvedValue({ sebep: 'ulasilamadi' });
+    await akis.baglan(app, ' abcd-efgh jkmn pqrs ');
+    expect(ag.bagla).toHaveBeenCalledWith(KARSI);
+    expect(app._sonHedef).toBe(KARSI);
+    expect(metin('baglan-id')).toBe('ABCD-EFGH-JKMN-PQRS');
+  });
+});
+
+describe('connect: handshake failures stay on the connecting screen', () => {
+  it.each([
+    ['red', undefined, 'req_rejected_title', 'err_rejected'],
+    ['kapali', undefined, 'req_rejected_title', 'err_closed'],
+    ['ulasilamadi', undefined, 'cant_connect', 'err_unreachable'],
+    ['kimlik', undefined, 'cant_connect', 'err_identity'],
+    ['desteklenmiyor', 'android', 'cant_connect', 'err_unsupported_plat'],
+  ])('%s (%s)', async (sebep, plat, baslik, mesaj) => {
+    ag.bagla.mockResolvedValue(plat ? { sebep, plat } : { sebep });
+    await akis.baglan(app, KARSI);
+    expect(UI.ekran).toBe('baglaniyor');
+    expect(app.durum).toBe('bos');
+    expect(metin('baglan-baslik')).toBe(t(baslik));
+    expect(metin('baglan-mesaj')).toBe(t(mesaj, { plat: 'Android' }));
+    expect(document.getElementById('baglan-mesaj')?.classList.contains('hata')).toBe(true);
+    expect(gorunur('btn-baglan-tekrar')).toBe(true);
+    expect(metin('btn-baglan-iptal')).toBe(t('bye_back'));
+  });
+
+  it('"Try again" starts a new attempt with the same ID and options', async () => {
+    ag.bagla.mockResolvedValue({ sebep: 'ulasilamadi' });
+    await akis.baglan(app, KARSI, { sadeceIzle: true });
+    await akis.baglan(app, app._sonHedef, app._sonSecenek);
+    expect(ag.bagla).toHaveBeenCalledTimes(2);
+    expect(app._sonSecenek).toEqual({ sadeceIzle: true });
+  });
+});
+
+describe('connect: waiting and cancelling', () => {
+  it('waits in 250 ms steps for a broker, at most 5 s', async () => {
+    ag.cevrimici = 0;
+    ag.bagla.mockResolvedValue({ sebep: 'cevrimdisi' });
+    const p = akis.baglan(app, KARSI);
+    await vi.advanceTimersByTimeAsync(700);
+    expect(ag.bagla).not.toHaveBeenCalled();
+    ag.cevrimici = 1;
+    await vi.advanceTimersByTimeAsync(250);
+    expect(ag.bagla).toHaveBeenCalledTimes(1);
+    await p;
+
+    ag.cevrimici = 0;
+    const q = akis.baglan(app, KARSI);
+    await vi.advanceTimersByTimeAsync(4_900);
+    expect(ag.bagla).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(200);
+    await q;
+    expect(ag.bagla).toHaveBeenCalledTimes(2);
+    expect(metin('baglan-mesaj')).toBe(t('err_offline'));
+  });
+
+  it('a second connect while connecting is ignored', async () => {
+    let coz: (k: BaglaHatasi) => void = () => {};
+    ag.bagla.mockReturnValue(new Promise((c) => (coz = c)));
+    const p = akis.baglan(app, KARSI);
+    await vi.advanceTimersByTimeAsync(0);
+    await akis.baglan(app, 'QQQQRRRRSSSSTTTT');
+    expect(ag.bagla).toHaveBeenCalledTimes(1);
+    coz({ sebep: 'ulasilamadi' });
+    await p;
+  });
+
+  it('cancelling in step 1 sends nothing and closes a handshake that succeeds later', async () => {
+    const kanal = new SahteKanal(KARSI);
+    let coz: (k: Kanal) => void = () => {};
+    ag.bagla.mockReturnValue(new Promise((c) => (coz = c)));
+    const p = akis.baglan(app, KARSI);
+    await vi.advanceTimersByTimeAsync(0);
+    akis.baglanIptal(app);
+    expect(UI.ekran).toBe('ana');
+    expect(app.durum).toBe('bos');
+    coz(kanal.kanal);
+    await p;
+    expect(kanal.kapali).toBe(true);
+    expect(kanal.gonderilen).toEqual([]);
+    expect(app.aktif).toBeNull();
+  });
+
+  it('a late failure of a cancelled attempt shows nothing', async () => {
+    let coz: (k: BaglaHatasi) => void = () => {};
+    ag.bagla.mockReturnValue(new Promise((c) => (coz = c)));
+    const p = akis.baglan(app, KARSI);
+    await vi.advanceTimersByTimeAsync(0);
+    akis.baglanIptal(app);
+    coz({ sebep: 'ulasilamadi' });
+    await p;
+    expect(UI.ekran).toBe('ana');
+  });
+});

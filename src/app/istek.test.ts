@@ -1,0 +1,152 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Uygulama as UygulamaT } from './app';
+import { SahteKanal, sayfaYukle } from './test-sayfa';
+
+type Akis = typeof import('./istek');
+type Kayitlar = typeof import('../records');
+
+const KARSI = 'ABCDEFGHJKMNPQRS';
+let akis: Akis;
+let kayit: Kayitlar;
+let Uygulama: typeof UygulamaT;
+let t: typeof import('../i18n').t;
+
+beforeAll(async () => {
+  sayfaYukle();
+  akis = await import('./istek');
+  kayit = await import('../records');
+  ({ Uygulama } = await import('./app'));
+  ({ t } = await import('../i18n'));
+});
+
+let app: UygulamaT;
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  app = new Uygulama({});
+});
+afterEach(() => {
+  (document.getElementById('dlg-istek') as HTMLDialogElement).close();
+  vi.useRealTimers();
+});
+
+const dlg = () => document.getElementById('dlg-istek') as HTMLDialogElement;
+const metin = (id: string) => document.getElementById(id)?.textContent ?? '';
+const isaretli = (id: string) => (document.getElementById(id) as HTMLInputElement).checked;
+const gelsin = (k: SahteKanal, istek: Record<string, unknown> = {}) =>
+  akis.istekGeldi(app, k.kanal, { t: 'istek', ad: 'Ali’nin PC’si', plat: 'windows', ...istek });
+
+describe('incoming request', () => {
+  it('fills the dialog from the request and the settings, first time then connected before', () => {
+    kayit.ayar.yaz({ sesPaylas: false });
+    const k = new SahteKanal(KARSI);
+    gelsin(k, { ad: '\u202eAli\u200b', sadeceIzle: true });
+    expect(dlg().open).toBe(true);
+    expect(metin('istek-ad')).toBe('Ali');
+    expect(metin('istek-id')).toBe('ABCD-EFGH-JKMN-PQRS · Windows');
+    expect(metin('istek-rozet')).toBe(t('first_time'));
+    expect(document.getElementById('istek-rozet')?.className).toBe('rozet uyari');
+    expect(metin('istek-sayac')).toBe('(45)');
+    expect(['izin-kontrol', 'izin-ses', 'izin-pano', 'izin-dosya'].map(isaretli)).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect(app.istek?.kanal).toBe(k);
+
+    document.getElementById('btn-istek-red')?.click();
+    kayit.gelen.ekle({ id: KARSI, sonuc: 'kabul' });
+    gelsin(new SahteKanal(KARSI));
+    expect(metin('istek-rozet')).toBe(t('connected_before'));
+    expect(['izin-kontrol', 'izin-ses', 'izin-pano', 'izin-dosya'].map(isaretli)).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ]);
+  });
+
+  it('answers busy without a dialog while one is pending or a session runs, and logs it', () => {
+    const ilk = new SahteKanal(KARSI);
+    gelsin(ilk);
+    const ikinci = new SahteKanal('ZZZZYYYYXXXXWWWW');
+    gelsin(ikinci);
+    expect(ikinci.gonderilen).toEqual([{ t: 'red', sebep: 'mesgul' }]);
+    expect(app.istek?.kanal).toBe(ilk);
+    expect(kayit.gelen.liste()[0]).toMatchObject({ id: 'ZZZZYYYYXXXXWWWW', sonuc: 'mesgul', yon: 'gelen' });
+    expect(ikinci.kapali).toBe(false);
+    vi.advanceTimersByTime(3000);
+    expect(ikinci.kapali).toBe(true);
+
+    document.getElementById('btn-istek-red')?.click();
+    app.durum = 'hedef';
+    const ucuncu = new SahteKanal(KARSI);
+    gelsin(ucuncu);
+    expect(ucuncu.gonderilen).toEqual([{ t: 'red', sebep: 'mesgul' }]);
+    expect(dlg().open).toBe(false);
+  });
+
+  it('counts down behind Reject and times out with "zaman" at 45 s', () => {
+    const k = new SahteKanal(KARSI);
+    gelsin(k);
+    vi.advanceTimersByTime(44_000);
+    expect(metin('istek-sayac')).toBe('(1)');
+    expect(k.gonderilen).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(k.gonderilen).toEqual([{ t: 'red', sebep: 'zaman' }]);
+    expect(dlg().open).toBe(false);
+    expect(app.istek).toBeNull();
+    expect(kayit.gelen.liste()[0]).toMatchObject({
+      id: KARSI,
+      sonuc: 'zaman',
+      ad: 'Ali’nin PC’si',
+      plat: 'windows',
+    });
+    vi.advanceTimersByTime(60_000);
+    expect(k.gonderilen).toHaveLength(1);
+    expect(kayit.gelen.liste()).toHaveLength(1);
+  });
+
+  it.each([
+    ['btn-istek-red', 'red', 'red'],
+    ['btn-istek-engelle', 'red', 'engel'],
+  ])('%s sends red "%s" and logs "%s"', (dugme, sebep, sonuc) => {
+    const k = new SahteKanal(KARSI);
+    gelsin(k);
+    document.getElementById(dugme)?.click();
+    expect(k.gonderilen).toEqual([{ t: 'red', sebep }]);
+    expect(kayit.gelen.liste()[0]?.sonuc).toBe(sonuc);
+    expect(kayit.engel.liste()).toEqual(sonuc === 'engel' ? [KARSI] : []);
+    vi.advanceTimersByTime(3000);
+    expect(k.kapali).toBe(true);
+  });
+
+  it('Escape rejects and the dialog does not close without an outcome', () => {
+    const k = new SahteKanal(KARSI);
+    gelsin(k);
+    const olay = new Event('cancel', { cancelable: true });
+    dlg().dispatchEvent(olay);
+    expect(olay.defaultPrevented).toBe(true);
+    expect(k.gonderilen).toEqual([{ t: 'red', sebep: 'red' }]);
+    expect(kayit.gelen.liste()[0]?.sonuc).toBe('red');
+  });
+
+  it('a withdrawn request closes the dialog, answers nothing and logs "iptal"', () => {
+    const k = new SahteKanal(KARSI);
+    gelsin(k);
+    k.emit('mesaj', { t: 'iptal' });
+    expect(dlg().open).toBe(false);
+    expect(k.gonderilen).toEqual([]);
+    expect(kayit.gelen.liste()[0]?.sonuc).toBe('iptal');
+    expect([...document.querySelectorAll('.bildirim')].map((b) => b.textContent)).toContain(
+      t('req_withdrawn'),
+    );
+    // a late answer to the same request does nothing
+    document.getElementById('btn-istek-kabul')?.click();
+    k.emit('mesaj', { t: 'iptal' });
+    expect(k.gonderilen).toEqual([]);
+    expect(kayit.gelen.liste()).toHaveLength(1);
+  });
+});
