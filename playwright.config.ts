@@ -9,7 +9,10 @@ export default defineConfig({
   fullyParallel: false,
   workers: process.env.CI ? 4 : 4,
   retries: 0,
-  reporter: [['list'], ['json']],
+  reporter: [
+    ['list'],
+    ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ?? 'test-results/playwright.json' }],
+  ],
   globalSetup: './e2e/support/global-setup.ts',
   use: {
     screenshot: 'only-on-failure',
