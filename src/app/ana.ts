@@ -49,7 +49,7 @@ export function hataYaz(metin: string): void {
   const satir = $('baglan-hata');
   if (satir) satir.textContent = metin;
   const alan = $('karsi-id');
-  alan?.classList.toggle('hata', Boolean(metin));
+  alan?.classList.toggle('hatali', Boolean(metin));
   if (metin) alan?.setAttribute('aria-invalid', 'true');
   else alan?.removeAttribute('aria-invalid');
 }

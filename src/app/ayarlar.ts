@@ -53,7 +53,7 @@ export function ayarlarAc(app: Uygulama): void {
         ),
       ),
     );
-  govde.replaceChildren(u.el('div', { class: 'ayar-izgara' }, sutun(sol), sutun(sag)));
+  govde.replaceChildren(sutun(sol), sutun(sag));
   dialogAc('dlg-ayarlar');
 }
 

@@ -52,7 +52,7 @@ describe('connect: the typed ID', () => {
     await akis.baglan(app, ham);
     expect(UI.ekran).toBe('ana');
     expect(metin('baglan-hata')).toBe(t(anahtar));
-    expect(document.getElementById('karsi-id')?.classList.contains('hata')).toBe(true);
+    expect(document.getElementById('karsi-id')?.classList.contains('hatali')).toBe(true);
     expect(app.durum).toBe('bos');
     expect(ag.bagla).not.toHaveBeenCalled();
   });

@@ -250,7 +250,7 @@ export function hedefEylemCiz(app: Uygulama): void {
       const b = u.el(
         'button',
         {
-          class: ['eylem-btn', e.vurgulu && 'vurgulu', e.kirmizi && 'kirmizi'].filter(Boolean).join(' '),
+          class: ['eylem-btn', e.vurgulu && 'aktif', e.kirmizi && 'kirmizi'].filter(Boolean).join(' '),
           type: 'button',
           title: t(e.ipucu),
           'aria-label': t(e.ipucu),

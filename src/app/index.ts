@@ -1,4 +1,5 @@
 /** The flows of the application controller, each from its own file. */
+import './akislar.css';
 import { Kontrol, type KontrolOturumu } from '../control/kontrol';
 import { UI } from '../ui';
 import type { AkisKancalari } from './app';
