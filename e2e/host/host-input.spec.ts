@@ -127,22 +127,27 @@ test('pointer moves onto the screen, buttons and wheel reach the probe window', 
   }
   await expect.poll(() => imlec(o.x)).toMatchObject({ x: 256, y: 160 });
 
+  // Wheel deltas become notches, the remainder kept for the next message. Browsers may
+  // coalesce wheel events, so the sums are compared.
+  const toplam = async () => {
+    const w = tur(await s.olaylar(), 'wheel');
+    return {
+      dx: w.reduce((t, e) => t + (e.dx as number), 0),
+      dy: w.reduce((t, e) => t + (e.dy as number), 0),
+    };
+  };
   await s.temizle();
   await girdi(o.host, { t: 'wh', dx: 0, dy: 200 }); // one notch, 80 px kept
-  await girdi(o.host, { t: 'wh', dx: 0, dy: 40 }); // the remainder makes the second
+  await expect.poll(async () => (await toplam()).dy).toBeGreaterThan(0);
+  await new Promise((r) => setTimeout(r, 150));
+  const bir = (await toplam()).dy;
+  await girdi(o.host, { t: 'wh', dx: 0, dy: 40 }); // with the remainder: the second notch
+  await expect.poll(async () => (await toplam()).dy).toBe(2 * bir);
   await girdi(o.host, { t: 'wh', dx: -120, dy: 0 });
-  await expect
-    .poll(async () =>
-      tur(await s.olaylar(), 'wheel').map((e) => [
-        Math.sign(e.dx as number) || 0,
-        Math.sign(e.dy as number) || 0,
-      ]),
-    )
-    .toEqual([
-      [0, 1],
-      [0, 1],
-      [-1, 0],
-    ]);
+  await expect.poll(async () => (await toplam()).dx).toBe(-bir);
+  await girdi(o.host, { t: 'wh', dx: 0, dy: 100 }); // below a notch: nothing yet
+  await new Promise((r) => setTimeout(r, 150));
+  expect(await toplam()).toEqual({ dx: -bir, dy: 2 * bir });
 });
 
 test('keys by code, Ctrl+A selects, text arrives exactly whatever the layout, line feed is Enter', async () => {

@@ -80,7 +80,9 @@ export function chromiumBul(ayar?: string): string {
 }
 
 /** The profile folder, private to the user; it holds the page's store and so the private key. */
-export async function profilHazirla(profil: string, istenenPort?: number): Promise<{ port: number }> {
+export async function profilHazirla(
+  profil: string,
+): Promise<{ port: number | null; kaydet(port: number): Promise<void> }> {
   await fsp.mkdir(profil, { recursive: true, mode: 0o700 });
   await fsp.chmod(profil, 0o700);
   const dosya = join(profil, 'host.json');
@@ -88,11 +90,14 @@ export async function profilHazirla(profil: string, istenenPort?: number): Promi
   try {
     kayit = JSON.parse(await fsp.readFile(dosya, 'utf8'));
   } catch {}
-  let port = typeof kayit.port === 'number' && kayit.port > 1023 && kayit.port < 65536 ? kayit.port : 0;
-  if (istenenPort) port = istenenPort;
-  if (!port) port = yeniPort();
-  if (port !== kayit.port) await fsp.writeFile(dosya, JSON.stringify({ port }) + '\n', { mode: 0o600 });
-  return { port };
+  const port =
+    typeof kayit.port === 'number' && Number.isInteger(kayit.port) && kayit.port > 1023 && kayit.port < 65536
+      ? kayit.port
+      : null;
+  return {
+    port,
+    kaydet: (p: number) => fsp.writeFile(dosya, JSON.stringify({ port: p }) + '\n', { mode: 0o600 }),
+  };
 }
 
 /** Another running host of this profile takes the request instead; true when it did. */
@@ -141,20 +146,30 @@ export class BaskaOrnekCalisiyor extends Error {
 }
 
 export async function hostBaslat(ayar: HostAyar): Promise<Host> {
-  const { port } = await profilHazirla(ayar.profil, ayar.port);
+  const profil = await profilHazirla(ayar.profil);
   let baskaOrnek: (id?: string) => void = () => {};
   const tek = await tekOrnek(ayar.profil, ayar.baglan, (id) => baskaOrnek(id));
   if (!tek) throw new BaskaOrnekCalisiyor();
-  let sunucu: SayfaSunucu;
-  try {
-    sunucu = await sayfaSun(ayar.dist, port, ayar.config);
-  } catch (e) {
-    throw new Error(
-      `127.0.0.1:${port} kullanımda; bu profilin sayfası bu adresten açılır (yerel kimlik ona bağlı). ` +
-        `Portu kullanan programı kapatın. (${String(e)})`,
-      { cause: e },
-    );
+  let sunucu: SayfaSunucu | null = null;
+  const kayitli = profil.port ?? ayar.port;
+  if (kayitli) {
+    try {
+      sunucu = await sayfaSun(ayar.dist, kayitli, ayar.config);
+    } catch (e) {
+      tek.close();
+      throw new Error(
+        `127.0.0.1:${kayitli} kullanımda; bu profilin sayfası bu adresten açılır (yerel kimlik ona bağlı). ` +
+          `Portu kullanan programı kapatın. (${String(e)})`,
+        { cause: e },
+      );
+    }
+  } else {
+    // A new profile: a free port outside the ephemeral range, kept from now on.
+    for (let i = 0; i < 50 && !sunucu; i++)
+      sunucu = await sayfaSun(ayar.dist, yeniPort(), ayar.config).catch(() => null);
+    if (!sunucu) throw new Error('Boş bir yerel port bulunamadı.');
   }
+  if (sunucu.port !== profil.port) await profil.kaydet(sunucu.port);
   const koken = sunucu.koken;
   const display = ayar.display ?? process.env.DISPLAY;
 

@@ -77,7 +77,7 @@ export async function sayfaSun(kok: string, port: number, config: string | null)
   };
 }
 
-/** A port for a new profile, away from the common development ports. */
+/** A port for a new profile: above the common development ports, below the ephemeral range. */
 export function yeniPort(): number {
-  return randomInt(20000, 60000);
+  return randomInt(20000, 32768);
 }

@@ -25,6 +25,11 @@ export function xBaglan(ekran = process.env.DISPLAY): Promise<XBaglanti> {
       if (bitti) return;
       bitti = true;
       if (err) return reddet(err);
+      // The package shares one atom cache between all its connections; atoms above the
+      // predefined ones differ from server to server, so each connection gets its own.
+      const std = Object.entries(X.atoms as Record<string, number>).filter(([, v]) => v <= 68);
+      X.atoms = Object.fromEntries(std);
+      X.atom_names = Object.fromEntries(std.map(([k, v]) => [v, k]));
       const b: XBaglanti = {
         X,
         display,
