@@ -11,7 +11,8 @@ export interface Ekran {
 /** Input messages the host applies (see the session protocol). */
 export type GirdiMesaji =
   | { t: 'mm'; x: number; y: number }
-  | { t: 'mb'; b: number; d: boolean; x?: number; y?: number }
+  // `d` is 1 pressed, 0 released on the wire; hosts may normalise it to a boolean.
+  | { t: 'mb'; b: number; d: 0 | 1 | boolean; x?: number; y?: number }
   | { t: 'wh'; dx: number; dy: number }
   | { t: 'kd'; c: string }
   | { t: 'ku'; c: string }

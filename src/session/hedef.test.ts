@@ -1,0 +1,450 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DOSYA_IZINSIZ, DOSYA_KAYDEDILEMEDI, HedefOturum, PANO_ARALIGI } from './hedef';
+import type { Izin } from './protocol';
+import { bosalt, SahteKanal, sahteMasaustu, sahteMedya, sahteSecenek, type SahteIz } from './sahte';
+
+const ID = '0123456789ab';
+const ID2 = 'ba9876543210';
+
+async function kur(izin: Partial<Izin> = {}, medyaSecenek: Parameters<typeof sahteMedya>[0] = {}) {
+  const kanal = new SahteKanal();
+  const s = sahteSecenek();
+  const host = sahteMasaustu();
+  const medya = sahteMedya(medyaSecenek);
+  const o = new HedefOturum(kanal.kanal, { ad: 'Tel', plat: 'android' }, izin, {
+    ...s,
+    masaustu: host.M,
+    plat: 'linux',
+    medya: medya.medya,
+  });
+  await o.baslat();
+  const pc = s.pc();
+  const k = pc.kanal('k');
+  const m = pc.kanal('m');
+  const f = pc.kanal('f');
+  const girdi = () => host.adlar('girdi').map((a) => a[0]);
+  const dosyaCagri = () => host.k.cagri.filter((c) => c.ad.startsWith('dosya:'));
+  return { o, pc, kanal, host, medya, k, m, f, girdi, dosyaCagri };
+}
+
+type Kurulum = Awaited<ReturnType<typeof kur>>;
+
+/** Opens the channels and connects. */
+function bagla(t: Kurulum): void {
+  t.k.ac();
+  t.m.ac();
+  t.f.ac();
+  t.pc.durumYap('connected');
+}
+
+const j = (x: unknown) => JSON.stringify(x);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('start', () => {
+  it('captures the primary screen, adds send-only video then audio, opens the three channels', async () => {
+    const t = await kur();
+    expect(t.host.adlar('ekranSec')).toEqual([['2', true]]);
+    expect(t.medya.istekler).toEqual([{ video: { frameRate: { ideal: 30, max: 30 } }, audio: true }]);
+    expect(t.pc.transceiverlar.map((x) => [x.kind, x.init.direction, x.sender.track?.kind ?? null])).toEqual([
+      ['video', 'sendonly', 'video'],
+      ['audio', 'sendonly', 'audio'],
+    ]);
+    expect((t.pc.transceiverlar[0]!.sender.track as SahteIz).contentHint).toBe('detail');
+    expect(t.pc.kanallar.map((d) => [d.label, d.secenek])).toEqual([
+      ['k', { ordered: true }],
+      ['m', { ordered: false, maxRetransmits: 0 }],
+      ['f', { ordered: true }],
+    ]);
+    expect(t.f.binaryType).toBe('arraybuffer');
+    expect(t.o.sesVar).toBe(true);
+  });
+
+  it('without audio permission: video only and an empty audio transceiver', async () => {
+    const t = await kur({ ses: false });
+    expect(t.medya.istekler[0]?.audio).toBe(false);
+    expect(t.pc.transceiverlar[1]!.kind).toBe('audio');
+    expect(t.pc.transceiverlar[1]!.sender.track).toBeNull();
+    expect(t.o.sesVar).toBe(false);
+  });
+
+  it('the system refusing the audio gives video only, no error', async () => {
+    const t = await kur({}, { sesYok: true });
+    expect(t.host.adlar('ekranSec')).toEqual([
+      ['2', true],
+      ['2', false],
+    ]);
+    expect(t.medya.istekler.map((i) => i.audio)).toEqual([true, false]);
+    expect(t.o.sesVar).toBe(false);
+  });
+
+  it('raises when the screen cannot be captured', async () => {
+    const kanal = new SahteKanal();
+    const s = sahteSecenek();
+    const o = new HedefOturum(
+      kanal.kanal,
+      { ad: 'a', plat: 'web' },
+      {},
+      {
+        ...s,
+        masaustu: sahteMasaustu().M,
+        medya: sahteMedya({ hata: true }).medya,
+      },
+    );
+    await expect(o.baslat()).rejects.toThrow();
+  });
+
+  it('sends merhaba when "k" opens', async () => {
+    const t = await kur({ pano: false });
+    t.k.ac();
+    expect(t.k.metinler).toEqual([
+      {
+        t: 'merhaba',
+        ad: 'Masa',
+        plat: 'linux',
+        ekranlar: t.host.k.ekranlar,
+        ekran: '2',
+        izin: { kontrol: true, ses: true, pano: false, dosya: true },
+        ses: true,
+        kalite: 'oto',
+      },
+    ]);
+  });
+
+  it('applies the quality preset on connecting', async () => {
+    const t = await kur();
+    bagla(t);
+    await bosalt();
+    const p = t.pc.transceiverlar[0]!.sender.parametreler;
+    expect(p.encodings[0]).toEqual({ maxBitrate: 6_000_000, maxFramerate: 30, scaleResolutionDownBy: 1 });
+    expect(p.degradationPreference).toBe('balanced');
+  });
+});
+
+describe('input', () => {
+  it('input reaches the host only while kontrol is granted; revoking sends "ra" at once', async () => {
+    const t = await kur();
+    bagla(t);
+    t.m.ilet(j({ t: 'mm', x: 0.25, y: 0.5 }));
+    t.k.ilet(j({ t: 'mb', b: 0, d: 1 }));
+    t.o.izinDegistir({ kontrol: false });
+    t.k.ilet(j({ t: 'kd', c: 'KeyA' }));
+    t.m.ilet(j({ t: 'mm', x: 0.3, y: 0.5 }));
+    expect(t.girdi()).toEqual([{ t: 'mm', x: 0.25, y: 0.5 }, { t: 'mb', b: 0, d: 1 }, { t: 'ra' }]);
+    expect(t.k.metinler.at(-1)).toEqual({
+      t: 'izin',
+      izin: { kontrol: false, ses: true, pano: true, dosya: true },
+    });
+  });
+
+  it('kalite, ekran and sohbet apply without kontrol; an unknown preset is ignored', async () => {
+    const t = await kur({ kontrol: false });
+    bagla(t);
+    const sohbet: string[] = [];
+    t.o.on('sohbet', (s) => sohbet.push(s));
+    t.k.ilet(j({ t: 'kalite', q: 'hizli' }));
+    t.k.ilet(j({ t: 'kalite', q: 'super' }));
+    t.k.ilet(j({ t: 'sohbet', s: 'selam' }));
+    t.k.ilet(j({ t: 'sohbet', s: '   ' }));
+    t.k.ilet(j({ t: 'ekran', id: 1 }));
+    await bosalt(20);
+    expect(t.o.kalite).toBe('hizli');
+    expect(sohbet).toEqual(['selam']);
+    expect(t.o.ekranId).toBe(1);
+    expect(t.girdi()).toEqual([]);
+  });
+
+  it('a text one character over 70 000 is dropped; exactly 70 000 is processed', async () => {
+    const t = await kur();
+    bagla(t);
+    const bos = j({ t: 'tx', s: '' }).length;
+    t.k.ilet(j({ t: 'tx', s: 'a'.repeat(70_001 - bos) }));
+    t.k.ilet(j({ t: 'tx', s: 'b'.repeat(70_000 - bos) }));
+    expect(t.girdi().map((m) => (m as { s: string }).s[0])).toEqual(['b']);
+  });
+
+  it('non-text and malformed messages are dropped', async () => {
+    const t = await kur();
+    bagla(t);
+    t.k.ilet(new ArrayBuffer(3));
+    t.k.ilet('nope');
+    t.k.ilet(j({ t: 'mm', x: 2, y: 0 }));
+    t.k.ilet(j({ t: 'bilinmez' }));
+    expect(t.girdi()).toEqual([]);
+  });
+
+  it('a bye on "k" ends with its reason; without one with "karsi"', async () => {
+    const t = await kur();
+    bagla(t);
+    const bitti: unknown[] = [];
+    t.o.on('bitti', (b) => bitti.push(b));
+    t.k.ilet(j({ t: 'bye' }));
+    expect(bitti).toEqual([{ sebep: 'karsi', kim: 'karsi', sure: 0 }]);
+  });
+});
+
+describe('audio', () => {
+  it('granting audio later captures the same screen again with audio, without new transceivers', async () => {
+    const t = await kur({ ses: false });
+    bagla(t);
+    const onceki = t.medya.akislar[0]!;
+    t.o.izinDegistir({ ses: true });
+    await bosalt(20);
+    expect(t.host.adlar('ekranSec').at(-1)).toEqual(['2', true]);
+    expect(t.pc.transceiverlar.length).toBe(2);
+    expect(t.pc.transceiverlar[1]!.sender.track?.kind).toBe('audio');
+    expect(onceki.izler.every((i) => i.durdu)).toBe(true);
+    expect(t.k.metinler.at(-1)).toEqual({ t: 'ekranlar', liste: t.host.k.ekranlar, secili: '2', ses: true });
+  });
+
+  it('after sesIstek false the audio stays off whatever the permission does', async () => {
+    const t = await kur();
+    bagla(t);
+    const ses = t.pc.transceiverlar[1]!.sender.track!;
+    t.k.ilet(j({ t: 'sesIstek', acik: false }));
+    expect(ses.enabled).toBe(false);
+    t.o.izinDegistir({ ses: false });
+    t.o.izinDegistir({ ses: true });
+    expect(ses.enabled).toBe(false);
+    t.k.ilet(j({ t: 'sesIstek', acik: true }));
+    expect(ses.enabled).toBe(true);
+    t.o.izinDegistir({ ses: false });
+    expect(ses.enabled).toBe(false);
+    t.k.ilet(j({ t: 'sesIstek', acik: true }));
+    expect(ses.enabled).toBe(false);
+  });
+});
+
+describe('screen switch', () => {
+  it('an unknown id changes nothing; the id as number or text is found; no renegotiation', async () => {
+    const t = await kur();
+    bagla(t);
+    const vs = t.pc.transceiverlar[0]!.sender;
+    t.k.ilet(j({ t: 'ekran', id: 9 }));
+    await bosalt(20);
+    expect(vs.degistirme).toBe(0);
+    expect(t.host.adlar('ekranSec').length).toBe(1);
+    t.k.ilet(j({ t: 'ekran', id: '1' }));
+    await bosalt(20);
+    expect(t.o.ekranId).toBe(1);
+    expect(t.host.adlar('ekranSec').at(-1)).toEqual([1, true]);
+    t.k.ilet(j({ t: 'ekran', id: 2 }));
+    await bosalt(20);
+    expect(t.o.ekranId).toBe('2');
+    expect(vs.degistirme).toBe(2);
+    expect(t.pc.transceiverlar.length).toBe(2);
+    expect(t.k.metinler.filter((m) => m.t === 'ekranlar').map((m) => m.secili)).toEqual([1, '2']);
+  });
+
+  it('a failed capture keeps the previous one and sends no ekranlar', async () => {
+    const t = await kur();
+    bagla(t);
+    t.medya.medya.getDisplayMedia = () => Promise.reject(new Error('x'));
+    t.k.ilet(j({ t: 'ekran', id: 1 }));
+    await bosalt(20);
+    expect(t.o.ekranId).toBe('2');
+    expect(t.k.metinler.some((m) => m.t === 'ekranlar')).toBe(false);
+    expect(console.warn).toHaveBeenCalledWith('[ZEB] ekran', expect.any(Error));
+  });
+});
+
+describe('clipboard watch', () => {
+  async function tik(t: Kurulum, pano: string) {
+    t.host.k.pano = pano;
+    vi.advanceTimersByTime(PANO_ARALIGI);
+    await bosalt();
+  }
+  const gidenPano = (t: Kurulum) => t.k.metinler.filter((m) => m.t === 'pano').map((m) => m.s);
+
+  it('the first reading is never sent; later changes are', async () => {
+    const t = await kur();
+    await tik(t, 'once');
+    expect(t.host.adlar('panoOku').length).toBe(0);
+    bagla(t);
+    await tik(t, 'ilk');
+    await tik(t, 'ilk');
+    await tik(t, 'ikinci');
+    expect(gidenPano(t)).toEqual(['ikinci']);
+  });
+
+  it('60 000 characters or more are never sent', async () => {
+    const t = await kur();
+    bagla(t);
+    await tik(t, '');
+    await tik(t, 'x'.repeat(60_000));
+    await tik(t, 'y'.repeat(59_999));
+    expect(gidenPano(t)).toEqual(['y'.repeat(59_999)]);
+  });
+
+  it('text received from the controller is not sent back', async () => {
+    const t = await kur();
+    bagla(t);
+    await tik(t, 'a');
+    t.k.ilet(j({ t: 'pano', s: 'uzaktan' }));
+    expect(t.host.adlar('panoYaz')).toEqual([['uzaktan']]);
+    await tik(t, 'uzaktan');
+    expect(gidenPano(t)).toEqual([]);
+  });
+
+  it('without pano: no reading, no writing; the first reading after a new grant is not sent', async () => {
+    const t = await kur({ pano: false });
+    bagla(t);
+    await tik(t, 'a');
+    t.k.ilet(j({ t: 'pano', s: 'x' }));
+    expect(t.host.adlar('panoOku')).toEqual([]);
+    expect(t.host.adlar('panoYaz')).toEqual([]);
+    t.o.izinDegistir({ pano: true });
+    await tik(t, 'b');
+    await tik(t, 'c');
+    expect(gidenPano(t)).toEqual(['c']);
+  });
+});
+
+describe('file receiver', () => {
+  const bas = (id: string, ad: unknown, boyut = 3) => j({ t: 'bas', id, ad, boyut });
+
+  it('opens under the bare name, hands every piece in order, answers dosya-ok', async () => {
+    const t = await kur();
+    bagla(t);
+    const olaylar: unknown[] = [];
+    t.o.on('dosya', (d) => olaylar.push(d));
+    t.f.ilet(bas(ID, '../../etc/a.txt', 5));
+    t.f.ilet(new Uint8Array([1, 2, 3]).buffer);
+    t.f.ilet(new Uint8Array([4, 5]).buffer);
+    t.f.ilet(j({ t: 'son', id: ID }));
+    await bosalt(40);
+    expect(t.dosyaCagri().map((c) => [c.ad, c.args])).toEqual([
+      ['dosya:bas', [{ id: ID, ad: 'a.txt', boyut: 5 }, undefined]],
+      ['dosya:parca', [{ id: ID }, 3]],
+      ['dosya:parca', [{ id: ID }, 2]],
+      ['dosya:son', [{ id: ID }, undefined]],
+    ]);
+    expect(t.k.metinler.at(-1)).toEqual({ t: 'dosya-ok', id: ID, ad: 'a.txt' });
+    expect(olaylar).toEqual([
+      { ad: 'a.txt', boyut: 5, durum: 'basladi' },
+      { ad: 'a.txt', boyut: 5, durum: 'tamam', yol: '/tmp/x' },
+    ]);
+  });
+
+  it('a file while dosya is off gets the refusal text and none of its bytes reach the host', async () => {
+    const t = await kur({ dosya: false });
+    bagla(t);
+    t.f.ilet(bas(ID, 'a'));
+    t.f.ilet(new ArrayBuffer(3));
+    t.f.ilet(j({ t: 'son', id: ID }));
+    await bosalt(40);
+    expect(t.dosyaCagri()).toEqual([]);
+    expect(t.k.metinler.filter((m) => String(m.t).startsWith('dosya'))).toEqual([
+      { t: 'dosya-hata', id: ID, mesaj: DOSYA_IZINSIZ },
+    ]);
+  });
+
+  it('a host refusal at bas gives exactly one dosya-hata with its message, or the default text', async () => {
+    const t = await kur();
+    bagla(t);
+    t.host.k.basCevap = { ok: false, mesaj: 'Disk dolu' };
+    t.f.ilet(bas(ID, 'a'));
+    t.f.ilet(new ArrayBuffer(3));
+    t.f.ilet(j({ t: 'iptal', id: ID }));
+    await bosalt(40);
+    t.host.k.basCevap = { ok: false };
+    t.f.ilet(bas(ID2, 'b'));
+    t.f.ilet(j({ t: 'son', id: ID2 }));
+    await bosalt(60);
+    expect(t.k.metinler.filter((m) => String(m.t).startsWith('dosya'))).toEqual([
+      { t: 'dosya-hata', id: ID, mesaj: 'Disk dolu' },
+      { t: 'dosya-hata', id: ID2, mesaj: DOSYA_KAYDEDILEMEDI },
+    ]);
+    expect(t.dosyaCagri().map((c) => c.ad)).toEqual(['dosya:bas', 'dosya:bas']);
+  });
+
+  it('a failed save answers dosya-hata', async () => {
+    const t = await kur();
+    bagla(t);
+    t.host.k.sonCevap = { ok: false, mesaj: 'Yazılamadı' };
+    t.f.ilet(bas(ID, 'a'));
+    t.f.ilet(j({ t: 'son', id: ID }));
+    await bosalt(40);
+    expect(t.k.metinler.at(-1)).toEqual({ t: 'dosya-hata', id: ID, mesaj: 'Yazılamadı' });
+  });
+
+  it('withdrawing dosya mid-file lets that file finish and refuses the next', async () => {
+    const t = await kur();
+    bagla(t);
+    t.f.ilet(bas(ID, 'a'));
+    await bosalt(20);
+    t.o.izinDegistir({ dosya: false });
+    t.f.ilet(new ArrayBuffer(3));
+    t.f.ilet(j({ t: 'son', id: ID }));
+    t.f.ilet(bas(ID2, 'b'));
+    await bosalt(40);
+    expect(t.k.metinler.filter((m) => String(m.t).startsWith('dosya'))).toEqual([
+      { t: 'dosya-ok', id: ID, ad: 'a' },
+      { t: 'dosya-hata', id: ID2, mesaj: DOSYA_IZINSIZ },
+    ]);
+  });
+
+  it('son or iptal for another id is ignored; pieces with no file in progress are dropped', async () => {
+    const t = await kur();
+    bagla(t);
+    t.f.ilet(new ArrayBuffer(3));
+    t.f.ilet(bas(ID, 'a'));
+    t.f.ilet(j({ t: 'son', id: ID2 }));
+    t.f.ilet(j({ t: 'iptal', id: ID2 }));
+    t.f.ilet(j({ t: 'iptal', id: ID }));
+    await bosalt(40);
+    expect(t.dosyaCagri().map((c) => c.ad)).toEqual(['dosya:bas', 'dosya:iptal']);
+  });
+
+  it('frames are handled one at a time: no piece before its bas has been answered', async () => {
+    const t = await kur();
+    bagla(t);
+    let cevap!: (v: { ok: boolean }) => void;
+    const orijinal = t.host.M.dosya.bind(t.host.M);
+    t.host.M.dosya = ((islem: string, ...r: unknown[]) =>
+      islem === 'bas'
+        ? new Promise((c) => (cevap = c))
+        : (orijinal as (...a: unknown[]) => unknown)(islem, ...r)) as typeof t.host.M.dosya;
+    t.f.ilet(bas(ID, 'a'));
+    t.f.ilet(new ArrayBuffer(3));
+    await bosalt(20);
+    expect(t.dosyaCagri()).toEqual([]);
+    cevap({ ok: true });
+    await bosalt(20);
+    expect(t.dosyaCagri().map((c) => c.ad)).toEqual(['dosya:parca']);
+  });
+
+  it('the session ending mid-file makes the host discard it', async () => {
+    const t = await kur();
+    bagla(t);
+    t.f.ilet(bas(ID, 'a'));
+    t.f.ilet(new ArrayBuffer(3));
+    await bosalt(20);
+    t.o.kes();
+    t.f.ilet(new ArrayBuffer(3));
+    t.f.ilet(j({ t: 'son', id: ID }));
+    await bosalt(20);
+    expect(t.dosyaCagri().map((c) => c.ad)).toEqual(['dosya:bas', 'dosya:parca', 'dosya:iptal']);
+    expect(t.girdi().at(-1)).toEqual({ t: 'ra' });
+  });
+});
+
+describe('end', () => {
+  it('stops the capture and the clipboard watch', async () => {
+    const t = await kur();
+    bagla(t);
+    t.o.kes('hedef-kesti');
+    expect(t.medya.akislar[0]!.izler.every((i) => i.durdu)).toBe(true);
+    vi.advanceTimersByTime(PANO_ARALIGI * 3);
+    await bosalt();
+    expect(t.host.adlar('panoOku')).toEqual([]);
+    expect(t.kanal.giden).toEqual([{ t: 'bye', sebep: 'hedef-kesti' }]);
+  });
+});
