@@ -53,6 +53,15 @@ async function ac(page: Page, sorgu = ''): Promise<void> {
 const mesajlar = (page: Page) => page.evaluate(() => window.__h.mesajlar());
 const bildirimler = (page: Page) => page.evaluate(() => [...window.__h.bildirimler]);
 const arac = (page: Page, ad: string) => page.locator(`#oturum-araclar button[aria-label="${ad}"]`);
+/**
+ * Presses a top-bar tool. Notices stack over the top bar (both sit at the top centre), so a
+ * pointer click could land on a notice; this presses the button itself, with the bar shown.
+ */
+const bas = (page: Page, ad: string) =>
+  arac(page, ad).evaluate((b: HTMLButtonElement) => {
+    window.__h.k!._ustGoster(true);
+    b.click();
+  });
 const kutu = (page: Page, eylem: string) => page.locator(`#km-govde .km-kutu[data-eylem="${eylem}"]`);
 
 test('five pointer moves within one frame reach the session as one move with the last position', async ({
@@ -114,13 +123,13 @@ test('keys never reach the remote side while the control centre, a menu or a dia
   page,
 }) => {
   await ac(page);
-  await arac(page, 'Controls').click();
+  await bas(page, 'Controls');
   await expect(page.locator('#km')).toBeVisible();
   await page.keyboard.press('a');
   await page.keyboard.press('Escape');
   await expect(page.locator('#km')).toBeHidden();
 
-  await arac(page, 'Image quality').click();
+  await bas(page, 'Image quality');
   await expect(page.locator('#menu')).toBeVisible();
   await page.keyboard.press('b');
   await page.keyboard.press('Escape');
@@ -158,7 +167,7 @@ test('view only: one notice, no_control at most once per 4000 ms, moves send not
   await page.mouse.move(300, 300);
   await page.evaluate(() => window.__h.k!._yonPad());
   await page.locator('#yon-pad [data-kod="ArrowUp"]').click();
-  await arac(page, 'Shortcuts').click();
+  await bas(page, 'Shortcuts');
   await page.locator('#menu .menu-oge').first().click();
   await page.waitForTimeout(50);
   const uyari = 'uyari:No control permission; you are in view-only mode.';
@@ -185,7 +194,7 @@ test('control centre: desktop tiles, zoom limits, a tile that stays open redraws
 }) => {
   await ac(page);
   await page.screenshot({ path: `${ekranlar}/session-desktop.png` });
-  await arac(page, 'Controls').click();
+  await bas(page, 'Controls');
   const eylemler = await page.locator('#km-govde .km-kutu').evaluateAll((l) => l.map((b) => b.dataset.eylem));
   expect(eylemler).toEqual([
     'solTik',
@@ -229,7 +238,7 @@ test('top bar stays while the pointer is on it, a menu or the chat is open, and 
   await page.mouse.move(640, 400);
   await expect.poll(gizli, { timeout: 3500 }).toBe(true);
 
-  await page.mouse.move(640, 20); // near the top: shown again, now under the pointer
+  await page.mouse.move(300, 20); // near the top (beside the handle): shown again
   await expect.poll(gizli).toBe(false);
   const bar = await page.locator('#oturum-ust').boundingBox();
   await page.mouse.move(bar!.x + 20, bar!.y + bar!.height / 2);
@@ -257,8 +266,8 @@ test('clipboard: by hand always sends, on focus only new text, received text lan
 }) => {
   await ac(page);
   await page.evaluate(() => (window.__h.pano.metin = 'kopya'));
-  await arac(page, 'Send my clipboard').click();
-  await arac(page, 'Send my clipboard').click();
+  await bas(page, 'Send my clipboard');
+  await bas(page, 'Send my clipboard');
   await page.evaluate(() => window.dispatchEvent(new Event('focus')));
   await page.evaluate(() => {
     window.__h.k!.panoGeldi('uzak metin');
@@ -281,7 +290,7 @@ test('arrow pad: Enter held sends one press, an arrow repeats after 380 ms every
   page,
 }) => {
   await ac(page);
-  await arac(page, 'Controls').click();
+  await bas(page, 'Controls');
   await kutu(page, 'pad').click();
   await expect(page.locator('#yon-pad')).toBeVisible();
   await page.keyboard.press('Escape');
@@ -328,7 +337,7 @@ test('a screenshot saves a PNG of the full video resolution through the bridge, 
 }) => {
   await ac(page);
   await page.setViewportSize({ width: 900, height: 600 });
-  await arac(page, 'Screenshot').click();
+  await bas(page, 'Screenshot');
   await expect.poll(() => page.evaluate(() => window.__h.host.resimKaydet.length)).toBe(1);
   const { b64, ad } = await page.evaluate(
     () => window.__h.host.resimKaydet[0] as { b64: string; ad: string },
@@ -368,18 +377,18 @@ test('quality choice is stored in kalite and marked the next time; remote audio 
   page,
 }) => {
   await ac(page, '?ses=0');
-  await arac(page, 'Image quality').click();
+  await bas(page, 'Image quality');
   await page.locator('#menu .menu-oge', { hasText: 'High quality' }).click();
   expect(await mesajlar(page)).toEqual(['kalite yuksek']);
   const kayit = await page.evaluate(() => JSON.parse(localStorage.getItem('ruvadoruzo.ayar') ?? '{}').kalite);
   expect(kayit).toBe('yuksek');
-  await arac(page, 'Image quality').click();
+  await bas(page, 'Image quality');
   await expect(page.locator('#menu .menu-oge.secili')).toHaveText(/High quality/);
   await page.keyboard.press('Escape');
 
   await page.evaluate(() => window.__h.temizle());
-  await arac(page, 'Toggle remote audio').click();
-  await arac(page, 'Toggle remote audio').click();
+  await bas(page, 'Toggle remote audio');
+  await bas(page, 'Toggle remote audio');
   expect(await mesajlar(page)).toEqual(['sesIstek false', 'sesIstek true']);
   expect(await bildirimler(page)).toEqual([
     'bilgi:Remote audio off',

@@ -58,7 +58,8 @@ export const test = temel.extend<Fiksturler, IsciFiksturleri>({
       if (s.dil) {
         await page.addInitScript((d) => localStorage.setItem('ruvadoruzo.dil', JSON.stringify(d)), s.dil);
       }
-      if (s.saat) await page.clock.install();
+      const bas = Date.UTC(2026, 0, 5, 9, 0, 0);
+      if (s.saat) await page.clock.install({ time: bas });
       if (s.ses) {
         await page.addInitScript(() => {
           const w = window as unknown as { __notalar: number[] };
@@ -87,6 +88,8 @@ export const test = temel.extend<Fiksturler, IsciFiksturleri>({
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await page.goto(sunucu + '/index.html');
       await expect(page.locator('html[data-hazir="1"]')).toBeAttached();
+      // From here on only the test moves the fake clock.
+      if (s.saat) await page.clock.pauseAt(bas + 60_000);
       return page;
     });
   },
