@@ -3,7 +3,7 @@ import { t } from '../i18n';
 import { UI } from '../ui';
 import { Ag } from '../signaling/ag';
 import type { Kanal, KanalMesaji } from '../signaling/kanal';
-import { kimlik as kimlikModulu } from '../signaling/kimlik';
+import { kimlik as kimlikModulu, type Kimlik } from '../signaling/kimlik';
 import { ayar, engel } from '../records';
 import type { Uygulama } from './app';
 
@@ -14,6 +14,10 @@ export interface AgBaglamaSecenek {
   anaCiz?: (app: Uygulama) => void;
   /** Whether the platform reports a network; the browser's own signal by default. */
   cevrimiciMi?: () => boolean;
+  /** Builds the network; tests hand in their own. */
+  agYap?: (kimlik: Kimlik, ayarlar: typeof agAyarlari) => Ag;
+  /** Makes a new identity on a collision. */
+  yenile?: () => Promise<Kimlik>;
 }
 
 /** What the network asks at every handshake: read afresh, so changes apply at once. */
@@ -23,6 +27,8 @@ export function agAyarlari() {
 
 export function agBaglamaOlustur(secenek: AgBaglamaSecenek = {}) {
   const cevrimiciMi = secenek.cevrimiciMi ?? (() => globalThis.navigator?.onLine !== false);
+  const agYap = secenek.agYap ?? ((k: Kimlik, a: typeof agAyarlari) => new Ag(k, a));
+  const yenile = secenek.yenile ?? (() => kimlikModulu.yenile());
 
   function agDurum(app: Uygulama): void {
     const n = app.ag ? app.ag.cevrimici : 0;
@@ -34,7 +40,7 @@ export function agBaglamaOlustur(secenek: AgBaglamaSecenek = {}) {
   function agBaslat(app: Uygulama): void {
     app.ag?.durdur();
     if (!app.kimlik) return;
-    const ag = new Ag(app.kimlik, agAyarlari);
+    const ag = agYap(app.kimlik, agAyarlari);
     app.ag = ag;
     ag.on('durum', () => {
       if (app.ag === ag) agDurum(app);
@@ -51,7 +57,7 @@ export function agBaglamaOlustur(secenek: AgBaglamaSecenek = {}) {
 
   /** Another key claims our ID: take a new identity silently and start again. */
   async function cakisma(app: Uygulama): Promise<void> {
-    app.kimlik = await kimlikModulu.yenile();
+    app.kimlik = await yenile();
     (secenek.anaCiz ?? ((a: Uygulama) => a.anaCiz()))(app);
     agBaslat(app);
   }

@@ -1,0 +1,131 @@
+// @vitest-environment happy-dom
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { Yayici } from '../foundation';
+import type { Ag, AgOlaylari } from '../signaling/ag';
+import type { Kimlik } from '../signaling/kimlik';
+import type { Uygulama as UygulamaT } from './app';
+import { sayfaYukle } from './test-sayfa';
+
+let Uygulama: typeof UygulamaT;
+let agBaglamaOlustur: typeof import('./ag-baglama').agBaglamaOlustur;
+let i18n: typeof import('../i18n').i18n;
+let engel: typeof import('../records').engel;
+let ayar: typeof import('../records').ayar;
+
+beforeAll(async () => {
+  sayfaYukle();
+  ({ Uygulama } = await import('./app'));
+  ({ agBaglamaOlustur } = await import('./ag-baglama'));
+  ({ i18n } = await import('../i18n'));
+  ({ engel, ayar } = await import('../records'));
+  i18n.ayarla('en');
+});
+
+class SahteAg extends Yayici<AgOlaylari> {
+  cevrimici = 0;
+  durduruldu = false;
+  baslat = vi.fn(async () => {});
+  constructor(
+    readonly kimlik: Kimlik,
+    readonly ayarlar: () => { gelenIzin: boolean; engelli: Set<string> },
+  ) {
+    super();
+  }
+  durdur() {
+    this.durduruldu = true;
+  }
+}
+
+const kimlikYap = (id: string) => ({ id }) as Kimlik;
+
+function kur(cevrimiciMi = () => true) {
+  const aglar: SahteAg[] = [];
+  const istekGeldi = vi.fn();
+  const yenile = vi.fn(async () => kimlikYap('NEWNEWNEWNEWNEWN'));
+  const b = agBaglamaOlustur({
+    cevrimiciMi: () => cevrimiciMi(),
+    istekGeldi,
+    anaCiz: (a) => a.anaCiz(),
+    yenile,
+    agYap: (k, a) => {
+      const ag = new SahteAg(k, a);
+      aglar.push(ag);
+      return ag as unknown as Ag;
+    },
+  });
+  const app = new Uygulama({ agDurum: b.agDurum });
+  app.kimlik = kimlikYap('OLDOLDOLDOLDOLDO');
+  return { b, app, aglar, istekGeldi, yenile };
+}
+
+const durum = () => {
+  const e = document.getElementById('ag-durum')!;
+  return [e.dataset.durum, e.querySelector('.ag-durum-metin')!.textContent];
+};
+
+describe('status line', () => {
+  it('follows the brokers and the platform network state', () => {
+    let ag = true;
+    const { b, app, aglar } = kur(() => ag);
+    b.agBaslat(app);
+    expect(durum()).toEqual(['notr', 'Connecting…']);
+    aglar[0]!.cevrimici = 1;
+    aglar[0]!.emit('durum', 1, 3);
+    expect(durum()).toEqual(['bagli', 'Ready']);
+    aglar[0]!.cevrimici = 0;
+    ag = false;
+    aglar[0]!.emit('durum', 0, 3);
+    expect(durum()).toEqual(['cevrimdisi', 'Offline']);
+  });
+
+  it('is redrawn in the new language after a switch', () => {
+    const { b, app, aglar } = kur();
+    b.agBaslat(app);
+    aglar[0]!.cevrimici = 2;
+    i18n.ayarla('tr');
+    b.agDurum(app);
+    expect(durum()).toEqual(['bagli', i18n.t('st_ready')]);
+    expect(durum()[1]).not.toBe('Ready');
+    i18n.ayarla('en');
+  });
+});
+
+describe('network start', () => {
+  it('stops the running network, and events of a stopped one reach nothing', () => {
+    const { b, app, aglar, istekGeldi } = kur();
+    b.agBaslat(app);
+    b.agBaslat(app);
+    expect(aglar).toHaveLength(2);
+    expect(aglar[0]!.durduruldu).toBe(true);
+    expect(app.ag).toBe(aglar[1]);
+    aglar[0]!.emit('istek', {} as never, {});
+    expect(istekGeldi).not.toHaveBeenCalled();
+    aglar[1]!.emit('istek', { karsiId: 'X' } as never, { ad: 'a' });
+    expect(istekGeldi).toHaveBeenCalledWith(app, { karsiId: 'X' }, { ad: 'a' });
+  });
+
+  it('reads the incoming switch and the block list afresh at every handshake', () => {
+    const { b, app, aglar } = kur();
+    b.agBaslat(app);
+    const ayarlar = aglar[0]!.ayarlar;
+    expect(ayarlar().engelli.has('ABCDEFGHJKMNPQRS')).toBe(false);
+    engel.ekle('ABCDEFGHJKMNPQRS');
+    ayar.yaz({ gelenIzin: false });
+    expect(ayarlar()).toEqual({ gelenIzin: false, engelli: new Set(['ABCDEFGHJKMNPQRS']) });
+    engel.kaldir('ABCDEFGHJKMNPQRS');
+    ayar.yaz({ gelenIzin: true });
+    expect(ayarlar().gelenIzin).toBe(true);
+  });
+
+  it('a collision takes a new identity silently, shows it, and starts a fresh network', async () => {
+    const { b, app, aglar, yenile } = kur();
+    b.agBaslat(app);
+    aglar[0]!.emit('cakisma');
+    await vi.waitFor(() => expect(aglar).toHaveLength(2));
+    expect(yenile).toHaveBeenCalledOnce();
+    expect(aglar[0]!.durduruldu).toBe(true);
+    expect(aglar[1]!.kimlik.id).toBe('NEWNEWNEWNEWNEWN');
+    expect(document.getElementById('benim-id')!.textContent).toBe('NEWN-EWNE-WNEW-NEWN');
+    expect(document.querySelector('#bildirimler .bildirim')).toBeNull();
+  });
+});
