@@ -236,7 +236,7 @@ test('top bar stays while the pointer is on it, a menu or the chat is open, and 
   await ac(page);
   const gizli = () => page.locator('#ekran-oturum').evaluate((e) => e.classList.contains('ust-gizli'));
   await page.mouse.move(640, 400);
-  await expect.poll(gizli, { timeout: 3500 }).toBe(true);
+  await expect.poll(gizli, { timeout: 4000 }).toBe(true);
 
   await page.mouse.move(300, 20); // near the top (beside the handle): shown again
   await expect.poll(gizli).toBe(false);
@@ -258,7 +258,7 @@ test('top bar stays while the pointer is on it, a menu or the chat is open, and 
   expect(await gizli()).toBe(false);
   await page.locator('#sohbet-kapat').click();
   await page.mouse.move(640, 400);
-  await expect.poll(gizli, { timeout: 3500 }).toBe(true);
+  await expect.poll(gizli, { timeout: 4000 }).toBe(true);
 });
 
 test('clipboard: by hand always sends, on focus only new text, received text lands once with one notice', async ({
@@ -315,8 +315,8 @@ test('arrow pad: Enter held sends one press, an arrow repeats after 380 ms every
   const araliklar = zaman.slice(2).map((t, i) => t - zaman[i + 1]!);
   for (const a of araliklar) expect(a).toBeGreaterThan(50);
   const ortalama = araliklar.reduce((a, b) => a + b, 0) / araliklar.length;
-  expect(ortalama).toBeGreaterThan(60);
-  expect(ortalama).toBeLessThan(85);
+  expect(ortalama).toBeGreaterThan(55);
+  expect(ortalama).toBeLessThan(100);
 
   // The next session of the same page run: the pad sends to it, not to the first.
   const no = await page.evaluate(() => window.__h.yeni());

@@ -409,7 +409,7 @@ export class Kontrol {
   _ab(ikon: string, ad: string, fn: (b: Dugme) => void, sinif?: string): Dugme {
     const b = u.el('button', {
       type: 'button',
-      class: sinif ? `arac ${sinif}` : 'arac',
+      class: sinif ? `ikon-btn ${sinif}` : 'ikon-btn',
       'aria-label': ad,
       title: ad,
     });
@@ -440,7 +440,7 @@ export class Kontrol {
     const ayrac = () => u.el('span', { class: 'ayrac', 'aria-hidden': 'true' });
     this.btnCagri = this._ab('phone', t('t_call'), () => this._sesliToggle());
     this.btnSohbet = this._ab('chat', t('t_chat'), () => this._sohbetAc());
-    const kes = this._ab('power', t('t_disconnect'), () => void this.uyg.oturumuKes(), 'kirmizi');
+    const kes = this._ab('power', t('t_disconnect'), () => void this.uyg.oturumuKes(), 'tehlike');
     if (this.mobil) {
       alan.replaceChildren(this.btnCagri, this.btnSohbet, kes);
     } else {
@@ -1058,7 +1058,7 @@ export class Kontrol {
     const b = this.btnCagri;
     if (!b) return;
     Kontrol._ikonYaz(b, aktif ? 'phone-off' : 'phone', this.t(aktif ? 'call_end' : 't_call'));
-    b.classList.toggle('kirmizi', aktif);
+    b.classList.toggle('tehlike', aktif);
   }
 
   _sohbetAc(): void {
@@ -1136,14 +1136,10 @@ export class Kontrol {
     ctx.drawImage(video, 0, 0, w, h);
     const flas = $('flas');
     if (flas) {
-      flas.hidden = false;
-      flas.classList.remove('cak');
+      flas.classList.remove('aktif');
       void flas.offsetWidth;
-      flas.classList.add('cak');
-      this._sonra(450, () => {
-        flas.hidden = true;
-        flas.classList.remove('cak');
-      });
+      flas.classList.add('aktif');
+      this._sonra(450, () => flas.classList.remove('aktif'));
     }
     this.P.titres(14);
     const ad = ekranGoruntusuAdi(this.bilgi.ad, new Date());
