@@ -1,28 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import mqtt, { type MqttClient as DisIstemci } from 'mqtt';
-import { depoOlustur, u } from '../foundation';
+import { u } from '../foundation';
+import { bellekDepo } from '../records/bellekDepo';
 import { Ag, konuHesapla } from './ag';
 import { Kanal, type KanalMesaji } from './kanal';
 import { DOGRULANDI_ANAHTAR, kimlikUret, type Kimlik } from './kimlik';
+import { bekle, kadar } from '../test-support/bekle';
 import { NodeWebSocket, aracilarBaslat, aracilarKapat, type TestAracisi } from '../test-support/brokers';
 
-const bekle = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function kadar(kosul: () => boolean, ms = 10000, adim = 20): Promise<void> {
-  const son = Date.now() + ms;
-  while (!kosul()) {
-    if (Date.now() > son) throw new Error('timed out waiting');
-    await bekle(adim);
-  }
-}
-
 function bellek() {
-  const m = new Map<string, string>();
-  return depoOlustur(() => ({
-    getItem: (k) => m.get(k) ?? null,
-    setItem: (k, v) => void m.set(k, v),
-    removeItem: (k) => void m.delete(k),
-  }));
+  return bellekDepo().depo;
 }
 
 let aracilar: TestAracisi[] = [];

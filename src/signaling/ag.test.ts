@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { depoOlustur, u } from '../foundation';
+import { u } from '../foundation';
+import { bellekDepo } from '../records/bellekDepo';
 import { Ag, AG_SURELERI, konuHesapla, type AgAyarlari, type AgIstemci, type AgIstemciSecenek } from './ag';
 import { Kanal } from './kanal';
 import { DOGRULANDI_ANAHTAR, kimlikUret, oturumAnahtari, type Kimlik } from './kimlik';
@@ -76,7 +77,7 @@ interface Cihaz {
   ag: Ag;
   kimlik: Kimlik;
   ayar: AgAyarlari & { engelli: Set<string> };
-  depo: ReturnType<typeof depoOlustur>;
+  depo: ReturnType<typeof bellek>;
   konu: string;
   istekler: [Kanal, Record<string, unknown>][];
   platform: { ad: string; hedefOlabilir: boolean };
@@ -87,12 +88,7 @@ const cihazlar: Cihaz[] = [];
 const kimlikler: Kimlik[] = [];
 
 function bellek() {
-  const m = new Map<string, string>();
-  return depoOlustur(() => ({
-    getItem: (k) => m.get(k) ?? null,
-    setItem: (k, v) => void m.set(k, v),
-    removeItem: (k) => void m.delete(k),
-  }));
+  return bellekDepo().depo;
 }
 
 async function cihaz(

@@ -2,17 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import mqtt from 'mqtt';
 import { WebSocketServer, type WebSocket as WsSoket } from 'ws';
 import { MqttClient, geriCekilme, type MqttDurum } from './mqtt';
+import { bekle, kadar } from '../test-support/bekle';
 import { NodeWebSocket, aracilarBaslat, aracilarKapat, type TestAracisi } from '../test-support/brokers';
-
-const bekle = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function kadar(kosul: () => boolean, ms = 10000, adim = 10): Promise<void> {
-  const son = Date.now() + ms;
-  while (!kosul()) {
-    if (Date.now() > son) throw new Error('timed out waiting');
-    await bekle(adim);
-  }
-}
 
 interface Izlenen {
   c: MqttClient;
