@@ -1,0 +1,251 @@
+/**
+ * Wiring for the end-to-end flow tests: the built page and the embedded MQTT broker on one
+ * loopback server, a Chromium that can capture the X screen and make loopback peer
+ * connections, and pages in separate contexts, the managed one with a recording desktop host.
+ */
+import { createServer, type Server } from 'node:http';
+import { mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { gomuluAraciKur, type GomuluAraci } from '../../server/broker';
+import { chromiumYolu, CHROMIUM_BAYRAKLARI } from './chromium';
+
+const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
+export const EKRAN_DIZINI = fileURLToPath(new URL('../../test-results/screens', import.meta.url));
+
+const TUR: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.map': 'application/json',
+};
+
+export interface AkisSunucusu {
+  url: string;
+  araci: GomuluAraci;
+  kapat(): Promise<void>;
+}
+
+/** The page from dist/, a config naming only this server's broker, and the broker at /mqtt. */
+export async function akisSunucusu(): Promise<AkisSunucusu> {
+  let port = 0;
+  const sunucu: Server = createServer((req, res) => {
+    void (async () => {
+      const yol = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      if (yol === '/config.json') {
+        res.writeHead(200, { 'content-type': TUR['.json']!, 'cache-control': 'no-store' });
+        res.end(
+          JSON.stringify({
+            aracilar: [`ws://127.0.0.1:${port}/mqtt`],
+            stun: [],
+            turn: { urls: [], kullanici: '', sifre: '' },
+            guncelleme: '',
+          }),
+        );
+        return;
+      }
+      const dosya = normalize(join(DIST, yol === '/' ? 'index.html' : yol));
+      if (!dosya.startsWith(DIST + sep)) {
+        res.writeHead(403).end();
+        return;
+      }
+      try {
+        const icerik = await readFile(dosya);
+        res.writeHead(200, { 'content-type': TUR[extname(dosya)] ?? 'application/octet-stream' });
+        res.end(icerik);
+      } catch {
+        res.writeHead(404).end();
+      }
+    })();
+  });
+  const araci = await gomuluAraciKur(sunucu);
+  await new Promise<void>((r) => sunucu.listen(0, '127.0.0.1', r));
+  const adres = sunucu.address();
+  port = typeof adres === 'object' && adres ? adres.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    araci,
+    async kapat() {
+      await araci.kapat();
+      sunucu.closeAllConnections();
+      await new Promise<void>((r) => sunucu.close(() => r()));
+    },
+  };
+}
+
+/** Headed (on the test Xvfb) so display capture has a screen; loopback candidates allowed. */
+export function tarayiciAc(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumYolu(),
+    headless: false,
+    args: [
+      ...CHROMIUM_BAYRAKLARI,
+      '--allow-loopback-in-peer-connection',
+      '--auto-select-desktop-capture-source=Entire screen',
+      '--autoplay-policy=no-user-gesture-required',
+      '--window-size=1100,760',
+    ],
+  });
+}
+
+/** What the recording desktop host keeps, read back by the tests. */
+export interface HostKaydi {
+  girdi: { t: string; [k: string]: unknown }[];
+  oturum: unknown[][];
+  bildirim: [string, string][];
+  kompakt: boolean[];
+  dikkat: boolean[];
+  one: number;
+}
+
+/**
+ * A desktop host of a Linux computer that can be managed, defined before the page's scripts
+ * run: it lists one screen (capture is the page's own display capture of the test X screen)
+ * and records everything the page asks of it.
+ */
+function testHostu(cihazAdi: string): void {
+  const kayit = { girdi: [], oturum: [], bildirim: [], kompakt: [], dikkat: [], one: 0 } as unknown as {
+    girdi: unknown[];
+    oturum: unknown[][];
+    bildirim: unknown[][];
+    kompakt: boolean[];
+    dikkat: boolean[];
+    one: number;
+  };
+  const dinleyici = new Map<string, Set<(v: unknown) => void>>();
+  let acilis = false;
+  let kapatmaSorgu: (() => Promise<boolean>) | null = null;
+  const w = window as unknown as Record<string, unknown>;
+  w.__host = kayit;
+  w.__hostOlay = (olay: string, veri: unknown) => {
+    for (const fn of dinleyici.get(olay) ?? []) fn(veri);
+  };
+  w.__hostKapatmaSor = () => (kapatmaSorgu ? kapatmaSorgu() : Promise.resolve(true));
+  w.zebMasaustu = Object.freeze({
+    platform: 'linux',
+    hedef: true,
+    cihazAdi,
+    arch: 'x64',
+    ekranlar: () => Promise.resolve([{ id: 0, ad: 'Ekran 1', w: 1280, h: 800, birincil: true }]),
+    ekranSec: () => Promise.resolve(),
+    girdi: (m: unknown) => void kayit.girdi.push(m),
+    dosya: () => Promise.resolve({ ok: false, mesaj: 'test' }),
+    panoOku: () => Promise.resolve(''),
+    panoYaz: () => undefined,
+    izinler: () => Promise.resolve({ ekran: 'granted', erisilebilirlik: true }),
+    izinAc: () => undefined,
+    oturum: (...olay: unknown[]) => void kayit.oturum.push(olay),
+    bildirim: (baslik: string, metin: string) => void kayit.bildirim.push([baslik, metin]),
+    one: () => void kayit.one++,
+    kompakt: (acik: boolean) => void kayit.kompakt.push(acik),
+    dikkat: (acik: boolean) => void kayit.dikkat.push(acik),
+    acilis: (yeni?: boolean) => {
+      if (typeof yeni === 'boolean') acilis = yeni;
+      return Promise.resolve(acilis);
+    },
+    dosyaGoster: () => undefined,
+    disLink: () => undefined,
+    ekranAcik: () => undefined,
+    tamEkran: () => undefined,
+    on: (olay: string, fn: (v: unknown) => void) => {
+      let s = dinleyici.get(olay);
+      if (!s) dinleyici.set(olay, (s = new Set()));
+      s.add(fn);
+      return () => s.delete(fn);
+    },
+    kapatmaSorgu: (fn: () => Promise<boolean>) => void (kapatmaSorgu = fn),
+  });
+}
+
+export interface AcikSayfa {
+  ctx: BrowserContext;
+  page: Page;
+}
+
+/** A page in its own context; `host` gives it the recording desktop host. */
+export async function sayfaAc(
+  tarayici: Browser,
+  url: string,
+  secenek: { host?: string; locale?: string } = {},
+): Promise<AcikSayfa> {
+  const ctx = await tarayici.newContext({
+    locale: secenek.locale ?? 'en-US',
+    viewport: { width: 1100, height: 760 },
+    permissions: ['microphone', 'camera', 'clipboard-read', 'clipboard-write'],
+  });
+  if (secenek.host) await ctx.addInitScript(testHostu, secenek.host);
+  const page = await ctx.newPage();
+  page.on('pageerror', (e) => console.error('[page]', e.message));
+  await page.goto(url);
+  await hazir(page);
+  return { ctx, page };
+}
+
+/** The page shows its ID and at least one broker is online. */
+export async function hazir(page: Page): Promise<void> {
+  await expect(page.locator('#benim-id')).toHaveText(/^[0-9A-Z]{4}(-[0-9A-Z]{4}){3}$/);
+  await expect
+    .poll(() => page.evaluate(() => (window.ZEB.App.ag as { cevrimici?: number } | null)?.cevrimici ?? 0))
+    .toBeGreaterThan(0);
+}
+
+export const kimligi = (page: Page): Promise<string> =>
+  page.evaluate(() => (window.ZEB.App.kimlik as { id: string }).id);
+
+export const metni = (page: Page, anahtar: string, degerler?: Record<string, unknown>): Promise<string> =>
+  page.evaluate(
+    ([k, d]) => window.ZEB.t(k as string, d as Record<string, unknown> | undefined),
+    [anahtar, degerler],
+  );
+
+export const depodan = <T>(page: Page, anahtar: string): Promise<T | null> =>
+  page.evaluate(
+    (k) => JSON.parse(localStorage.getItem('ruvadoruzo.' + k) ?? 'null') as unknown,
+    anahtar,
+  ) as Promise<T | null>;
+
+export const hostKaydi = (page: Page): Promise<HostKaydi> =>
+  page.evaluate(() => (window as unknown as { __host: HostKaydi }).__host);
+
+/** Writes a screenshot of one flow stage to test-results/screens/. */
+export async function ekranGoruntusu(page: Page, ad: string): Promise<void> {
+  mkdirSync(EKRAN_DIZINI, { recursive: true });
+  await page.screenshot({ path: join(EKRAN_DIZINI, `${ad}.png`) });
+}
+
+/** Groups a raw ID by four, as the page shows it. */
+export const bicimli = (id: string): string => id.replace(/(.{4})(?=.)/g, '$1-');
+
+/** Types `yazi` into A's ID field and submits the connect form. */
+export async function baglanYaz(a: Page, yazi: string, sadeceIzle = false): Promise<void> {
+  const alan = a.locator('#karsi-id');
+  await alan.fill('');
+  await alan.pressSequentially(yazi);
+  await a.locator('#sadece-izle').setChecked(sadeceIzle);
+  await a.locator('#btn-baglan').click();
+}
+
+/** A asks B; B's request dialog is open when this returns. */
+export async function istekAc(a: Page, b: Page, bId: string): Promise<void> {
+  await baglanYaz(a, bId);
+  await expect(b.locator('#dlg-istek')).toHaveAttribute('open', '');
+}
+
+/** A asks B and B accepts; both sides are in the session when this returns. */
+export async function oturumAc(a: Page, b: Page, bId: string): Promise<void> {
+  await istekAc(a, b, bId);
+  await b.locator('#btn-istek-kabul').click();
+  await expect.poll(() => a.evaluate(() => window.ZEB.UI.ekran), { timeout: 30_000 }).toBe('oturum');
+  await expect(b.locator('#ekran-hedef')).toBeVisible();
+}
+
+export const logu = <
+  T = { id?: string; sonuc?: string; yon?: string; sure?: number; ad?: string; plat?: string },
+>(
+  page: Page,
+): Promise<T[]> => depodan<T[]>(page, 'gelen').then((l) => l ?? []);
