@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pOlustur, type ZebMasaustu } from '../foundation';
 import { ayarOlustur } from '../records';
 import { bellekDepo } from '../records/bellekDepo';
+import type { YoneticiOturum } from '../session';
 import { elleKare } from './kare';
 import { Kontrol, type KontrolOturumu, type KontrolUI, type MenuOgesi } from './kontrol';
 
@@ -37,6 +38,9 @@ const SAYFA = `
 <div id="menu" hidden><button id="menu-oge"></button></div>
 <div id="cagri-gelen" hidden></div>
 <dialog id="dlg-soru"><input id="soru-giris"></dialog>`;
+
+/** Compile-time: the real controller session is what the surface expects. */
+const _oturumUyumu = (o: YoneticiOturum): KontrolOturumu => o;
 
 /** Every surface a test opened; closed after it so document listeners never leak across tests. */
 const acik: Kontrol[] = [];

@@ -2,14 +2,14 @@
  * The control centre's groups and tiles as data, drawn afresh from the current state
  * at each opening and after each tile that keeps the panel open.
  */
+import { KALITE } from '../session/kalite';
 import { ZOOMLU, zoomMetni, type DokunmaModu } from './geometry';
 
-/** Quality presets in menu order, with their label keys. */
-export const KALITE_ETIKET: readonly (readonly [string, string])[] = [
-  ['oto', 'quality_auto'],
-  ['yuksek', 'quality_high'],
-  ['hizli', 'quality_fast'],
-];
+/** Quality presets in the table's order, with their label keys; any preset past the first two is the fast one. */
+export const KALITE_ETIKET: readonly (readonly [string, string])[] = Object.keys(KALITE).map((k) => [
+  k,
+  k === 'oto' ? 'quality_auto' : k === 'yuksek' ? 'quality_high' : 'quality_fast',
+]);
 
 export function kaliteEtiketi(k: string | null | undefined): string {
   return (KALITE_ETIKET.find(([a]) => a === k) ?? KALITE_ETIKET[0]!)[1];
