@@ -33,9 +33,9 @@ async function saatFarki(p: Page): Promise<number> {
   let en = { rtt: Infinity, fark: 0 };
   for (let i = 0; i < 40; i++) {
     const t1 = simdi();
-    const s = await p.evaluate('performance.timeOrigin + performance.now()');
+    const s = await p.evaluate<number>('performance.timeOrigin + performance.now()');
     const t2 = simdi();
-    if (t2 - t1 < en.rtt) en = { rtt: t2 - t1, fark: (s as number) - (t1 + t2) / 2 };
+    if (t2 - t1 < en.rtt) en = { rtt: t2 - t1, fark: s - (t1 + t2) / 2 };
   }
   return en.fark;
 }
@@ -99,8 +99,9 @@ export default async function hostGirdiBench(): Promise<Satir[]> {
     for (let i = 0; i < ORNEK + 10; i++) {
       // Through the page's host object; the start is taken in the host page.
       let gel = olay();
-      const t0 = (await host.sayfa.evaluate(`(() => { const t = performance.timeOrigin + performance.now();
-        window.zebMasaustu.girdi({ t: 'kd', c: 'F2' }); return t; })()`)) as number;
+      const t0 = await host.sayfa
+        .evaluate<number>(`(() => { const t = performance.timeOrigin + performance.now();
+        window.zebMasaustu.girdi({ t: 'kd', c: 'F2' }); return t; })()`);
       let t1 = await gel;
       await host.sayfa.evaluate(`window.zebMasaustu.girdi({ t: 'ku', c: 'F2' })`);
       if (i >= 10) kopru.push(t1 - sondaFark - (t0 - hostFark));
