@@ -1,0 +1,282 @@
+/**
+ * Test wiring for real sessions in Chromium: one headed browser per worker on the Xvfb
+ * display, the embedded broker on a free port, a moving test pattern on the screen, and
+ * per test two pages in separate browser contexts, each with its own `Ag` on the broker.
+ * The managed page runs the test desktop host and captures the real display; the two
+ * talk over a real `Kanal` and real WebRTC.
+ *
+ * WebRTC between the pages needs the network namespace that `npm test` creates (only
+ * loopback up, so nothing leaves the machine): there, with media permission granted and
+ * `--allow-loopback-in-peer-connection`, the candidates are 127.0.0.1 host candidates.
+ */
+import { test as temel, chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { createServer, type Server } from 'node:http';
+import { fileURLToPath } from 'node:url';
+import { createServer as viteSunucu, type ViteDevServer } from 'vite';
+import { gomuluAraciKur, type GomuluAraci } from '../../server/broker';
+import { xBaglan, type XBaglanti } from '../../host/linux/xconn';
+import type { Izin } from '../../src/session';
+import { chromiumYolu, CHROMIUM_BAYRAKLARI } from './chromium';
+import { TestHost, testHostKur, type TestHostSecenek } from './test-host';
+
+const KOK = fileURLToPath(new URL('../..', import.meta.url));
+
+/** Browser flags for the session tests: picker-less display capture, loopback WebRTC, audio without a gesture. */
+export const OTURUM_BAYRAKLARI = [
+  ...CHROMIUM_BAYRAKLARI,
+  '--allow-loopback-in-peer-connection',
+  '--auto-select-desktop-capture-source=Entire screen',
+  '--autoplay-policy=no-user-gesture-required',
+  // The windows keep to the right half; the left half shows the test pattern.
+  '--window-position=640,0',
+  '--window-size=640,420',
+];
+
+/** Where the moving test pattern is on the screen. */
+export const DESEN = {
+  /** A bar that moves across x 0..600 (y 0..300), 8 px per 10 ms. */
+  cubuk: { y: 0, w: 40, h: 300 },
+  /** A block at x 40, y 420, 200×200 whose colour steps every 250 ms through `renkler`. */
+  blok: { x: 40, y: 420, w: 200, h: 200 },
+  renkler: [0xff0000, 0x00ff00, 0x0000ff, 0xffffff],
+  adim: 250,
+} as const;
+
+export interface Ortam {
+  tarayici: Browser;
+  /** Base URL of the harness pages (Vite dev server on the repository). */
+  sahne: string;
+  /** The broker's WebSocket address. */
+  mqtt: string;
+  kapat(): Promise<void>;
+}
+
+export interface Araci {
+  url: string;
+  araci: GomuluAraci;
+  kapat(): Promise<void>;
+}
+
+/** The embedded broker on a free loopback port. */
+export async function araciBaslat(): Promise<Araci> {
+  const sunucu: Server = createServer((_q, r) => r.writeHead(404).end());
+  const araci = await gomuluAraciKur(sunucu);
+  await new Promise<void>((r) => sunucu.listen(0, '127.0.0.1', r));
+  const a = sunucu.address();
+  const port = typeof a === 'object' && a ? a.port : 0;
+  return {
+    url: `ws://127.0.0.1:${port}/mqtt`,
+    araci,
+    async kapat() {
+      await araci.kapat();
+      await new Promise<void>((r) => sunucu.close(() => r()));
+    },
+  };
+}
+
+/** Vite's dev server on the repository, serving the harness pages. */
+export async function sahneBaslat(): Promise<{ url: string; kapat(): Promise<void> }> {
+  const vite: ViteDevServer = await viteSunucu({
+    root: KOK,
+    configFile: false,
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  await vite.listen();
+  const url = (vite.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+  return { url, kapat: () => vite.close() };
+}
+
+/**
+ * Draws the moving pattern with override-redirect windows on the X display: a bar that
+ * sweeps across and a block that changes colour. Every worker draws the same picture
+ * (positions follow the clock), so several drawers on one display agree.
+ */
+export async function desenBaslat(display = process.env.DISPLAY): Promise<{ kapat(): Promise<void> }> {
+  const b: XBaglanti = await xBaglan(display);
+  const { X } = b;
+  const pencere = (x: number, y: number, w: number, h: number, renk: number) => {
+    const wid = X.AllocID();
+    X.CreateWindow(wid, b.root, x, y, w, h, 0, 0, 0, 0, { backgroundPixel: renk, overrideRedirect: 1 });
+    X.MapWindow(wid);
+    return wid;
+  };
+  const { cubuk, blok, renkler, adim } = DESEN;
+  const c = pencere(0, cubuk.y, cubuk.w, cubuk.h, 0xffff00);
+  const k = pencere(blok.x, blok.y, blok.w, blok.h, renkler[0]);
+  let sonRenk = -1;
+  const zaman = setInterval(() => {
+    if (b.kapali) return;
+    const t = Date.now();
+    X.MoveWindow(c, (Math.floor(t / 10) % 75) * 8, cubuk.y);
+    const r = Math.floor(t / adim) % renkler.length;
+    if (r !== sonRenk) {
+      sonRenk = r;
+      X.ChangeWindowAttributes(k, { backgroundPixel: renkler[r] });
+      X.ClearArea(k, 0, 0, 0, 0, 0);
+    }
+    X.RaiseWindow(c);
+    X.RaiseWindow(k);
+  }, 10);
+  await X.sync();
+  return {
+    async kapat() {
+      clearInterval(zaman);
+      await b.kapat();
+    },
+  };
+}
+
+/** The headed browser the session tests use. */
+export function tarayiciAc(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumYolu(), headless: false, args: OTURUM_BAYRAKLARI });
+}
+
+/** Broker, harness server, pattern and browser, for one worker (or one benchmark run). */
+export async function ortamKur(): Promise<Ortam> {
+  const [araci, sahne, desen, tarayici] = await Promise.all([
+    araciBaslat(),
+    sahneBaslat(),
+    desenBaslat(),
+    tarayiciAc(),
+  ]);
+  return {
+    tarayici,
+    sahne: sahne.url,
+    mqtt: araci.url,
+    async kapat() {
+      await tarayici.close();
+      await Promise.all([desen.kapat(), sahne.kapat(), araci.kapat()]);
+    },
+  };
+}
+
+export interface CiftSecenek {
+  /** The managed side's test host. */
+  host?: TestHostSecenek;
+  /** Another page instead of the session harness (for example the built app). */
+  sayfa?: string;
+  /** Skip setting up identities and networks in the pages (pages that do it themselves). */
+  agYok?: boolean;
+}
+
+export interface Cift {
+  hedef: Page;
+  yonetici: Page;
+  hedefBaglam: BrowserContext;
+  yoneticiBaglam: BrowserContext;
+  host: TestHost;
+  hedefId: string;
+  yoneticiId: string;
+  kapat(): Promise<void>;
+}
+
+async function baglamAc(o: Ortam): Promise<BrowserContext> {
+  const b = await o.tarayici.newContext({ viewport: null });
+  // Granting is enough: with media permission Chromium gathers loopback host candidates.
+  await b.grantPermissions(['microphone', 'camera']);
+  return b;
+}
+
+/** Two pages in separate contexts; the managed one with the test host installed before it loads. */
+export async function ciftAc(o: Ortam, s: CiftSecenek = {}): Promise<Cift> {
+  const [hb, yb] = await Promise.all([baglamAc(o), baglamAc(o)]);
+  await testHostKur(hb, s.host);
+  const [hedef, yonetici] = await Promise.all([hb.newPage(), yb.newPage()]);
+  const adres = s.sayfa ?? `${o.sahne}/e2e/support/oturum-sahne.html`;
+  await Promise.all([hedef.goto(adres), yonetici.goto(adres)]);
+  let hedefId = '';
+  let yoneticiId = '';
+  if (!s.agYok) {
+    await Promise.all([
+      hedef.waitForFunction(() => window.SAHNE),
+      yonetici.waitForFunction(() => window.SAHNE),
+    ]);
+    [hedefId, yoneticiId] = await Promise.all([
+      hedef.evaluate((m) => window.SAHNE.agKur(m, true), o.mqtt),
+      yonetici.evaluate((m) => window.SAHNE.agKur(m, false), o.mqtt),
+    ]);
+  }
+  return {
+    hedef,
+    yonetici,
+    hedefBaglam: hb,
+    yoneticiBaglam: yb,
+    host: new TestHost(hedef),
+    hedefId,
+    yoneticiId,
+    async kapat() {
+      await Promise.all([hb.close(), yb.close()]);
+    },
+  };
+}
+
+export interface OturumSecenek {
+  /** Permissions granted on the managed side (the rest default to granted). */
+  izin?: Partial<Izin>;
+  /** Hold the incoming signaling of each side until the test releases it. */
+  hedefKapi?: boolean;
+  yoneticiKapi?: boolean;
+  /** Wait until both sessions report connected and "k" carried `merhaba` (default true). */
+  bekle?: boolean;
+}
+
+/** Sessions on both pages: the controller connects, the managed side approves and starts. */
+export async function oturumKur(c: Cift, s: OturumSecenek = {}): Promise<void> {
+  await c.hedef.evaluate(
+    ({ izin, kapi }) => {
+      window.SAHNE.kapi.tut = kapi;
+      window.SAHNE.hedefHazirla(izin);
+    },
+    { izin: s.izin ?? {}, kapi: Boolean(s.hedefKapi) },
+  );
+  await c.yonetici.evaluate(
+    async ({ id, kapi }) => {
+      window.SAHNE.kapi.tut = kapi;
+      await window.SAHNE.yoneticiBagla(id);
+    },
+    { id: c.hedefId, kapi: Boolean(s.yoneticiKapi) },
+  );
+  if (s.bekle === false) return;
+  await baglantiBekle(c);
+}
+
+/** Waits for `baglandi` on both sides and `merhaba` at the controller. */
+export async function baglantiBekle(c: Cift, ms = 20_000): Promise<void> {
+  await Promise.all([
+    c.hedef.waitForFunction(() => window.SAHNE.olay('baglandi').length > 0, null, { timeout: ms }),
+    c.yonetici.waitForFunction(
+      () => window.SAHNE.olay('baglandi').length > 0 && window.SAHNE.olay('merhaba').length > 0,
+      null,
+      { timeout: ms },
+    ),
+  ]);
+}
+
+type IsciFiksturleri = { ortam: Ortam };
+type Fiksturler = { ciftAc: (s?: CiftSecenek) => Promise<Cift> };
+
+/** Playwright fixtures: `ciftAc` opens a page pair that is closed after the test. */
+export const test = temel.extend<Fiksturler, IsciFiksturleri>({
+  ortam: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, kullan) => {
+      const o = await ortamKur();
+      await kullan(o);
+      await o.kapat();
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  ciftAc: async ({ ortam }, kullan) => {
+    const acik: Cift[] = [];
+    await kullan(async (s?: CiftSecenek) => {
+      const c = await ciftAc(ortam, s);
+      acik.push(c);
+      return c;
+    });
+    await Promise.all(acik.map((c) => c.kapat()));
+  },
+});
+
+export { expect } from '@playwright/test';
