@@ -1,0 +1,66 @@
+/** Entry of the local server: `npm start` runs it after building the page. */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { YARDIM, komutCoz } from './secenek';
+import { sunucuBaslat } from './sunucu';
+
+export async function calistir(argv: readonly string[]): Promise<number> {
+  const k = komutCoz(argv);
+  if (typeof k === 'string') {
+    console.error(`${k}\n\n${YARDIM}`);
+    return 2;
+  }
+  if (k.yardim) {
+    console.log(YARDIM);
+    return 0;
+  }
+  let tls: { cert: Buffer; key: Buffer } | undefined;
+  if (k.tlsCert && k.tlsKey) {
+    try {
+      tls = { cert: readFileSync(k.tlsCert), key: readFileSync(k.tlsKey) };
+    } catch (e) {
+      console.error(`Cannot read the TLS files: ${(e as Error).message}`);
+      return 1;
+    }
+  }
+  const dist = k.dist ?? fileURLToPath(new URL('../dist', import.meta.url));
+  let sunucu;
+  try {
+    sunucu = await sunucuBaslat({
+      dist,
+      port: k.port,
+      host: k.host,
+      iceYok: k.iceYok,
+      ...(k.brokers ? { brokers: k.brokers } : {}),
+      ...(tls ? { tls } : {}),
+    });
+  } catch (e) {
+    const err = e as NodeJS.ErrnoException;
+    console.error(
+      err.code === 'EADDRINUSE'
+        ? `Port ${k.port} is already in use on ${k.host}; choose another with --port.`
+        : `Cannot start the server: ${err.message}`,
+    );
+    return 1;
+  }
+  const araci = k.brokers
+    ? `brokers: ${k.brokers.join(', ')}`
+    : `embedded broker at ${sunucu.url.replace(/^http/, 'ws')}mqtt`;
+  console.log(`Halvik Vivo is running (${araci}).\nOpen ${sunucu.url}\nPress Ctrl-C to stop.`);
+  await new Promise<void>((coz) => {
+    const dur = () => {
+      process.off('SIGINT', dur);
+      process.off('SIGTERM', dur);
+      console.log('\nStopping…');
+      void sunucu.kapat().then(coz);
+    };
+    process.on('SIGINT', dur);
+    process.on('SIGTERM', dur);
+  });
+  return 0;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {
+  process.exitCode = await calistir(process.argv.slice(2));
+}

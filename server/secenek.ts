@@ -1,0 +1,97 @@
+/** Command line of the local server. */
+import { loopbackMi } from './sunucu';
+
+export const VARSAYILAN_PORT = 8090;
+
+export interface Komut {
+  port: number;
+  host: string;
+  dist?: string;
+  tlsCert?: string;
+  tlsKey?: string;
+  brokers?: string[];
+  iceYok: boolean;
+  yardim: boolean;
+}
+
+export const YARDIM = `Usage: npm start -- [options]
+
+  --port N              port to listen on (default ${VARSAYILAN_PORT})
+  --host ADDR           address to bind (default 127.0.0.1)
+  --tls-cert FILE       PEM certificate; needed with --host other than loopback
+  --tls-key FILE        PEM private key; needed with --host other than loopback
+  --brokers URL,URL     serve a config that uses these MQTT WebSocket brokers
+                        instead of the embedded one (which then does not run)
+  --no-ice              serve a config without STUN and TURN servers
+  --dist DIR            folder of the built page (default dist/)
+  -h, --help            this text
+`;
+
+/** Parses the arguments; a text is an error to show with the usage. */
+export function komutCoz(argv: readonly string[]): Komut | string {
+  const k: Komut = { port: VARSAYILAN_PORT, host: '127.0.0.1', iceYok: false, yardim: false };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i]!;
+    const [ad, esit] =
+      a.startsWith('--') && a.includes('=')
+        ? [a.slice(0, a.indexOf('=')), a.slice(a.indexOf('=') + 1)]
+        : [a, undefined];
+    const deger = (): string | null => {
+      if (esit !== undefined) return esit;
+      const v = argv[i + 1];
+      if (v === undefined || v.startsWith('--')) return null;
+      i++;
+      return v;
+    };
+    switch (ad) {
+      case '-h':
+      case '--help':
+        k.yardim = true;
+        break;
+      case '--no-ice':
+        k.iceYok = true;
+        break;
+      case '--port': {
+        const v = deger();
+        const n = Number(v);
+        if (v === null || !/^\d+$/.test(v) || n > 65535) return `--port needs a number from 0 to 65535`;
+        k.port = n;
+        break;
+      }
+      case '--host':
+      case '--tls-cert':
+      case '--tls-key':
+      case '--dist': {
+        const v = deger();
+        if (!v) return `${ad} needs a value`;
+        if (ad === '--host') k.host = v;
+        else if (ad === '--tls-cert') k.tlsCert = v;
+        else if (ad === '--tls-key') k.tlsKey = v;
+        else k.dist = v;
+        break;
+      }
+      case '--brokers': {
+        const v = deger();
+        const l = (v ?? '')
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean);
+        if (l.length === 0) return '--brokers needs a comma-separated list of ws:// or wss:// URLs';
+        const kotu = l.find((s) => !/^wss?:\/\/[^\s/]+(\/\S*)?$/i.test(s));
+        if (kotu) return `--brokers: not a ws:// or wss:// URL: ${kotu}`;
+        k.brokers = l;
+        break;
+      }
+      default:
+        return `unknown option: ${a}`;
+    }
+  }
+  if (Boolean(k.tlsCert) !== Boolean(k.tlsKey)) return '--tls-cert and --tls-key go together';
+  if (!loopbackMi(k.host) && !k.tlsCert) {
+    return (
+      `--host ${k.host} is not a loopback address: browsers give the page the secure context it ` +
+      `needs (WebCrypto, media) only over HTTPS there. Pass --tls-cert FILE and --tls-key FILE too.`
+    );
+  }
+  return k;
+}

@@ -1,0 +1,197 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { WebSocket } from 'ws';
+import { MqttClient } from '../src/signaling/mqtt';
+import { NodeWebSocket } from '../src/test-support/brokers';
+import { kadar } from '../src/test-support/bekle';
+import { komutCoz, VARSAYILAN_PORT } from './secenek';
+import { sunucuBaslat, type Sunucu } from './sunucu';
+
+let dist: string;
+const SAYFA = '<!doctype html><title>test page</title>';
+
+beforeAll(() => {
+  dist = mkdtempSync(join(tmpdir(), 'dist-'));
+  writeFileSync(join(dist, 'index.html'), SAYFA);
+  writeFileSync(join(dist, 'app.js'), 'console.log(1)');
+  writeFileSync(
+    join(dist, 'config.json'),
+    JSON.stringify({
+      aracilar: ['wss://elsewhere/mqtt'],
+      stun: ['stun:s:1'],
+      turn: { urls: ['turn:t:1'], kullanici: 'u', sifre: 'p' },
+      guncelleme: '',
+    }),
+  );
+});
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+describe('the local server on loopback', () => {
+  let s: Sunucu;
+  beforeAll(async () => {
+    s = await sunucuBaslat({ dist, port: 0, host: '127.0.0.1' });
+  });
+  afterAll(() => s.kapat());
+
+  it('serves the page and a config.json that points at its own broker', async () => {
+    expect(s.url).toBe(`http://127.0.0.1:${s.port}/`);
+    const sayfa = await fetch(s.url);
+    expect(sayfa.status).toBe(200);
+    expect(sayfa.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await sayfa.text()).toBe(SAYFA);
+    const js = await fetch(`${s.url}app.js`);
+    expect(js.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    const c = (await (await fetch(`${s.url}config.json`)).json()) as Record<string, unknown>;
+    expect(c).toEqual({
+      aracilar: [`ws://127.0.0.1:${s.port}/mqtt`],
+      stun: ['stun:s:1'],
+      turn: { urls: ['turn:t:1'], kullanici: 'u', sifre: 'p' },
+      guncelleme: '',
+    });
+  });
+
+  it('an MqttClient connects to its /mqtt and messages flow, retained kept in memory', async () => {
+    const url = `ws://127.0.0.1:${s.port}/mqtt`;
+    const a = new MqttClient(url, { WebSocket: NodeWebSocket });
+    a.connect();
+    await kadar(() => a.state === 'online');
+    a.publish('t/kalici', 'sakla', true);
+    const gelen: [string, boolean][] = [];
+    const b = new MqttClient(url, {
+      WebSocket: NodeWebSocket,
+      onMessage: (_t, p, r) => gelen.push([Buffer.from(p).toString(), r]),
+    });
+    b.subscribe('t/kalici');
+    b.connect();
+    await kadar(() => gelen.length === 1);
+    expect(gelen[0]).toEqual(['sakla', true]);
+    expect(s.araci?.baglanti).toBe(2);
+    a.close();
+    b.close();
+  });
+
+  it('refuses a WebSocket without the "mqtt" subprotocol or on another path', async () => {
+    for (const [yol, protokol] of [
+      ['/mqtt', 'chat'],
+      ['/other', 'mqtt'],
+    ] as const) {
+      const ws = new WebSocket(`ws://127.0.0.1:${s.port}${yol}`, protokol);
+      const sonuc = await new Promise<string>((r) => {
+        ws.on('open', () => r('open'));
+        ws.on('error', () => r('error'));
+      });
+      expect(sonuc).toBe('error');
+    }
+  });
+
+  it('stays inside the page folder and answers only GET and HEAD', async () => {
+    const ham = (yol: string, yontem = 'GET') =>
+      new Promise<number>((r) => {
+        // fetch normalises dot segments; send the path as it stands.
+        void import('node:http').then(({ request }) =>
+          request({ host: '127.0.0.1', port: s.port, path: yol, method: yontem }, (res) => {
+            res.resume();
+            r(res.statusCode ?? 0);
+          }).end(),
+        );
+      });
+    expect(await ham('/../../etc/passwd')).not.toBe(200);
+    expect(await ham('/%2e%2e/%2e%2e/etc/passwd')).not.toBe(200);
+    expect(await ham('/..%2f..%2fetc%2fpasswd')).not.toBe(200);
+    expect(await ham('/%00')).toBe(400);
+    expect(await ham('/missing.js')).toBe(404);
+    expect(await ham('/', 'HEAD')).toBe(200);
+    expect(await ham('/', 'POST')).toBe(405);
+  });
+});
+
+describe('--brokers', () => {
+  it('serves a config with the external brokers and runs no embedded broker', async () => {
+    const s = await sunucuBaslat({
+      dist,
+      port: 0,
+      host: '127.0.0.1',
+      brokers: ['wss://a.example/mqtt', 'wss://b.example/mqtt'],
+      iceYok: true,
+    });
+    try {
+      expect(s.araci).toBeNull();
+      const c = (await (await fetch(`${s.url}config.json`)).json()) as Record<string, unknown>;
+      expect(c.aracilar).toEqual(['wss://a.example/mqtt', 'wss://b.example/mqtt']);
+      expect(c.stun).toEqual([]);
+      expect(c.turn).toEqual({ urls: [], kullanici: '', sifre: '' });
+      const ws = new WebSocket(`ws://127.0.0.1:${s.port}/mqtt`, 'mqtt');
+      const sonuc = await new Promise<string>((r) => {
+        ws.on('open', () => r('open'));
+        ws.on('error', () => r('error'));
+      });
+      expect(sonuc).toBe('error');
+    } finally {
+      await s.kapat();
+    }
+  });
+});
+
+describe('command line', () => {
+  it.each([
+    [[], { port: VARSAYILAN_PORT, host: '127.0.0.1', iceYok: false, yardim: false }],
+    [['--port', '9000', '--host', 'localhost'], { port: 9000, host: 'localhost' }],
+    [['--port=0', '--no-ice'], { port: 0, iceYok: true }],
+    [['--brokers', 'wss://a/mqtt, ws://b:1883/mqtt'], { brokers: ['wss://a/mqtt', 'ws://b:1883/mqtt'] }],
+    [
+      ['--host', '0.0.0.0', '--tls-cert', 'c.pem', '--tls-key', 'k.pem'],
+      { host: '0.0.0.0', tlsCert: 'c.pem' },
+    ],
+    [['--host', '::1'], { host: '::1' }],
+  ])('%j', (argv, bekle) => {
+    expect(komutCoz(argv)).toMatchObject(bekle);
+  });
+
+  it.each([
+    [['--host', '0.0.0.0'], /not a loopback address.*--tls-cert FILE and --tls-key FILE/],
+    [['--host', '192.168.1.5', '--tls-cert', 'c.pem'], /go together/],
+    [['--port', 'x'], /--port needs a number/],
+    [['--port', '70000'], /--port needs a number/],
+    [['--brokers', 'http://a/mqtt'], /not a ws:\/\/ or wss:\/\/ URL/],
+    [['--brokers'], /comma-separated list/],
+    [['--bogus'], /unknown option: --bogus/],
+  ])('%j is refused', (argv, hata) => {
+    expect(komutCoz(argv)).toMatch(hata);
+  });
+
+  it('prints the address to open and stops cleanly on Ctrl-C', async () => {
+    const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+    const main = fileURLToPath(new URL('./main.ts', import.meta.url));
+    const p = spawn(process.execPath, ['--import', tsx, main, '--port', '0', '--dist', dist], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let cikti = '';
+    p.stdout.on('data', (d: Buffer) => (cikti += d.toString()));
+    p.stderr.on('data', (d: Buffer) => (cikti += d.toString()));
+    const cikis = new Promise<number | null>((r) => p.on('exit', (kod) => r(kod)));
+    await kadar(() => /Open http:\/\/127\.0\.0\.1:\d+\//.test(cikti), 15000);
+    const url = /Open (http:\S+)/.exec(cikti)![1]!;
+    expect((await fetch(url)).status).toBe(200);
+    p.kill('SIGINT');
+    expect(await cikis).toBe(0);
+    await expect(fetch(url)).rejects.toThrow();
+  });
+
+  it('a non-loopback host without TLS files says why and exits', async () => {
+    const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+    const main = fileURLToPath(new URL('./main.ts', import.meta.url));
+    const p = spawn(process.execPath, ['--import', tsx, main, '--host', '0.0.0.0'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let hata = '';
+    p.stderr.on('data', (d: Buffer) => (hata += d.toString()));
+    const kod = await new Promise<number | null>((r) => p.on('exit', (k) => r(k)));
+    expect(kod).toBe(2);
+    expect(hata).toMatch(/--tls-cert FILE and --tls-key FILE/);
+  });
+});
