@@ -66,6 +66,9 @@ test('the session screen and the control centre, desktop', async () => {
   await arac(a, 't_controls');
   await expect(a.locator('#km')).toBeVisible();
   await expect(a.locator('#km-govde .km-kutu[data-eylem="zoomEksi"]')).toBeDisabled();
+  // the managed computer lists one screen: no screen tile, no screen button
+  await expect(a.locator('#km-govde .km-kutu[data-eylem="ekran"]')).toHaveCount(0);
+  await expect(a.locator(`#oturum-araclar button[aria-label="${await metni(a, 't_screens')}"]`)).toBeHidden();
   await ekranGoruntusu(a, 'control-session-centre');
   await a.keyboard.press('Escape');
   await expect(a.locator('#km')).toBeHidden();
@@ -239,4 +242,102 @@ test('view only: every click, key, pad press or shortcut warns at most once per 
 
   await b.locator('#hedef-izinler input[data-izin="kontrol"]').check();
   await expect.poll(() => a.evaluate(() => window.ZEB.App.aktif?.izin.kontrol)).toBe(true);
+});
+
+test('clipboard: by hand always sends, on focus only new text, received text lands with one notice', async () => {
+  const a = A.page;
+  await a.bringToFront();
+  await a.evaluate(() => {
+    const o = window.ZEB.App.aktif as unknown as { panoGonder(s: string): void; __pano?: string[] };
+    const asil = o.panoGonder.bind(o);
+    o.__pano = [];
+    o.panoGonder = (s: string) => {
+      o.__pano!.push(s);
+      asil(s);
+    };
+  });
+  const gonderilen = () => a.evaluate(() => (window.ZEB.App.aktif as unknown as { __pano: string[] }).__pano);
+  const odak = () => a.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await a.evaluate(() => navigator.clipboard.writeText('bir'));
+  await arac(a, 't_send_clip');
+  await arac(a, 't_send_clip');
+  await expect.poll(gonderilen).toEqual(['bir', 'bir']);
+  await odak();
+
+  // Text copied on the managed computer arrives twice: into the local clipboard, one notice.
+  for (const s of ['uzak', 'iki']) {
+    await B.page.evaluate(
+      (m) => (window.ZEB.App.aktif as unknown as { gonder(o: unknown): boolean }).gonder(m),
+      {
+        t: 'pano',
+        s,
+      },
+    );
+  }
+  await expect.poll(() => a.evaluate(() => navigator.clipboard.readText())).toBe('iki');
+  expect(await bildirimSayisi(a, 'clip_received')).toBe(1);
+  await odak();
+  await a.evaluate(() => navigator.clipboard.writeText('uc'));
+  await odak();
+  await expect.poll(gonderilen).toEqual(['bir', 'bir', 'uc']);
+  await a.waitForTimeout(200);
+  expect(await gonderilen()).toEqual(['bir', 'bir', 'uc']);
+});
+
+test('dropping three files queues three in order; dragging text shows no overlay', async () => {
+  const a = A.page;
+  await a.evaluate(() => {
+    const o = window.ZEB.App.aktif as unknown as {
+      on(e: string, fn: (f: { durum: string; ad?: string }) => void): void;
+      __kuyruk?: string[];
+    };
+    o.__kuyruk = [];
+    o.on('dosya', (f) => {
+      if (f.durum === 'kuyruk') o.__kuyruk!.push(f.ad ?? '');
+    });
+  });
+  const metinle = await a.evaluate(() => {
+    const sahne = document.getElementById('sahne')!;
+    const dt = new DataTransfer();
+    dt.setData('text/plain', 'merhaba');
+    sahne.dispatchEvent(new DragEvent('dragenter', { dataTransfer: dt, bubbles: true, cancelable: true }));
+    return !document.getElementById('birak-alan')!.hidden;
+  });
+  expect(metinle).toBe(false);
+  await a.evaluate(() => {
+    const sahne = document.getElementById('sahne')!;
+    const dt = new DataTransfer();
+    for (const ad of ['bir.txt', 'iki.txt', 'uc.txt']) dt.items.add(new File([ad], ad));
+    for (const tip of ['dragenter', 'dragover', 'drop'])
+      sahne.dispatchEvent(new DragEvent(tip, { dataTransfer: dt, bubbles: true, cancelable: true }));
+  });
+  await expect
+    .poll(() => a.evaluate(() => (window.ZEB.App.aktif as unknown as { __kuyruk: string[] }).__kuyruk))
+    .toEqual(['bir.txt', 'iki.txt', 'uc.txt']);
+  await expect(a.locator('#birak-alan')).toBeHidden();
+});
+
+test('in a later session of the same run the arrow pad sends to that session', async () => {
+  const a = A.page;
+  const b = B.page;
+  await arac(a, 't_disconnect');
+  await a.locator('#soru-evet').click();
+  await expect(a.locator('#ekran-son')).toBeVisible();
+  await a.locator('#btn-son-ana').click();
+  await expect(b.locator('#ekran-son')).toBeVisible();
+  await b.locator('#btn-son-ana').click();
+  await oturumAc(a, b, await kimligi(b));
+  await expect(a.locator('#video-bekle')).toBeHidden({ timeout: 30_000 });
+
+  await arac(a, 't_controls');
+  await a.locator('#km-govde .km-kutu[data-eylem="pad"]').click();
+  await a.keyboard.press('Escape');
+  const once = (await girdiler(b)).length;
+  await a.locator('#yon-pad [data-kod="ArrowLeft"]').click();
+  await expect
+    .poll(async () => tuslar((await girdiler(b)).slice(once)))
+    .toEqual([
+      { t: 'kd', c: 'ArrowLeft' },
+      { t: 'ku', c: 'ArrowLeft' },
+    ]);
 });

@@ -60,3 +60,12 @@ test.describe('languages on the page', () => {
     expect(await p.evaluate(() => window.ZEBT.i18n.dil)).toBe('fa');
   });
 });
+
+test('in right-to-left the arrow in the connect button is mirrored, the arrow keys are not', async ({
+  ac,
+}) => {
+  const page = await ac({ dil: 'ar' });
+  const ok = page.locator('#btn-baglan .ik');
+  await expect(ok).toHaveCSS('transform', 'matrix(-1, 0, 0, 1, 0, 0)');
+  await expect(page.locator('.yon-tus.sag .ik')).not.toHaveCSS('transform', 'matrix(-1, 0, 0, 1, 0, 0)');
+});
