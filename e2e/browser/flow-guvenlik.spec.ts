@@ -79,6 +79,9 @@ test('a stored key that differs from the proven one asks first; cancel goes home
   expect(await a.evaluate(() => window.ZEB.App.durum)).toBe('bos');
   await expect(b.locator('#dlg-istek')).not.toHaveAttribute('open', '');
 
+  // B still holds the unfinished handshake for up to 30 s and ignores a new "hi" from A meanwhile.
+  await b.evaluate(() => window.ZEB.App._agBaslat());
+  await expect.poll(() => b.evaluate(() => window.ZEB.App.ag?.cevrimici ?? 0)).toBeGreaterThan(0);
   await baglanYaz(a, bId);
   await expect(soru).toHaveAttribute('open', '');
   await a.locator('#soru-evet').click();
