@@ -9,6 +9,8 @@ export class SistemSesi {
   private modul: string | null = null;
   private hazirlaniyor: Promise<string | null> | null = null;
 
+  constructor(private readonly env: NodeJS.ProcessEnv = process.env) {}
+
   /** Returns the label of the audio input the page should capture, or null without sound. */
   hazirla(): Promise<string | null> {
     if (this.modul) return Promise.resolve(SES_ETIKETI);
@@ -17,7 +19,12 @@ export class SistemSesi {
   }
 
   private async kur(): Promise<string | null> {
-    const bilgi = await calistir('pactl', ['get-default-sink'], { bekle: true, zaman: 3000, cikti: true });
+    const bilgi = await calistir('pactl', ['get-default-sink'], {
+      bekle: true,
+      zaman: 3000,
+      cikti: true,
+      env: this.env,
+    });
     const sink = bilgi.cikti.trim();
     if (bilgi.kod !== 0 || !AD.test(sink)) return null;
     const r = await calistir(
@@ -29,7 +36,7 @@ export class SistemSesi {
         `source_name=${KAYNAK}`,
         `source_properties=device.description=${SES_ETIKETI}`,
       ],
-      { bekle: true, zaman: 5000, cikti: true },
+      { bekle: true, zaman: 5000, cikti: true, env: this.env },
     );
     const no = r.cikti.trim();
     if (r.kod !== 0 || !/^\d+$/.test(no)) return null;
@@ -40,6 +47,6 @@ export class SistemSesi {
   async kapat(): Promise<void> {
     const m = this.modul;
     this.modul = null;
-    if (m) await calistir('pactl', ['unload-module', m], { bekle: true, zaman: 3000 });
+    if (m) await calistir('pactl', ['unload-module', m], { bekle: true, zaman: 3000, env: this.env });
   }
 }

@@ -33,6 +33,7 @@ export interface HostParcalari {
   acilisKomutu: string[];
   autostart?: string;
   hedef: boolean;
+  env: NodeJS.ProcessEnv;
 }
 
 type HostOlay = { tur: string; [k: string]: unknown };
@@ -122,7 +123,7 @@ export class MasaustuKopru {
       case 'bildirim': {
         const baslik = typeof args[0] === 'string' ? args[0] : '';
         const metin = typeof args[1] === 'string' ? args[1] : '';
-        if (!(await masaustuBildirim('Halvik Vivo', baslik, metin)))
+        if (!(await masaustuBildirim('Halvik Vivo', baslik, metin, p.env)))
           this.olay({ tur: 'bildirim', baslik, metin });
         return undefined;
       }
@@ -146,7 +147,7 @@ export class MasaustuKopru {
         return acilisYaz(args[0], p.acilisKomutu, p.autostart);
       case 'disLink': {
         const url = linkGecerli(args[0]);
-        if (url) await calistir('xdg-open', [url]);
+        if (url) await calistir('xdg-open', [url], { env: p.env });
         return undefined;
       }
       case 'dosyaGoster': {
@@ -154,7 +155,7 @@ export class MasaustuKopru {
         const yol = args[0];
         if (typeof yol !== 'string') return undefined;
         if (icinde(p.dosyalar.klasor, yol) || icinde(p.resimKlasoru, yol))
-          await calistir('xdg-open', [dirname(yol)]);
+          await calistir('xdg-open', [dirname(yol)], { env: p.env });
         return undefined;
       }
       case 'resimKaydet':

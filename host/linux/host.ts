@@ -34,6 +34,8 @@ export interface HostAyar {
   ekArgs?: string[];
   /** Pause after remapping keys for typed text. */
   remapBekle?: number;
+  /** Environment for the browser and helper programs (default: this process's). */
+  env?: NodeJS.ProcessEnv;
   /** Do not use the bulk WebSocket (the binding carries file data as Base64). */
   topluYok?: boolean;
 }
@@ -209,7 +211,8 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
   await dosyalar.artiklariSil();
   const toplu = ayar.topluYok ? null : new TopluYol(dosyalar, koken);
   await toplu?.baslat();
-  const ses = new SistemSesi();
+  const env = { ...(ayar.env ?? process.env), ...(display ? { DISPLAY: display } : {}) };
+  const ses = new SistemSesi(env);
 
   const context = await chromium.launchPersistentContext(join(ayar.profil, 'chromium'), {
     executablePath: chromiumBul(ayar.chromium),
@@ -224,7 +227,7 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
       '--disable-sync',
       ...(ayar.ekArgs ?? []),
     ],
-    env: { ...process.env, ...(display ? { DISPLAY: display } : {}) },
+    env,
   });
   await context.grantPermissions(['microphone', 'clipboard-read', 'clipboard-write', 'notifications'], {
     origin: koken,
@@ -314,6 +317,7 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
     acilisKomutu: tarayiciKomut,
     autostart: ayar.autostart,
     hedef,
+    env,
   });
 
   const baglayici = '__hv' + randomBytes(8).toString('hex');

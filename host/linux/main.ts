@@ -24,6 +24,7 @@ Options:
   --pictures DIR     screenshots (default ~/Pictures/Halvik Vivo; env HALVIK_PICTURES)
   --port N           page port for a new profile (kept in the profile afterwards)
   --connect ID       connect to that device ID (a running host takes it over)
+  --dist DIR         the built page to serve (default: dist/ of this checkout)
   -h, --help         this text
 
 Needs an X11 session (DISPLAY) with the XTEST and RandR extensions; sound sharing uses
@@ -85,6 +86,7 @@ async function ana(): Promise<void> {
       pictures: { type: 'string' },
       port: { type: 'string' },
       connect: { type: 'string' },
+      dist: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
     allowPositionals: false,
@@ -100,11 +102,12 @@ async function ana(): Promise<void> {
   try {
     const host = await hostBaslat({
       ...d,
+      dist: v.dist ?? d.dist,
       profil: v.profile ?? d.profil,
       chromium: v.chromium ?? d.chromium,
       indirilenler: v.downloads ?? d.indirilenler,
       resimler: v.pictures ?? d.resimler,
-      config: await configAl(v, d.dist),
+      config: await configAl(v, v.dist ?? d.dist),
       port,
       baglan: v.connect,
     });

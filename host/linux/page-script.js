@@ -76,7 +76,7 @@
       kap.setAttribute('data-halvik-host', 'bildirim');
       kap.style.cssText =
         'position:fixed;right:12px;bottom:12px;z-index:2147483647;display:flex;flex-direction:column;gap:8px;pointer-events:none';
-      bildirimKok = kap.attachShadow({ mode: 'closed' });
+      bildirimKok = kap.attachShadow({ mode: 'open' });
       document.body.append(kap);
     }
     const k = document.createElement('div');

@@ -82,3 +82,27 @@ describe('links, paths and notification text', () => {
     expect(gvariantMetin('a\'b\\c "d" 😀 ğ')).toBe("'a\\u0027b\\u005cc \\u0022d\\u0022 \\U0001f600 \\u011f'");
   });
 });
+
+describe('desktop notifications', () => {
+  it('calls Notify on the session bus with every text as one escaped argument', async () => {
+    const { masaustuBildirim } = await import('./system');
+    const { chmod, writeFile: yaz } = await import('node:fs/promises');
+    const dizin = await mkdtemp(join(tmpdir(), 'halvik-notify-'));
+    const kayit = join(dizin, 'args.json');
+    try {
+      await yaz(join(dizin, 'gdbus'), `#!${process.execPath}\nrequire('fs').writeFileSync(${JSON.stringify(kayit)}, JSON.stringify(process.argv.slice(2)));\n`);
+      await chmod(join(dizin, 'gdbus'), 0o755);
+      const env = { PATH: `${dizin}:${process.env.PATH}`, DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent' };
+      expect(await masaustuBildirim('Halvik Vivo', "Bağlandı'; x", 'a\nb', env)).toBe(true);
+      const args = JSON.parse(await readFile(kayit, 'utf8')) as string[];
+      expect(args.slice(0, 8)).toEqual([
+        'call', '--session', '--dest', 'org.freedesktop.Notifications', '--object-path',
+        '/org/freedesktop/Notifications', '--method', 'org.freedesktop.Notifications.Notify',
+      ]); // prettier-ignore
+      expect(args.slice(8)).toEqual(["'Halvik Vivo'", '0', "''", "'Ba\\u011flandı\\u0027; x'".replace('ı', '\\u0131'), "'a\\u000ab'", '[]', '{}', '8000']);
+      expect(await masaustuBildirim('x', 'y', 'z', { PATH: env.PATH })).toBe(false);
+    } finally {
+      await rm(dizin, { recursive: true, force: true });
+    }
+  });
+});

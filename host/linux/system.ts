@@ -9,7 +9,7 @@ import { guvenliAd, numarali } from './files';
 export function calistir(
   komut: string,
   args: string[],
-  ayar: { bekle?: boolean; zaman?: number; cikti?: boolean } = {},
+  ayar: { bekle?: boolean; zaman?: number; cikti?: boolean; env?: NodeJS.ProcessEnv } = {},
 ): Promise<{ kod: number; cikti: string }> {
   return new Promise((coz) => {
     let cikti = '';
@@ -19,6 +19,7 @@ export function calistir(
         stdio: ['ignore', ayar.cikti ? 'pipe' : 'ignore', 'ignore'],
         detached: !ayar.bekle,
         shell: false,
+        env: ayar.env ?? process.env,
       });
     } catch {
       return coz({ kod: -1, cikti: '' });
@@ -54,8 +55,13 @@ export function gvariantMetin(s: string): string {
 }
 
 /** A freedesktop notification through the session bus; false when there is no service. */
-export async function masaustuBildirim(uygulama: string, baslik: string, metin: string): Promise<boolean> {
-  if (!process.env.DBUS_SESSION_BUS_ADDRESS) return false;
+export async function masaustuBildirim(
+  uygulama: string,
+  baslik: string,
+  metin: string,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<boolean> {
+  if (!env.DBUS_SESSION_BUS_ADDRESS) return false;
   const r = await calistir(
     'gdbus',
     [
@@ -65,7 +71,7 @@ export async function masaustuBildirim(uygulama: string, baslik: string, metin: 
       gvariantMetin(uygulama), '0', "''", gvariantMetin(baslik.slice(0, 200)), gvariantMetin(metin.slice(0, 1000)),
       '[]', '{}', '8000',
     ],
-    { bekle: true, zaman: 3000 },
+    { bekle: true, zaman: 3000, env },
   ); // prettier-ignore
   return r.kod === 0;
 }

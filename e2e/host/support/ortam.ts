@@ -24,7 +24,11 @@ export const DENEME_SAYFASI =
 
 /** Starts Xvfb (with RandR monitors when given) and the host on it, serving a small test page. */
 export async function ortamKur(
-  secenek: { ekran?: string; monitorler?: string[][]; ayar?: Partial<HostAyar> } = {},
+  secenek: {
+    ekran?: string;
+    monitorler?: string[][];
+    ayar?: (dizin: string) => Promise<Partial<HostAyar>> | Partial<HostAyar>;
+  } = {},
 ): Promise<Ortam> {
   const xvfb = await xvfbBaslat(secenek.ekran ?? '1280x800x24');
   const display = xvfb.display;
@@ -46,7 +50,7 @@ export async function ortamKur(
     chromium: chromiumYolu(),
     autostart: join(dizin, 'autostart', 'halvik-vivo.desktop'),
     ekArgs: ['--window-position=900,500', '--window-size=360,280', ...CHROMIUM_BAYRAKLARI],
-    ...secenek.ayar,
+    ...(await secenek.ayar?.(dizin)),
   });
   const x = await xBaglan(display);
   x.X.on('error', () => {});
