@@ -49,9 +49,10 @@ test.describe('languages on the page', () => {
 
   test('the stored choice is used at start; a detected language is not stored', async ({ ac, page: p }) => {
     const page = await ac({ diller: ['de-AT', 'en-GB'] });
-    // no German dictionary yet: the detected code is kept, texts fall back to English
     expect(await page.evaluate(() => window.ZEBT.i18n.dil)).toBe('de');
-    await expect(page.locator('#btn-baglan')).toHaveText('Connect');
+    await expect(page.locator('#btn-baglan')).toHaveText('Verbinden');
+    // a key without a German text falls back to English
+    expect(await page.evaluate(() => window.ZEBT.t('copy_id_short'))).toBe('Copy ID');
     expect(await page.evaluate(() => localStorage.getItem('ruvadoruzo.dil'))).toBeNull();
     await p.evaluate(() => window.ZEBT.i18n.ayarla('fa'));
     await p.reload();

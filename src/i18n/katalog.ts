@@ -1,7 +1,7 @@
 /**
  * Catalogue build: base dictionaries, core dictionaries of the other
- * languages, then the brand block. Languages not yet translated have no dictionary,
- * so `ayarla` ignores them and `t` falls back to English.
+ * languages, then the brand block. A core dictionary covers the home screen and the
+ * common words; every other key falls back to English.
  */
 import { MARKA } from '../foundation/marka';
 import type { Marka } from '../foundation/marka';
@@ -11,9 +11,42 @@ import tr from './tr';
 import en from './en';
 import ar from './ar';
 import fa from './fa';
+import de from './de';
+import fr from './fr';
+import es from './es';
+import ru from './ru';
+import zh from './zh';
+import hi from './hi';
+import pt from './pt';
+import ja from './ja';
+import ko from './ko';
+import it from './it';
+import nl from './nl';
+import pl from './pl';
+import id from './id';
+import uk from './uk';
+import az from './az';
 
 const TEMEL: Record<string, Sozluk> = { tr, en };
-const CEKIRDEK: Record<string, Sozluk> = { ar, fa };
+const CEKIRDEK: Record<string, Sozluk> = {
+  de,
+  fr,
+  es,
+  ar,
+  ru,
+  zh,
+  hi,
+  pt,
+  ja,
+  ko,
+  it,
+  nl,
+  pl,
+  id,
+  uk,
+  az,
+  fa,
+};
 
 /** Fills `sozluk` with fresh copies of every dictionary (so tests may build several). */
 export function katalogYukle(

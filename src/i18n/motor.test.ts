@@ -97,7 +97,8 @@ describe('baslat and ayarla', () => {
     const fn = vi.fn();
     i18n.on(fn);
     i18n.ayarla('sv');
-    i18n.ayarla('de'); // in the list, but not yet in the catalogue
+    delete i18n.sozluk.de; // in the list, but without a dictionary
+    i18n.ayarla('de');
     expect(i18n.dil).toBe('en');
     expect(fn).not.toHaveBeenCalled();
   });
@@ -226,7 +227,39 @@ describe('catalogue', () => {
     katalogYukle(s, { ad: 'X', sirket: 'Y', sifre: true });
     expect(s.tr!.secure_note).toBe(s.tr!.secure_note_pw);
     expect(s.en!.secure_note).toBe(s.en!.secure_note_pw);
-    expect(s.ar!.secure_note).toMatch(/^لا توجد/); // no brand entry for ar yet: plain text stays
+    expect(s.ar!.secure_note).toBe(s.ar!.secure_note_pw);
+    // a language without its own secure_note falls back to the English text, which names the password
+    expect(s.de!.secure_note).toBeUndefined();
+  });
+});
+
+describe('core dictionaries', () => {
+  it('every one of the 19 languages has a dictionary with only catalogue keys and the same placeholders', async () => {
+    const { KATALOG_ANAHTARLARI } = await import('./anahtarlar.test-veri');
+    const bilinen = new Set([...KATALOG_ANAHTARLARI, 'err_identity_store']);
+    const s: Record<string, Record<string, string>> = {};
+    katalogYukle(s);
+    const yt = (m: string) => (m.match(/\{[A-Za-z0-9_]+\}/g) ?? []).sort().join();
+    for (const d of DILLER) {
+      const sozluk = s[d.kod];
+      expect(sozluk, d.kod).toBeDefined();
+      for (const [k, v] of Object.entries(sozluk!)) {
+        expect(bilinen.has(k), `${d.kod}.${k}`).toBe(true);
+        expect(v.trim().length, `${d.kod}.${k}`).toBeGreaterThan(0);
+        expect(yt(v), `${d.kod}.${k}`).toBe(yt(s.en![k]!));
+      }
+      for (const k of [
+        'ok',
+        'cancel2',
+        'connect',
+        'st_ready',
+        'st_connecting',
+        'st_offline',
+        'settings',
+        'set_language',
+      ])
+        expect(sozluk![k], `${d.kod}.${k}`).toBeTruthy();
+    }
   });
 });
 
