@@ -50,6 +50,10 @@ const S = {
   sinyal: [] as SinyalKaydi[],
   pcGunluk: [] as string[],
   baslatHata: '',
+  /** The connection state when `bitti` was emitted. */
+  bittiAnindaPc: '',
+  /** What the session sent on each data channel: texts, or the byte length of binary frames. */
+  dcGiden: {} as Record<string, (string | number)[]>,
   kapi: { tut: false, bekleyen: [] as Mesaj[] },
   /** Files built by `dosyaUret`, by name. */
   dosyalar: new Map<string, File>(),
@@ -116,6 +120,24 @@ const S = {
     if (sira === 'iceOnce')
       liste = [...liste.filter((m) => m.t === 'ice'), ...liste.filter((m) => m.t !== 'ice')];
     for (const m of liste) teslim(m);
+  },
+
+  get hedef(): HedefOturum {
+    return S.o as HedefOturum;
+  },
+  get yonetici(): YoneticiOturum {
+    return S.o as YoneticiOturum;
+  },
+
+  /** Records what the session sends on data channel `ad` from now on, in `dcGiden`. */
+  dcKaydet(ad: string): void {
+    const dc = S.o!.dc.get(ad)!;
+    const liste = (S.dcGiden[ad] = [] as (string | number)[]);
+    const gonder = dc.send.bind(dc) as (x: unknown) => void;
+    (dc as unknown as { send: (x: unknown) => void }).send = (x: unknown) => {
+      liste.push(typeof x === 'string' ? x : (x as ArrayBufferView).byteLength);
+      gonder(x);
+    };
   },
 
   olay(ad: string): unknown[][] {
@@ -201,6 +223,7 @@ function oturumSar(o: Oturum): void {
   const emit = o.emit.bind(o) as (ad: string, ...a: unknown[]) => void;
   (o as unknown as { emit: typeof emit }).emit = (ad: string, ...a: unknown[]) => {
     S.olaylar.push({ ad, args: kopya(a) as unknown[], t: simdi() });
+    if (ad === 'bitti') S.bittiAnindaPc = o.pc.connectionState;
     emit(ad, ...a);
   };
   const pc = o.pc as unknown as Record<string, (x?: unknown) => Promise<unknown>>;
