@@ -29,6 +29,9 @@ export function disAdresMi(adres: string): boolean {
 
 export function arayuzBagla(app: Uygulama): void {
   app.sekme = 'son';
+  // The page opens on the home screen; make the shell know it, so home-only work (presence
+  // polls, list redraws) runs before the first return home.
+  if (!UI.ekran) UI.goster('ana');
   const tikla = (id: string, fn: () => void) => $(id)?.addEventListener('click', fn);
 
   document.addEventListener('click', (e) => {
