@@ -111,6 +111,36 @@ export function sonrakiPid(pid: number): number {
   return (pid % 65535) + 1;
 }
 
+// ---------------------------------------------------------------- buffers
+
+/**
+ * Small buffers are carved out of 64 KiB slabs that are only ever written forward, as Node's
+ * Buffer pool does: one ArrayBuffer allocation per slab instead of one per packet.
+ */
+const SLAB = 65536;
+const SLAB_PARCA = 8192;
+let slab = new Uint8Array(SLAB);
+let slabYer = 0;
+
+/** A fresh buffer of `n` bytes that nothing else refers to. */
+export function yeniTampon(n: number): Uint8Array {
+  if (n > SLAB_PARCA) return new Uint8Array(n);
+  if (slabYer + n > SLAB) {
+    slab = new Uint8Array(SLAB);
+    slabYer = 0;
+  }
+  const v = slab.subarray(slabYer, slabYer + n);
+  slabYer += (n + 7) & ~7;
+  return v;
+}
+
+/** A private copy of `b`. */
+export function kopya(b: Uint8Array): Uint8Array {
+  const c = yeniTampon(b.length);
+  c.set(b);
+  return c;
+}
+
 // ---------------------------------------------------------------- decoding
 
 export interface Connack {
@@ -134,22 +164,34 @@ export function connackCoz(govde: Uint8Array): Connack | string {
   return { oturumVar: (govde[0]! & 1) === 1, kod: govde[1]! };
 }
 
-/** Topic text: ASCII fast path, UTF-8 otherwise. */
+/**
+ * Topic text. Signaling traffic arrives on very few topics, so the last few decoded topics are
+ * kept and matched byte for byte before decoding again.
+ */
+const konuOnbellek: { b: Uint8Array; s: string }[] = [];
+const ONBELLEK = 4;
+
 function konuOku(b: Uint8Array, bas: number, son: number): string {
-  if (son - bas <= 64) {
-    let s = '';
-    for (let i = bas; i < son; i++) {
-      const c = b[i]!;
-      if (c >= 0x80) return dec.decode(b.subarray(bas, son));
-      s += String.fromCharCode(c);
-    }
-    return s;
+  const n = son - bas;
+  bak: for (let k = 0; k < konuOnbellek.length; k++) {
+    const o = konuOnbellek[k]!;
+    if (o.b.length !== n) continue;
+    for (let i = 0; i < n; i++) if (o.b[i] !== b[bas + i]) continue bak;
+    return o.s;
   }
-  return dec.decode(b.subarray(bas, son));
+  const s = dec.decode(b.subarray(bas, son));
+  if (n <= 256) {
+    if (konuOnbellek.length >= ONBELLEK) konuOnbellek.pop();
+    konuOnbellek.unshift({ b: b.slice(bas, son), s });
+  }
+  return s;
 }
 
-/** PUBLISH body (§3.3): topic, packet identifier when QoS > 0, then the payload (copied). */
-export function publishCoz(ilk: number, govde: Uint8Array): Publish | string {
+/**
+ * PUBLISH body (§3.3): topic, packet identifier when QoS > 0, then the payload: a copy, unless
+ * `kopyala` is false because the body is already a private buffer.
+ */
+export function publishCoz(ilk: number, govde: Uint8Array, kopyala = true): Publish | string {
   const qos = (ilk >> 1) & 3;
   if (qos === 3) return HATA.publishQos;
   if (govde.length < 2) return HATA.publishKonu;
@@ -163,9 +205,7 @@ export function publishCoz(ilk: number, govde: Uint8Array): Publish | string {
     pid = (govde[o]! << 8) | govde[o + 1]!;
     o += 2;
   }
-  // A fresh Uint8Array even when given a Buffer (whose `slice` would not copy).
-  const yuk = new Uint8Array(govde.length - o);
-  yuk.set(govde.subarray(o));
+  const yuk = kopyala ? kopya(govde.subarray(o)) : govde.subarray(o);
   return { konu, yuk, qos, retain: (ilk & 1) === 1, dup: (ilk & 8) === 8, pid };
 }
 
@@ -178,8 +218,11 @@ export function publishCoz(ilk: number, govde: Uint8Array): Publish | string {
  */
 export type AyrisimDurumu = 'baslik' | 'uzunluk' | 'govde' | 'bozuk' | 'durdu';
 
-/** Receives one whole packet: its first byte and its body (valid only during the call). */
-export type PaketAlici = (ilk: number, govde: Uint8Array) => void;
+/**
+ * Receives one whole packet: its first byte and its body. `ozel` is true when the body is a
+ * buffer of its own (it spanned messages); otherwise it is a view into the fed bytes.
+ */
+export type PaketAlici = (ilk: number, govde: Uint8Array, ozel: boolean) => void;
 
 const BOS = new Uint8Array(0);
 /** Bodies up to this size that span messages are gathered in one preallocated buffer. */
@@ -224,18 +267,18 @@ export class Ayristirici {
           const uz = this.#uz;
           if (uz === 0) {
             this.durum = 'baslik';
-            this.alici(this.#ilk, BOS);
+            this.alici(this.#ilk, BOS, true);
           } else if (n - i >= uz) {
             // Whole body inside this message: no copy.
             const g = p.subarray(i, i + uz);
             i += uz;
             this.durum = 'baslik';
-            this.alici(this.#ilk, g);
+            this.alici(this.#ilk, g, false);
           } else {
             // Spans messages. Small bodies get one buffer; large ones are collected piece by
             // piece, so a hostile length cannot make us allocate what never arrives.
             if (uz <= TEK_TAMPON) {
-              this.#tampon = new Uint8Array(uz);
+              this.#tampon = yeniTampon(uz);
               this.#tampon.set(p.subarray(i));
             } else this.#parcalar = [p.slice(i)];
             this.#dolu = n - i;
@@ -255,7 +298,7 @@ export class Ayristirici {
             this.#tampon = null;
             this.#parcalar = [];
             this.durum = 'baslik';
-            this.alici(this.#ilk, g);
+            this.alici(this.#ilk, g, true);
           }
           break;
         }

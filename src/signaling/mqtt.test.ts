@@ -131,14 +131,18 @@ describe('delivery in awkward pieces gives the same results', () => {
     expect(o.mesajlar).toEqual([['t', 'payload', false]]);
   });
 
-  it('the payload handed out is a copy', () => {
+  it('the payload handed out is a copy, not a view of the socket message', () => {
     const o = yeni();
     const s = cevrimici(o);
-    let yuk: Uint8Array | null = null;
-    o.c.onMessage = (_t, p) => (yuk = p);
-    s.ver(publishPaketi('t', 'abc'));
-    expect(yuk!.byteOffset).toBe(0);
-    expect(yuk!.buffer.byteLength).toBe(3);
+    const yuklar: Uint8Array[] = [];
+    o.c.onMessage = (_t, p) => yuklar.push(p);
+    const mesaj = Buffer.concat([publishPaketi('t', 'abc'), publishPaketi('t', 'def')]);
+    const ab = new ArrayBuffer(mesaj.length);
+    new Uint8Array(ab).set(mesaj);
+    s.onmessage?.({ data: ab });
+    new Uint8Array(ab).fill(0);
+    expect(yuklar.map((y) => Buffer.from(y).toString())).toEqual(['abc', 'def']);
+    expect(yuklar.every((y) => y.buffer !== ab)).toBe(true);
   });
 
   it('a failing message callback is logged and parsing goes on', () => {

@@ -195,7 +195,7 @@ export class MqttClient extends Yayici<MqttOlaylari> {
       return;
     }
     this.ws = ws;
-    const ayr = new Ayristirici((ilk, govde) => this.#paket(ws, ilk, govde));
+    const ayr = new Ayristirici((ilk, govde, ozel) => this.#paket(ws, ilk, govde, ozel));
     this.#ayr = ayr;
     // Covers both the opening of the socket and the arrival of CONNACK.
     this.#connTimer = setTimeout(() => {
@@ -224,7 +224,7 @@ export class MqttClient extends Yayici<MqttOlaylari> {
     ws.onerror = bos; // a close event follows
   }
 
-  #paket(ws: MqttSoket, ilk: number, govde: Uint8Array): void {
+  #paket(ws: MqttSoket, ilk: number, govde: Uint8Array, ozel: boolean): void {
     if (this.ws !== ws) return;
     const tip = ilk >> 4;
     if (tip === TIP.CONNACK) {
@@ -239,7 +239,7 @@ export class MqttClient extends Yayici<MqttOlaylari> {
       for (const t of this.subs) this.#abone(t);
       this.#pingBaslat();
     } else if (tip === TIP.PUBLISH) {
-      const p = publishCoz(ilk, govde);
+      const p = publishCoz(ilk, govde, !ozel);
       if (typeof p === 'string') return; // malformed body: framing is intact, skip it
       if (p.qos === 1) this.#yaz(pubackPaketi(p.pid));
       try {
