@@ -90,6 +90,8 @@ function kur(
     oturum?: Partial<KontrolOturumu>;
     pano?: string;
     ayar?: Record<string, unknown>;
+    /** Records of an Android host: the layout becomes the phone one. */
+    android?: string[];
   } = {},
 ) {
   document.body.innerHTML = SAYFA;
@@ -129,7 +131,18 @@ function kur(
   } as unknown as ZebMasaustu;
   const pano = { metin: secenek.pano ?? '' };
   const yazilan: string[] = [];
-  const p = pOlustur({ zebMasaustu: host });
+  const a = secenek.android;
+  const p = a
+    ? pOlustur({
+        ZEBAndroid: {
+          yon: (m) => void a.push(`yon ${m}`),
+          tamEkran: (x) => void a.push(`tamEkran ${x}`),
+          ekranAcik: (x) => void a.push(`ekranAcik ${x}`),
+          titres: (ms) => void a.push(`titres ${ms}`),
+          klavyeGoster: () => void a.push('klavyeGoster'),
+        },
+      })
+    : pOlustur({ zebMasaustu: host });
   const depo = bellekDepo();
   const ayar = ayarOlustur({ depo: depo.depo, cihazAdi: () => 'test' });
   if (secenek.ayar) ayar.yaz(secenek.ayar);
@@ -584,6 +597,68 @@ describe('session tools', () => {
     k.ac();
     k._ekranGoruntusu();
     expect(bildirimler).toEqual(['uyari:waiting_video']);
+  });
+});
+
+describe('phone layout', () => {
+  it('builds the phone bars, turns to landscape, and restores on closing', () => {
+    const kayit: string[] = [];
+    const { k, giden, ayar, bildirimler } = kur({ android: kayit });
+    k.ac();
+    expect(k.mobil).toBe(true);
+    expect(document.documentElement.classList.contains('mobil-oturum')).toBe(true);
+    const etiket = (id: string) =>
+      [...el(id).querySelectorAll('button')].map((b) => b.getAttribute('aria-label'));
+    expect(etiket('oturum-araclar')).toEqual(['t_call', 't_chat', 't_disconnect']);
+    expect(etiket('mobil-alt')).toEqual([
+      't_keyboard',
+      't_mic',
+      't_right_click',
+      't_touch_mode',
+      't_rotate',
+      't_controls',
+    ]);
+    expect(el('mobil-sag').hidden).toBe(false);
+    expect(kayit).toEqual(['ekranAcik true', 'tamEkran true', 'yon yatay']);
+
+    el('mobil-alt').querySelector<HTMLButtonElement>('[aria-label="t_right_click"]')!.click();
+    expect(giden).toEqual(['tikla 1 0.5 0.5']);
+    el('mobil-alt').querySelector<HTMLButtonElement>('[aria-label="t_touch_mode"]')!.click();
+    expect(k.mod).toBe('dogrudan');
+    expect(ayar.al().dokunmaModu).toBe('dogrudan');
+    expect(bildirimler).toEqual(['bilgi:mode_direct']);
+    el('mobil-alt').querySelector<HTMLButtonElement>('[aria-label="t_rotate"]')!.click();
+    expect(kayit.slice(-2)).toEqual(['yon dikey', 'titres 8']);
+
+    el('mobil-alt').querySelector<HTMLButtonElement>('[aria-label="t_keyboard"]')!.click();
+    const giris = el('klavye-giris') as HTMLTextAreaElement;
+    expect(document.activeElement).toBe(giris);
+    expect(giris.value).toBe('\u200b'.repeat(8));
+    expect(k._klavyeOnce).toMatchObject({ s: 1, tx: 0, ty: 0 });
+
+    k.zoom(3);
+    expect(el('zoom-cip').hidden).toBe(false);
+    expect(el('zoom-deger').textContent).toBe('3,0×');
+    el('zoom-cip').click();
+    expect([k.s, k.tx, k.ty]).toEqual([1, 0, 0]);
+    expect(el('zoom-cip').hidden).toBe(true);
+
+    kayit.length = 0;
+    k.kapat();
+    expect(kayit).toEqual(['ekranAcik false', 'tamEkran false', 'yon serbest']);
+    expect(document.documentElement.classList.contains('mobil-oturum')).toBe(false);
+    expect(el('mobil-alt').hidden).toBe(false);
+  });
+
+  it('the drawn cursor shows in touch-mouse mode once the video has a frame, with its tip on the cursor', () => {
+    const { k } = kur({ android: [] });
+    k.ac();
+    k._imlecCiz();
+    expect(el('imlec').hidden).toBe(false);
+    const [x, y] = k._ekr(0.5, 0.5);
+    expect(el('imlec').style.transform).toBe(`translate(${x - 3}px, ${y - 2}px)`);
+    k._modDegistir();
+    expect(el('imlec').hidden).toBe(true);
   });
 });
 

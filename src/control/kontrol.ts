@@ -122,6 +122,12 @@ export function dugmeNo(yerel: number): number {
   return yerel === 1 ? 2 : yerel === 2 ? 1 : 0;
 }
 
+/**
+ * The soft keyboard's field always starts with eight zero-width spaces, so a Backspace on a
+ * field that looks empty still changes its text.
+ */
+export const KOR = '\u200b'.repeat(8);
+
 /** Pointer within this many px of the stage top shows the bar (desktop). */
 const UST_YAKIN = 46;
 
@@ -160,6 +166,9 @@ export class Kontrol {
   _konusmaZaman: ReturnType<typeof setTimeout> | null = null;
   /** Dictation is running (set by the dictation module). */
   _konusuyor = false;
+  /** The soft keyboard's field text as last seen, and the view before it opened. */
+  _onceki: string | null = null;
+  _klavyeOnce: { g: Geometri; s: number; tx: number; ty: number } | null = null;
 
   readonly ui: KontrolUI;
   readonly P: Platform;
@@ -813,7 +822,16 @@ export class Kontrol {
   _klavyeAc(): void {
     const giris = $<HTMLTextAreaElement>('klavye-giris');
     if (!giris) return;
+    if (document.activeElement !== giris)
+      this._klavyeOnce = { g: this._g(), s: this.s, tx: this.tx, ty: this.ty };
+    giris.value = KOR;
+    this._onceki = KOR;
     giris.focus({ preventScroll: true });
+    try {
+      giris.setSelectionRange(KOR.length, KOR.length);
+    } catch {
+      /* a caret that cannot be placed is harmless */
+    }
     this.P.klavyeGoster();
   }
 
