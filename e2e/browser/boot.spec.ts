@@ -1,9 +1,15 @@
 import { test, expect, type Page } from '@playwright/test';
-import { statikSunucu, type StatikSunucu } from '../support/statik';
+import { fileURLToPath } from 'node:url';
+import { sunucuBaslat, type Sunucu } from '../../server/sunucu';
 
-let sunucu: StatikSunucu;
+let sunucu: Sunucu;
 test.beforeAll(async () => {
-  sunucu = await statikSunucu();
+  sunucu = await sunucuBaslat({
+    dist: fileURLToPath(new URL('../../dist', import.meta.url)),
+    port: 0,
+    host: '127.0.0.1',
+    iceYok: true,
+  });
 });
 test.afterAll(async () => {
   await sunucu.kapat();
