@@ -171,14 +171,20 @@ export interface AcikSayfa {
 export async function sayfaAc(
   tarayici: Browser,
   url: string,
-  secenek: { host?: string; locale?: string } = {},
+  secenek: { host?: string; android?: string; dokunmatik?: boolean; locale?: string } = {},
 ): Promise<AcikSayfa> {
   const ctx = await tarayici.newContext({
     locale: secenek.locale ?? 'en-US',
     viewport: { width: 1100, height: 760 },
+    hasTouch: Boolean(secenek.dokunmatik || secenek.android),
     permissions: ['microphone', 'camera', 'clipboard-read', 'clipboard-write'],
   });
   if (secenek.host) await ctx.addInitScript(testHostu, secenek.host);
+  if (secenek.android)
+    await ctx.addInitScript((ad: string) => {
+      // The Android host's bridge object, with just what the settings read.
+      (window as unknown as Record<string, unknown>).ZEBAndroid = { cihazAdi: () => ad };
+    }, secenek.android);
   const page = await ctx.newPage();
   page.on('pageerror', (e) => console.error('[page]', e.message));
   await page.goto(url);

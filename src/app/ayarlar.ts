@@ -156,7 +156,7 @@ function satir(app: Uygulama, s: AyarSatiri, yenile: () => void): Node | null {
         'device_id',
         'device_id_hint',
         u.el('span', {
-          class: 'ayar-deger cihaz-id',
+          class: 'ayar-deger ayar-id',
           dir: 'ltr',
           data: { ayar: 'kimlik' },
           text: app.kimlik ? u.idBicim(app.kimlik.id) : '—',
@@ -238,7 +238,7 @@ function satir(app: Uygulama, s: AyarSatiri, yenile: () => void): Node | null {
           u.el(
             'li',
             { class: 'ayar-satir', data: { id } },
-            u.el('span', { class: 'cihaz-id', dir: 'ltr', text: u.idBicim(id) }),
+            u.el('span', { class: 'ayar-id', dir: 'ltr', text: u.idBicim(id) }),
             metinDugme(
               'unblock',
               false,
