@@ -28,6 +28,8 @@ export async function ortamKur(
     ekran?: string;
     monitorler?: string[][];
     ayar?: (dizin: string) => Promise<Partial<HostAyar>> | Partial<HostAyar>;
+    /** Position and size flags of the host window. */
+    pencere?: string[];
   } = {},
 ): Promise<Ortam> {
   const xvfb = await xvfbBaslat(secenek.ekran ?? '1280x800x24');
@@ -49,7 +51,10 @@ export async function ortamKur(
     display,
     chromium: chromiumYolu(),
     autostart: join(dizin, 'autostart', 'halvik-vivo.desktop'),
-    ekArgs: ['--window-position=900,500', '--window-size=360,280', ...CHROMIUM_BAYRAKLARI],
+    ekArgs: [
+      ...(secenek.pencere ?? ['--window-position=900,500', '--window-size=360,280']),
+      ...CHROMIUM_BAYRAKLARI,
+    ],
     ...(await secenek.ayar?.(dizin)),
   });
   const x = await xBaglan(display);
