@@ -101,6 +101,8 @@ export interface HostKaydi {
   kompakt: boolean[];
   dikkat: boolean[];
   one: number;
+  pano: string[];
+  izinAc: string[];
 }
 
 /**
@@ -108,8 +110,25 @@ export interface HostKaydi {
  * run: it lists one screen (capture is the page's own display capture of the test X screen)
  * and records everything the page asks of it.
  */
-function testHostu(cihazAdi: string): void {
-  const kayit = { girdi: [], oturum: [], bildirim: [], kompakt: [], dikkat: [], one: 0 } as unknown as {
+export interface TestHostSecenek {
+  cihazAdi: string;
+  platform?: 'linux' | 'darwin' | 'win32';
+  izinler?: { ekran: string; erisilebilirlik: boolean };
+}
+
+function testHostu({ cihazAdi, platform = 'linux', izinler }: TestHostSecenek): void {
+  const kayit = {
+    girdi: [],
+    oturum: [],
+    bildirim: [],
+    kompakt: [],
+    dikkat: [],
+    one: 0,
+    pano: [],
+    izinAc: [],
+  } as unknown as {
+    pano: string[];
+    izinAc: string[];
     girdi: unknown[];
     oturum: unknown[][];
     bildirim: unknown[][];
@@ -127,7 +146,7 @@ function testHostu(cihazAdi: string): void {
   };
   w.__hostKapatmaSor = () => (kapatmaSorgu ? kapatmaSorgu() : Promise.resolve(true));
   w.zebMasaustu = Object.freeze({
-    platform: 'linux',
+    platform,
     hedef: true,
     cihazAdi,
     arch: 'x64',
@@ -136,9 +155,9 @@ function testHostu(cihazAdi: string): void {
     girdi: (m: unknown) => void kayit.girdi.push(m),
     dosya: () => Promise.resolve({ ok: false, mesaj: 'test' }),
     panoOku: () => Promise.resolve(''),
-    panoYaz: () => undefined,
-    izinler: () => Promise.resolve({ ekran: 'granted', erisilebilirlik: true }),
-    izinAc: () => undefined,
+    panoYaz: (metin: string) => void kayit.pano.push(metin),
+    izinler: () => Promise.resolve(izinler ?? { ekran: 'granted', erisilebilirlik: true }),
+    izinAc: (ne: string) => void kayit.izinAc.push(ne),
     oturum: (...olay: unknown[]) => void kayit.oturum.push(olay),
     bildirim: (baslik: string, metin: string) => void kayit.bildirim.push([baslik, metin]),
     one: () => void kayit.one++,
@@ -171,15 +190,25 @@ export interface AcikSayfa {
 export async function sayfaAc(
   tarayici: Browser,
   url: string,
-  secenek: { host?: string; android?: string; dokunmatik?: boolean; locale?: string } = {},
+  secenek: {
+    host?: string | TestHostSecenek;
+    android?: string;
+    dokunmatik?: boolean;
+    locale?: string;
+    viewport?: { width: number; height: number };
+  } = {},
 ): Promise<AcikSayfa> {
   const ctx = await tarayici.newContext({
     locale: secenek.locale ?? 'en-US',
-    viewport: { width: 1100, height: 760 },
+    viewport: secenek.viewport ?? { width: 1100, height: 760 },
     hasTouch: Boolean(secenek.dokunmatik || secenek.android),
     permissions: ['microphone', 'camera', 'clipboard-read', 'clipboard-write'],
   });
-  if (secenek.host) await ctx.addInitScript(testHostu, secenek.host);
+  if (secenek.host)
+    await ctx.addInitScript(
+      testHostu,
+      typeof secenek.host === 'string' ? { cihazAdi: secenek.host } : secenek.host,
+    );
   if (secenek.android)
     await ctx.addInitScript((ad: string) => {
       // The Android host's bridge object, with just what the settings read.
