@@ -133,6 +133,34 @@ test('switching control off in the panel stops input and tells the controller; o
   await expect.poll(hareketler).toBeGreaterThan(once);
 });
 
+test('the host banner toggles control; a file is refused while receiving files is off', async () => {
+  const { page: a } = A;
+  const { page: b } = B;
+  await b.evaluate(() =>
+    (window as unknown as { __hostOlay(o: string, v: unknown): void }).__hostOlay('banner', {
+      islem: 'kontrol',
+    }),
+  );
+  await expect(b.locator('#hedef-izinler input[data-izin="kontrol"]')).not.toBeChecked();
+  await expect(b.locator('#hedef-eylemler [data-eylem="kontrol"]')).toHaveAttribute('aria-pressed', 'false');
+  await expect.poll(() => a.evaluate(() => window.ZEB.App.aktif?.izin.kontrol)).toBe(false);
+  expect((await hostKaydi(b)).oturum.at(-1)).toEqual(['izin', { kontrol: false }]);
+  await b.locator('#hedef-eylemler [data-eylem="kontrol"]').click();
+  await expect(b.locator('#hedef-izinler input[data-izin="kontrol"]')).toBeChecked();
+  await expect.poll(() => a.evaluate(() => window.ZEB.App.aktif?.izin.kontrol)).toBe(true);
+
+  await b.locator('#hedef-izinler input[data-izin="dosya"]').uncheck();
+  await expect.poll(() => a.evaluate(() => window.ZEB.App.aktif?.izin.dosya)).toBe(false);
+  await a.evaluate(() => window.ZEB.App.dosyaGonder(new File(['merhaba'], 'not.txt')));
+  await expect(a.locator('.bildirim').filter({ hasText: await metni(a, 'file_denied') })).toBeVisible();
+  expect(
+    await a.evaluate(
+      () => (window.ZEB.App.aktif as unknown as { dosyaKuyruk: unknown[] }).dosyaKuyruk.length,
+    ),
+  ).toBe(0);
+  await b.locator('#hedef-izinler input[data-izin="dosya"]').check();
+});
+
 test('the controller ends: both farewells explain it, only the controller can reconnect', async () => {
   const { page: a } = A;
   const { page: b } = B;

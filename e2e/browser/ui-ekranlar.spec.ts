@@ -41,8 +41,13 @@ for (const [w, h, boy] of [
       await cek(page, `ana-${boy}-${dil}`);
       // every visible control on a phone is at least 44 px tall
       if (boy === 'telefon') {
+        await page.evaluate(() => (document.getElementById('dlg-oturumlar') as HTMLDialogElement).show());
         const kucuk = await page.evaluate(() =>
-          [...document.querySelectorAll<HTMLElement>('#ekran-ana button, #ekran-ana input[type=text]')]
+          [
+            ...document.querySelectorAll<HTMLElement>(
+              '#ekran-ana button, #ekran-ana input[type=text], #dlg-oturumlar button, #dlg-oturumlar input',
+            ),
+          ]
             .filter((e) => e.offsetParent && e.getBoundingClientRect().height < 44)
             .map((e) => e.id || e.className),
         );
