@@ -1,81 +1,27 @@
 /**
- * Wiring for the end-to-end flow tests: the built page and the embedded MQTT broker on one
- * loopback server, a Chromium that can capture the X screen and make loopback peer
+ * Wiring for the end-to-end flow tests: the local server (the built page and the embedded MQTT
+ * broker) on loopback, a Chromium that can capture the X screen and make loopback peer
  * connections, and pages in separate contexts, the managed one with a recording desktop host.
  */
-import { createServer, type Server } from 'node:http';
 import { mkdirSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { gomuluAraciKur, type GomuluAraci } from '../../server/broker';
+import { sunucuBaslat } from '../../server/sunucu';
 import { chromiumYolu, CHROMIUM_BAYRAKLARI } from './chromium';
 
 const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
 export const EKRAN_DIZINI = fileURLToPath(new URL('../../test-results/screens', import.meta.url));
 
-const TUR: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.map': 'application/json',
-};
-
 export interface AkisSunucusu {
   url: string;
-  araci: GomuluAraci;
   kapat(): Promise<void>;
 }
 
-/** The page from dist/, a config naming only this server's broker, and the broker at /mqtt. */
+/** The local server on a free loopback port: the built page, its config and the embedded broker. */
 export async function akisSunucusu(): Promise<AkisSunucusu> {
-  let port = 0;
-  const sunucu: Server = createServer((req, res) => {
-    void (async () => {
-      const yol = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-      if (yol === '/config.json') {
-        res.writeHead(200, { 'content-type': TUR['.json']!, 'cache-control': 'no-store' });
-        res.end(
-          JSON.stringify({
-            aracilar: [`ws://127.0.0.1:${port}/mqtt`],
-            stun: [],
-            turn: { urls: [], kullanici: '', sifre: '' },
-            guncelleme: '',
-          }),
-        );
-        return;
-      }
-      const dosya = normalize(join(DIST, yol === '/' ? 'index.html' : yol));
-      if (!dosya.startsWith(DIST + sep)) {
-        res.writeHead(403).end();
-        return;
-      }
-      try {
-        const icerik = await readFile(dosya);
-        res.writeHead(200, { 'content-type': TUR[extname(dosya)] ?? 'application/octet-stream' });
-        res.end(icerik);
-      } catch {
-        res.writeHead(404).end();
-      }
-    })();
-  });
-  const araci = await gomuluAraciKur(sunucu);
-  await new Promise<void>((r) => sunucu.listen(0, '127.0.0.1', r));
-  const adres = sunucu.address();
-  port = typeof adres === 'object' && adres ? adres.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    araci,
-    async kapat() {
-      await araci.kapat();
-      sunucu.closeAllConnections();
-      await new Promise<void>((r) => sunucu.close(() => r()));
-    },
-  };
+  const s = await sunucuBaslat({ dist: DIST, port: 0, host: '127.0.0.1', iceYok: true });
+  return { url: s.url, kapat: () => s.kapat() };
 }
 
 /** Headed (on the test Xvfb) so display capture has a screen; loopback candidates allowed. */
