@@ -242,16 +242,30 @@ export async function oturumKur(c: Cift, s: OturumSecenek = {}): Promise<void> {
   await baglantiBekle(c);
 }
 
-/** Waits for `baglandi` on both sides and `merhaba` at the controller. */
+/** Waits for `baglandi` on both sides and `merhaba` at the controller; on a time-out says what each side saw. */
 export async function baglantiBekle(c: Cift, ms = 20_000): Promise<void> {
-  await Promise.all([
-    c.hedef.waitForFunction(() => window.SAHNE.olay('baglandi').length > 0, null, { timeout: ms }),
-    c.yonetici.waitForFunction(
-      () => window.SAHNE.olay('baglandi').length > 0 && window.SAHNE.olay('merhaba').length > 0,
-      null,
-      { timeout: ms },
-    ),
-  ]);
+  try {
+    await Promise.all([
+      c.hedef.waitForFunction(() => window.SAHNE.olay('baglandi').length > 0, null, { timeout: ms }),
+      c.yonetici.waitForFunction(
+        () => window.SAHNE.olay('baglandi').length > 0 && window.SAHNE.olay('merhaba').length > 0,
+        null,
+        { timeout: ms },
+      ),
+    ]);
+  } catch (e) {
+    const durum = (p: Page) =>
+      p.evaluate(() => ({
+        hata: window.SAHNE.baslatHata,
+        olaylar: window.SAHNE.olaylar.map((o) => o.ad),
+        sinyal: window.SAHNE.sinyal.map((s) => `${s.yon}:${s.t}${s.tur ? ':' + s.tur : ''}`),
+        pc: window.SAHNE.o ? [window.SAHNE.o.pc.signalingState, window.SAHNE.o.pc.connectionState] : null,
+      }));
+    const [h, y] = await Promise.all([durum(c.hedef), durum(c.yonetici)]);
+    throw new Error(`no connection: managed ${JSON.stringify(h)}; controller ${JSON.stringify(y)}`, {
+      cause: e,
+    });
+  }
 }
 
 type IsciFiksturleri = { ortam: Ortam };

@@ -318,8 +318,16 @@ export class TestHost {
   }
 }
 
+/**
+ * The init script as text. Bundlers that keep function names (esbuild, under tsx) wrap inner
+ * functions in a `__name` helper that the page does not have; the script brings its own.
+ */
+export function testHostMetni(s: TestHostSecenek = {}): string {
+  const [fn, arg] = testHostBetigi(s);
+  return `(() => { const __name = (f) => f; (${fn.toString()})(${JSON.stringify(arg)}); })();`;
+}
+
 /** Installs the test host into a page or every page of a context; call before the page loads. */
 export async function testHostKur(hedef: Page | BrowserContext, s: TestHostSecenek = {}): Promise<void> {
-  const [fn, arg] = testHostBetigi(s);
-  await hedef.addInitScript(fn, arg);
+  await hedef.addInitScript({ content: testHostMetni(s) });
 }
