@@ -318,7 +318,11 @@ describe('handshake', () => {
       ],
       [
         { k: 'yok', sebep: 'bakimda' },
-        { sebep: 'bakimda', plat: undefined },
+        { sebep: 'bakimda', plat: '' },
+      ],
+      [
+        { k: 'yok', sebep: 7, plat: 'ios' },
+        { sebep: '7', plat: 'ios' },
       ],
     ] as const) {
       let sonuc: unknown = null;

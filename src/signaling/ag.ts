@@ -56,7 +56,8 @@ export type AgOlaylari = {
 /** Failure of `bagla`, with the reason code the caller maps to a message. */
 export interface BaglaHatasi {
   sebep: string;
-  plat?: unknown;
+  /** The refusing device's platform name, for "yok" refusals; empty when it sent none. */
+  plat?: string;
 }
 
 export type BaglaSonucu = Kanal | BaglaHatasi;
@@ -85,6 +86,8 @@ export const AG_SURELERI = {
 export const BEKLEYEN_SINIRI = 4;
 /** Longest accepted session or probe id. */
 export const SID_SINIRI = 40;
+/** Topics of other devices kept computed. */
+const KONU_ONBELLEGI = 256;
 /** Longest accepted message id: ids are remembered for ten minutes. */
 const M_SINIRI = 64;
 /** Largest inbox payload read at all; signaling messages are a few kilobytes. */
@@ -259,7 +262,7 @@ export class Ag extends Yayici<AgOlaylari> {
     if (!cevap) return { sebep: 'ulasilamadi' };
     if (cevap.k === 'yok') {
       const sebep = metinOlarak(cevap.sebep);
-      return { sebep: sebep || 'red', plat: cevap.plat };
+      return { sebep: sebep || 'red', plat: metinOlarak(cevap.plat) };
     }
     const { pub, n2 } = cevap;
     if (typeof pub !== 'string' || typeof n2 !== 'string') return { sebep: 'kimlik' };
@@ -454,6 +457,14 @@ export class Ag extends Yayici<AgOlaylari> {
     let p = this.#konular.get(anahtar);
     if (!p) {
       p = konuHesapla(tur, id);
+      // Bounded: pings from ever new IDs must not grow it without end. The own topics stay.
+      if (this.#konular.size >= KONU_ONBELLEGI) {
+        for (const k of this.#konular.keys()) {
+          if (k.slice(1) === this.kimlik.id) continue;
+          this.#konular.delete(k);
+          break;
+        }
+      }
       this.#konular.set(anahtar, p);
     }
     return p;
