@@ -30,7 +30,7 @@ test.beforeAll(async () => {
   tarayici = await tarayiciAc();
   [A, B] = await Promise.all([
     sayfaAc(tarayici, sunucu.url),
-    sayfaAc(tarayici, sunucu.url, { host: 'Ofis PC' }),
+    sayfaAc(tarayici, sunucu.url, { host: { cihazAdi: 'Ofis PC', ekranSecGecikme: 1500 } }),
   ]);
   aId = await kimligi(A.page);
   bId = await kimligi(B.page);
@@ -76,6 +76,10 @@ test('a request typed in lower case with dashes and spaces is shown, accepted an
 
   await b.locator('#btn-istek-kabul').click();
   await expect(dlg).not.toHaveAttribute('open', '');
+  // The host takes a moment to pick the screen, which holds A at step 3.
+  await expect(a.locator('#baglan-adimlar [data-adim="3"]')).toHaveClass(/aktif/);
+  await expect(a.locator('#baglan-mesaj')).toHaveText(await metni(a, 'approved_connecting'));
+  await ekranGoruntusu(a, 'flow-04b-connecting-step3');
   await expect.poll(() => ekran(a), { timeout: 30_000 }).toBe('oturum');
   await expect
     .poll(() => a.evaluate(() => (document.getElementById('video') as HTMLVideoElement).videoWidth), {

@@ -60,9 +60,11 @@ export interface TestHostSecenek {
   cihazAdi: string;
   platform?: 'linux' | 'darwin' | 'win32';
   izinler?: { ekran: string; erisilebilirlik: boolean };
+  /** Milliseconds the host takes to pre-select the screen (holds the capture back). */
+  ekranSecGecikme?: number;
 }
 
-function testHostu({ cihazAdi, platform = 'linux', izinler }: TestHostSecenek): void {
+function testHostu({ cihazAdi, platform = 'linux', izinler, ekranSecGecikme = 0 }: TestHostSecenek): void {
   const kayit = {
     girdi: [],
     oturum: [],
@@ -97,7 +99,7 @@ function testHostu({ cihazAdi, platform = 'linux', izinler }: TestHostSecenek): 
     cihazAdi,
     arch: 'x64',
     ekranlar: () => Promise.resolve([{ id: 0, ad: 'Ekran 1', w: 1280, h: 800, birincil: true }]),
-    ekranSec: () => Promise.resolve(),
+    ekranSec: () => new Promise<void>((coz) => setTimeout(coz, ekranSecGecikme)),
     girdi: (m: unknown) => void kayit.girdi.push(m),
     dosya: () => Promise.resolve({ ok: false, mesaj: 'test' }),
     panoOku: () => Promise.resolve(''),

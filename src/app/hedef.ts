@@ -46,8 +46,18 @@ export async function hedefBasla(
   ts: number,
 ): Promise<void> {
   const d = durum(app);
+  let o: HedefOturumu;
+  try {
+    o = new HedefOturum(kanal, istek, izin) as unknown as HedefOturumu;
+  } catch (e) {
+    // No session object, so nothing to end: say goodbye on the channel ourselves.
+    console.error('[ZEB] hedef oturumu başlamadı', e);
+    void kanal.gonder({ t: 'bye', sebep: 'hedef-hata' });
+    setTimeout(() => kanal.kapat(), 300);
+    gelen.guncelle(ts, { sure: 0 });
+    return;
+  }
   app.durum = 'hedef';
-  const o = new HedefOturum(kanal, istek, izin) as unknown as HedefOturumu;
   app.aktif = o;
   const id = kanal.karsiId;
   const idBicimli = u.idBicim(id);
