@@ -216,10 +216,10 @@ test('kes: bye on both channels, the peer ends once with the same reason and kim
   ]);
   const yb = await c.yonetici.evaluate(() => window.SAHNE.olay('bitti'));
   expect(yb).toEqual([[{ sebep: 'hedef-kesti', kim: 'karsi', sure: expect.any(Number) }]]);
-  expect(await c.yonetici.evaluate(() => (window as unknown as Record<string, unknown>).pcDurum)).toBe(
-    'connected',
-  );
-  expect(await c.hedef.evaluate(() => (window as unknown as Record<string, unknown[]>).kGiden)).toEqual([
+  // "bitti" listeners run while the connection is still open, on both sides.
+  for (const p of [c.hedef, c.yonetici])
+    expect(await p.evaluate(() => window.SAHNE.bittiAnindaPc)).toBe('connected');
+  expect(await c.hedef.evaluate(() => window.SAHNE.dcGiden.k)).toEqual([
     JSON.stringify({ t: 'bye', sebep: 'hedef-kesti' }),
   ]);
   expect((await sinyal(c.hedef)).filter((s) => s.yon === 'giden' && s.t === 'bye').length).toBe(1);
