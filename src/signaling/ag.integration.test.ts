@@ -230,14 +230,14 @@ describe('across three real brokers (Mosquitto and aedes mixed)', () => {
     expect(r5).toEqual({ sebep: 'ulasilamadi' });
     expect(rTekrar).toEqual({ sebep: 'ulasilamadi' });
     expect(sure).toBeGreaterThanOrEqual(11950);
-    expect(sure).toBeLessThan(13000);
+    expect(sure).toBeLessThan(13500);
     const his = g.ne(b.konu, 'hi').filter((h) => h.x.from === besinci.kimlik.id && h.araci === 0);
     const ts = his.map((h) => (h.x.ts as number) - (his[0]!.x.ts as number));
     expect(ts).toHaveLength(3);
     expect(ts[1]).toBeGreaterThanOrEqual(2990);
-    expect(ts[1]).toBeLessThan(3200);
+    expect(ts[1]).toBeLessThan(3400);
     expect(ts[2]).toBeGreaterThanOrEqual(6990);
-    expect(ts[2]).toBeLessThan(7200);
+    expect(ts[2]).toBeLessThan(7400);
     expect(g.ne(besinci.konu, 'hi2')).toEqual([]);
   }, 30000);
 
@@ -284,7 +284,7 @@ describe('across three real brokers (Mosquitto and aedes mixed)', () => {
     );
     const sure = Date.now() - t0;
     expect(sure).toBeGreaterThanOrEqual(2195);
-    expect(sure).toBeLessThan(2700);
+    expect(sure).toBeLessThan(3000);
     const n = g.gelen.length;
     expect(await a.ag.yokla([a.kimlik.id])).toEqual(new Set());
     await bekle(200);

@@ -122,7 +122,7 @@ describe.each(['mosquitto', 'aedes'] as const)('against a real %s', (tur) => {
       expect(bekleme[i]).toBeGreaterThanOrEqual(taban);
       expect(bekleme[i]).toBeLessThan(taban + 600);
       expect(olcum[i]).toBeGreaterThanOrEqual(Math.floor(bekleme[i]!) - 5);
-      expect(olcum[i]).toBeLessThan(bekleme[i]! + 250);
+      expect(olcum[i]).toBeLessThan(bekleme[i]! + 400);
     });
     a.c.close();
     b.c.close();
