@@ -101,8 +101,17 @@ test('a request typed in lower case with dashes and spaces is shown, accepted an
   const bLog = (await depodan<Log>(b, 'gelen')) ?? [];
   expect(bLog[0]).toMatchObject({ id: aId, sonuc: 'kabul', yon: 'gelen', plat: 'web' });
   const host = await hostKaydi(b);
-  expect(host.oturum.some((o) => o[0] === 'basladi')).toBe(true);
+  expect(host.oturum.find((o) => o[0] === 'basladi')).toEqual([
+    'basladi',
+    { ad: await a.evaluate(() => window.ZEB.ayar.al().ad), id: bicim(aId), kontrol: true, sifre: false },
+  ]);
   expect(host.kompakt[0]).toBe(true);
+  // the window was held in front while the request waited, then let go
+  expect(host.dikkat).toEqual([true, false]);
+  const [istekBildirimi, baglandiBildirimi] = host.bildirim;
+  expect(istekBildirimi?.[0]).toBe(await metni(b, 'req_title'));
+  expect(istekBildirimi?.[1]).toContain(bicim(aId));
+  expect(baglandiBildirimi?.[0]).toBe(await metni(b, 'notif_connected_t'));
 });
 
 test('switching control off in the panel stops input and tells the controller; on again restores it', async () => {
@@ -193,7 +202,9 @@ test('the controller ends: both farewells explain it, only the controller can re
   const bLog = (await depodan<Log>(b, 'gelen')) ?? [];
   expect(bLog[0]).toMatchObject({ id: aId, sonuc: 'kabul' });
   expect(bLog[0]?.sure).toBeGreaterThanOrEqual(1);
-  expect((await hostKaydi(b)).kompakt.at(-1)).toBe(false);
+  const host = await hostKaydi(b);
+  expect(host.kompakt.at(-1)).toBe(false);
+  expect(host.bildirim.at(-1)?.[0]).toBe(await metni(b, 'notif_ended_t'));
 });
 
 test('"Reconnect" asks again, now as a device connected before; a rejection reaches the controller', async () => {

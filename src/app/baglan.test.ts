@@ -154,3 +154,38 @@ describe('connect: waiting and cancelling', () => {
     expect(UI.ekran).toBe('ana');
   });
 });
+
+describe('file progress', () => {
+  const bildirimler = () => [...document.querySelectorAll<HTMLElement>('.bildirim')];
+  const bul = (metin: string) => bildirimler().find((b) => b.textContent?.includes(metin));
+  beforeEach(() => document.getElementById('bildirimler')?.replaceChildren());
+
+  it('one persistent notification per file: queued, progress, saved, then gone', async () => {
+    akis.dosyaDurum(app, { id: 'f1', durum: 'kuyruk', ad: 'rapor.pdf', boyut: 2048 });
+    const baslik = t('file_sending', { ad: 'rapor.pdf', boyut: '2,0 KB' });
+    expect(bul(baslik)).toBeTruthy();
+    akis.dosyaDurum(app, { id: 'f1', durum: 'gonderiliyor', oran: 0.5, ad: 'rapor.pdf', boyut: 2048 });
+    expect(bildirimler()).toHaveLength(1);
+    expect(bul(baslik)?.querySelector<HTMLElement>('.ilerleme-dolu')?.style.width).toBe('50%');
+    akis.dosyaDurum(app, { id: 'f1', durum: 'tamam', ad: 'rapor (1).pdf' });
+    expect(bul(t('file_saved', { ad: 'rapor (1).pdf' }))).toBeTruthy();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(bul(t('file_saved', { ad: 'rapor (1).pdf' }))).toBeUndefined();
+    // a later event for the finished file opens nothing
+    akis.dosyaDurum(app, { id: 'f1', durum: 'tamam', ad: 'rapor (1).pdf' });
+    expect(bildirimler()).toHaveLength(0);
+  });
+
+  it('a failure shows its message, on the file’s notification or on its own', async () => {
+    akis.dosyaDurum(app, { id: 'f2', durum: 'gonderiliyor', oran: 0.1, ad: 'a.bin', boyut: 10 });
+    expect(bildirimler()).toHaveLength(1);
+    akis.dosyaDurum(app, { id: 'f2', durum: 'hata', mesaj: 'Disk dolu' });
+    expect(bul('Disk dolu')).toBeTruthy();
+    expect(bildirimler()).toHaveLength(1);
+    akis.dosyaDurum(app, { id: 'f3', durum: 'hata' });
+    expect(bul(t('file_failed'))).toBeTruthy();
+    expect(bildirimler()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(bildirimler()).toHaveLength(0);
+  });
+});
