@@ -51,6 +51,14 @@ function portAcik(port: number): Promise<boolean> {
 
 const bekle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Brokers still running, so they die with the test process even when a test fails midway. */
+const canli = new Set<ChildProcess>();
+const dizinler = new Set<string>();
+process.once('exit', () => {
+  for (const p of canli) p.kill('SIGKILL');
+  for (const d of dizinler) rmSync(d, { recursive: true, force: true });
+});
+
 export class TestAracisi {
   readonly url: string;
   #surec: ChildProcess | null = null;
@@ -75,6 +83,8 @@ export class TestAracisi {
     if (this.tur === 'mosquitto' && !this.#tcpPort) this.#tcpPort = await bosPort();
     for (let deneme = 0; ; deneme++) {
       const p = this.#calistir();
+      canli.add(p);
+      p.once('exit', () => canli.delete(p));
       this.#surec = p;
       const sonuc = await this.#hazir(p);
       if (sonuc) return;
@@ -107,7 +117,10 @@ export class TestAracisi {
         stdio: ['ignore', 'pipe', 'pipe'],
       });
     }
-    this.#dizin ??= mkdtempSync(join(tmpdir(), 'mosq-'));
+    if (!this.#dizin) {
+      this.#dizin = mkdtempSync(join(tmpdir(), 'mosq-'));
+      dizinler.add(this.#dizin);
+    }
     const conf = join(this.#dizin, 'mosquitto.conf');
     writeFileSync(
       conf,
@@ -157,7 +170,10 @@ export class TestAracisi {
   /** Stops the broker for good and removes its temporary files. */
   async kapat(): Promise<void> {
     await this.oldur();
-    if (this.#dizin) rmSync(this.#dizin, { recursive: true, force: true });
+    if (this.#dizin) {
+      rmSync(this.#dizin, { recursive: true, force: true });
+      dizinler.delete(this.#dizin);
+    }
     this.#dizin = null;
   }
 }
