@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -133,6 +133,52 @@ describe('--brokers', () => {
       expect(sonuc).toBe('error');
     } finally {
       await s.kapat();
+    }
+  });
+});
+
+const OPENSSL = spawnSync('openssl', ['version'], { stdio: 'ignore' }).status === 0;
+
+describe.skipIf(!OPENSSL)('with TLS', () => {
+  it('serves over HTTPS and its config points at wss:// on the same server', async () => {
+    const d = mkdtempSync(join(tmpdir(), 'tls-'));
+    const [cert, key] = [join(d, 'c.pem'), join(d, 'k.pem')];
+    const r = spawnSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-days', '1',
+      '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'ignore' }); // prettier-ignore
+    expect(r.status).toBe(0);
+    const s = await sunucuBaslat({
+      dist,
+      port: 0,
+      host: '127.0.0.1',
+      tls: { cert: readFileSync(cert), key: readFileSync(key) },
+    });
+    try {
+      expect(s.url).toBe(`https://127.0.0.1:${s.port}/`);
+      const { request } = await import('node:https');
+      const govde = await new Promise<string>((coz, red) => {
+        request(`${s.url}config.json`, { ca: readFileSync(cert) }, (res) => {
+          let t = '';
+          res.on('data', (x: Buffer) => (t += x.toString()));
+          res.on('end', () => coz(t));
+        })
+          .on('error', red)
+          .end();
+      });
+      const c = JSON.parse(govde) as { aracilar: string[] };
+      expect(c.aracilar).toEqual([`wss://127.0.0.1:${s.port}/mqtt`]);
+      const ca = readFileSync(cert);
+      class GuvenliWs extends WebSocket {
+        constructor(url: string, p: string | string[]) {
+          super(url, p, { ca });
+        }
+      }
+      const m = new MqttClient(c.aracilar[0]!, { WebSocket: GuvenliWs as unknown as typeof NodeWebSocket });
+      m.connect();
+      await kadar(() => m.state === 'online');
+      m.close();
+    } finally {
+      await s.kapat();
+      rmSync(d, { recursive: true, force: true });
     }
   });
 });
