@@ -62,9 +62,21 @@ export interface TestHostSecenek {
   izinler?: { ekran: string; erisilebilirlik: boolean };
   /** Milliseconds the host takes to pre-select the screen (holds the capture back). */
   ekranSecGecikme?: number;
+  /** Screen capture fails, as when the system has not granted screen recording. */
+  yakalamaHatasi?: string;
 }
 
-function testHostu({ cihazAdi, platform = 'linux', izinler, ekranSecGecikme = 0 }: TestHostSecenek): void {
+function testHostu({
+  cihazAdi,
+  platform = 'linux',
+  izinler,
+  ekranSecGecikme = 0,
+  yakalamaHatasi,
+}: TestHostSecenek): void {
+  if (yakalamaHatasi) {
+    const hata = new DOMException(yakalamaHatasi, 'NotAllowedError');
+    navigator.mediaDevices.getDisplayMedia = () => Promise.reject(hata);
+  }
   const kayit = {
     girdi: [],
     oturum: [],
