@@ -128,8 +128,13 @@ test('links open through xdg-open as one argument, only http and https', async (
       m.disLink(u);
   });
   await expect
-    .poll(async () => (await kayitlar(kayit)).filter((k) => k.ad === 'xdg-open').map((k) => k.args))
-    .toEqual([['https://example.org/a%20b?c=d;rm%20-rf%20~'], ['http://127.0.0.1:1/$(id)']]);
+    .poll(async () =>
+      (await kayitlar(kayit))
+        .filter((k) => k.ad === 'xdg-open')
+        .map((k) => k.args)
+        .sort(),
+    )
+    .toEqual([['http://127.0.0.1:1/$(id)'], ['https://example.org/a%20b?c=d;rm%20-rf%20~']]);
 });
 
 test('only files this host saved are shown in the file manager, by their folder', async () => {

@@ -5,11 +5,9 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import {
   akisSunucusu,
-  hazir,
   kimligi,
   oturumAc,
   sayfaAc,
@@ -17,9 +15,8 @@ import {
   type AkisSunucusu,
 } from '../support/akis-ortam';
 import { desenCiz, type Desen } from './support/desen';
-import { imlec, ortamKur, sondaAc, type Olay, type Ortam, type Sonda } from './support/ortam';
-
-const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
+import { DIST, hostKur, uzakNokta, videoPiksel, yakin } from './support/akis';
+import { imlec, sondaAc, type Olay, type Ortam, type Sonda } from './support/ortam';
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(120_000);
@@ -32,64 +29,12 @@ let o: Ortam;
 let s: Sonda;
 let d: Desen;
 
-async function hostKur(monitorler?: string[][]): Promise<Ortam> {
-  const h = await ortamKur({
-    ekran: '1280x800x24',
-    monitorler,
-    pencere: ['--window-position=660,0', '--window-size=620,800'],
-    ayar: () => ({
-      dist: DIST,
-      config: JSON.stringify({
-        aracilar: [sunucu.url.replace(/^http/, 'ws') + 'mqtt'],
-        stun: [],
-        turn: { urls: [], kullanici: '', sifre: '' },
-        guncelleme: '',
-      }),
-      ekArgs: [
-        '--window-position=660,0',
-        '--window-size=620,800',
-        '--allow-loopback-in-peer-connection',
-        '--autoplay-policy=no-user-gesture-required',
-      ],
-    }),
-  });
-  await h.host.context.grantPermissions(['camera', 'microphone'], { origin: h.host.koken });
-  await hazir(h.host.sayfa);
-  return h;
-}
-
-/** Moves the controller's mouse to a normalised point of the remote picture. */
-async function uzakNokta(a: Page, nx: number, ny: number): Promise<{ x: number; y: number }> {
-  const r = await a.evaluate(() => {
-    const v = document.getElementById('video') as HTMLVideoElement;
-    const k = document.getElementById('dokunma')!.getBoundingClientRect();
-    return { x: k.x, y: k.y, w: k.width, h: k.height, vw: v.videoWidth, vh: v.videoHeight };
-  });
-  const sc = Math.min(r.w / r.vw, r.h / r.vh);
-  return { x: r.x + (r.w - r.vw * sc) / 2 + nx * r.vw * sc, y: r.y + (r.h - r.vh * sc) / 2 + ny * r.vh * sc };
-}
-
-/** Pixels of the controller's video at normalised points. */
-function videoPiksel(a: Page, noktalar: [number, number][]) {
-  return a.evaluate((n) => {
-    const v = document.getElementById('video') as HTMLVideoElement;
-    const c = document.createElement('canvas');
-    c.width = v.videoWidth;
-    c.height = v.videoHeight;
-    const g = c.getContext('2d')!;
-    g.drawImage(v, 0, 0);
-    return n.map(([x, y]) =>
-      Array.from(g.getImageData(Math.floor(x * c.width), Math.floor(y * c.height), 1, 1).data.slice(0, 3)),
-    );
-  }, noktalar);
-}
-const yakin = (p: number[], r: number[]) => p.every((v, i) => Math.abs(v - r[i]!) <= 40);
 const tur = (l: Olay[], t: string) => l.filter((e) => e.tur === t);
 
 test.beforeAll(async () => {
   sunucu = await akisSunucusu();
   tarayici = await tarayiciAc();
-  o = await hostKur();
+  o = await hostKur(sunucu);
   s = await sondaAc(o.display, { x: 20, y: 20, w: 600, h: 400 });
   d = await desenCiz(o.display, [
     { x: 20, y: 460, w: 280, h: 160, renk: 0xff0000 },

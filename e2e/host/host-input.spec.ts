@@ -182,6 +182,9 @@ test('keys by code, Ctrl+A selects, text arrives exactly whatever the layout, li
   await girdi(o.host, { t: 'ku', c: 'Digit1' });
   await girdi(o.host, { t: 'ku', c: 'ShiftLeft' });
   await expect.poll(() => ta.inputValue()).toBe('x!');
+  await expect
+    .poll(async () => tur(await s.olaylar(), 'keyup').some((e) => e.code === 'ShiftLeft'))
+    .toBe(true);
 
   // Codes from every group of the table arrive as the same code.
   await s.temizle();
