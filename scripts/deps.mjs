@@ -57,6 +57,7 @@ const DEBIAN = {
     ['x11-utils', () => onPath('xdpyinfo')],
     ['iproute2', () => onPath('ip')],
     ['pulseaudio', () => onPath('pulseaudio')],
+    ['pulseaudio-utils', () => onPath('pactl')],
   ],
   host: [
     [
@@ -64,6 +65,9 @@ const DEBIAN = {
       () => Boolean(process.env.CHROMIUM_PATH) || onPath('chromium') || onPath('chromium-browser'),
     ],
     ['x11-xserver-utils', () => onPath('xrandr')],
+    ['xdg-utils', () => onPath('xdg-open')],
+    ['pulseaudio-utils', () => onPath('pactl')],
+    ['libglib2.0-bin', () => onPath('gdbus')],
   ],
 };
 
