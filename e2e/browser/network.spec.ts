@@ -15,6 +15,13 @@ test.afterEach(async () => {
 async function ac(browser: Browser, locale = 'en-US'): Promise<{ page: Page; id: string }> {
   const ctx = await browser.newContext({ locale });
   const page = await ctx.newPage();
+  // The platform's network signal is the test's to set: inside the test namespace
+  // (loopback only) Chromium reports itself offline.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __agVar: boolean };
+    w.__agVar = true;
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => w.__agVar, configurable: true });
+  });
   await page.goto(sunucu.url);
   await expect(page.locator('#benim-id')).toHaveText(/^[0-9A-Z]{4}(-[0-9A-Z]{4}){3}$/);
   const id = ((await page.locator('#benim-id').textContent()) ?? '').replaceAll('-', '');
@@ -59,7 +66,10 @@ test('the status line follows the broker and the platform network, in the curren
   await expect(durum(page)).toHaveAttribute('data-durum', 'notr');
   await expect(durum(page)).toHaveText('Connecting…');
 
-  await page.context().setOffline(true);
+  await page.evaluate(() => {
+    (window as unknown as { __agVar: boolean }).__agVar = false;
+    window.dispatchEvent(new Event('offline'));
+  });
   await expect(durum(page)).toHaveAttribute('data-durum', 'cevrimdisi');
   await expect(durum(page)).toHaveText('Offline');
   await page.context().close();
