@@ -2,15 +2,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import {
-  akisSunucusu,
-  kimligi,
-  oturumAc,
-  sayfaAc,
-  tarayiciAc,
-  type AkisSunucusu,
-} from '../support/akis-ortam';
-import { DIST, hostKur, videoPiksel, yakin } from './support/akis';
+import { kimligi, oturumAc, sayfaAc, tarayiciAc } from '../support/akis-ortam';
+import type { Sunucu } from '../../server/sunucu';
+import { DIST, hostKur, yerelSunucu, videoPiksel, yakin } from './support/akis';
 import { desenCiz, type Desen } from './support/desen';
 import type { Ortam } from './support/ortam';
 
@@ -18,14 +12,14 @@ test.describe.configure({ mode: 'serial' });
 test.setTimeout(120_000);
 test.skip(!existsSync(join(DIST, 'index.html')), 'the page is not built (npm run build)');
 
-let sunucu: AkisSunucusu;
+let sunucu: Sunucu;
 let tarayici: Browser;
 let a: Page;
 let o: Ortam;
 let d: Desen;
 
 test.beforeAll(async () => {
-  sunucu = await akisSunucusu();
+  sunucu = await yerelSunucu();
   tarayici = await tarayiciAc();
   // Left monitor red, right monitor partly blue; the host window sits on the right one.
   o = await hostKur(sunucu, [

@@ -6,23 +6,17 @@ import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import {
-  akisSunucusu,
-  kimligi,
-  oturumAc,
-  sayfaAc,
-  tarayiciAc,
-  type AkisSunucusu,
-} from '../support/akis-ortam';
+import { kimligi, oturumAc, sayfaAc, tarayiciAc } from '../support/akis-ortam';
+import type { Sunucu } from '../../server/sunucu';
 import { desenCiz, type Desen } from './support/desen';
-import { DIST, hostKur, uzakNokta, videoPiksel, yakin } from './support/akis';
+import { DIST, hostKur, yerelSunucu, uzakNokta, videoPiksel, yakin } from './support/akis';
 import { imlec, sondaAc, type Olay, type Ortam, type Sonda } from './support/ortam';
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(120_000);
 test.skip(!existsSync(join(DIST, 'index.html')), 'the page is not built (npm run build)');
 
-let sunucu: AkisSunucusu;
+let sunucu: Sunucu;
 let tarayici: Browser;
 let a: Page;
 let o: Ortam;
@@ -32,7 +26,7 @@ let d: Desen;
 const tur = (l: Olay[], t: string) => l.filter((e) => e.tur === t);
 
 test.beforeAll(async () => {
-  sunucu = await akisSunucusu();
+  sunucu = await yerelSunucu();
   tarayici = await tarayiciAc();
   o = await hostKur(sunucu);
   s = await sondaAc(o.display, { x: 20, y: 20, w: 600, h: 400 });

@@ -1,24 +1,28 @@
 /** The Linux host in the full connection flow: its page from dist/, on the local server's broker. */
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { hazir, type AkisSunucusu } from '../../support/akis-ortam';
+import { hazir } from '../../support/akis-ortam';
+import { sunucuBaslat, type Sunucu } from '../../../server/sunucu';
+import { configAl } from '../../../host/linux/main';
 import { ortamKur, type Ortam } from './ortam';
 
 export const DIST = fileURLToPath(new URL('../../../dist', import.meta.url));
 
-export async function hostKur(sunucu: AkisSunucusu, monitorler?: string[][]): Promise<Ortam> {
+/** The local server (npm start): the page, its config and the embedded broker; no STUN or TURN. */
+export function yerelSunucu(): Promise<Sunucu> {
+  return sunucuBaslat({ dist: DIST, port: 0, host: '127.0.0.1', iceYok: true });
+}
+
+/** The host on its own X server, configured from the local server as `--server URL` does. */
+export async function hostKur(sunucu: Sunucu, monitorler?: string[][]): Promise<Ortam> {
+  const config = await configAl({ server: sunucu.url }, DIST);
   const h = await ortamKur({
     ekran: '1280x800x24',
     monitorler,
     pencere: ['--window-position=660,0', '--window-size=620,800'],
     ayar: () => ({
       dist: DIST,
-      config: JSON.stringify({
-        aracilar: [sunucu.url.replace(/^http/, 'ws') + 'mqtt'],
-        stun: [],
-        turn: { urls: [], kullanici: '', sifre: '' },
-        guncelleme: '',
-      }),
+      config,
       ekArgs: [
         '--window-position=660,0',
         '--window-size=620,800',
