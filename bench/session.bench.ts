@@ -15,7 +15,7 @@ import type { Satir } from './run';
 const BU = fileURLToPath(import.meta.url);
 const MiB = 1024 * 1024;
 const DOSYA = 64 * MiB;
-const TUR = 3;
+const TUR = 5;
 const MESAJ = 2000;
 
 const yuzdelik = (l: number[], p: number) =>
@@ -135,6 +135,32 @@ function girdiGonder(p: Page): Promise<{ mm: number[]; tus: number[] }> {
   }, MESAJ);
 }
 
+/** One-way latency of bare text messages on a raw channel, with the same spacing, as a reference. */
+async function hamGecikme(c: Cift, fark: number): Promise<number[]> {
+  await c.hedef.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const dc = w.saat as RTCDataChannel;
+    const varis: [number, number][] = (w.hamVaris = []);
+    dc.onmessage = (e: MessageEvent<string>) =>
+      varis.push([Number(e.data), performance.timeOrigin + performance.now()]);
+  });
+  await c.yonetici.evaluate(async (adet) => {
+    const dc = (window as unknown as Record<string, RTCDataChannel>).saat!;
+    for (let i = 0; i < adet; i++) {
+      dc.send(String(performance.timeOrigin + performance.now()));
+      await new Promise((r) => setTimeout(r, 2));
+    }
+  }, MESAJ);
+  await c.hedef.waitForFunction(
+    (n) => (window as unknown as Record<string, unknown[]>).hamVaris!.length >= n,
+    MESAJ,
+  );
+  const varis = await c.hedef.evaluate(
+    () => (window as unknown as Record<string, [number, number][]>).hamVaris!,
+  );
+  return varis.map(([g, v]) => v - fark - g);
+}
+
 async function icinde(): Promise<Satir[]> {
   const x = await xvfbBaslat('1280x800x24');
   process.env.DISPLAY = x.display;
@@ -160,6 +186,9 @@ async function icinde(): Promise<Satir[]> {
         biz.push(await oturumDosyasi(c.yonetici));
       }
     }
+    console.log(
+      `  rounds, MB/s: session ${biz.map((v) => v.toFixed(1)).join(' ')}; raw ${ham.map((v) => v.toFixed(1)).join(' ')}`,
+    );
     const dosyalar = await c.host.dosyalar();
     if (dosyalar.some((d) => d.durum !== 'tamam' || d.alinan !== DOSYA))
       throw new Error('a benchmark file did not arrive whole');
@@ -186,9 +215,14 @@ async function icinde(): Promise<Satir[]> {
     });
     if (gecikme.length < MESAJ * 0.99)
       throw new Error(`only ${gecikme.length} of ${MESAJ} input messages arrived`);
+    const hamG = await hamGecikme(c, fark);
+    const mmG = gonderim.mm.map((t, i) => (mmVaris.get(i + 1) ?? NaN) - t).filter((x) => !Number.isNaN(x));
+    const tusG = gonderim.tus.map((t, i) => (tusVaris[i] ?? NaN) - t).filter((x) => !Number.isNaN(x));
     console.log(
       `  clock offset between the pages: ${fark.toFixed(3)} ms; ${gecikme.length}/${MESAJ} input messages matched`,
     );
+    const f = (l: number[]) => `median ${ortanca(l).toFixed(2)} ms, p99 ${yuzdelik(l, 0.99).toFixed(2)} ms`;
+    console.log(`  hareket on "m": ${f(mmG)}; tus on "k": ${f(tusG)}; raw channel text: ${f(hamG)}`);
     await c.kapat();
 
     const b = ortanca(biz);
