@@ -4,13 +4,12 @@
  */
 import { P, u } from '../foundation';
 import { t } from '../i18n';
-import { engel, gelen, platformAd } from '../records';
+import { engel, gelen, platformAd, platformIkon } from '../records';
 import { HedefOturum } from '../session';
 import { UI } from '../ui';
 import type { Uygulama } from './app';
 import { $, ikonYaz, metinYaz } from './dom';
 import { eylemler, IZIN_METIN, IZIN_SIRASI, type Izin } from './istekModel';
-import { platformIkon } from '../records';
 import type { Bitti, DosyaOlayi, HedefOturumu, Kanal, Mesaj } from './tipler';
 import { ugurla } from './ugurla';
 
