@@ -5,7 +5,12 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { chromiumBul, hostBaslat } from '../host/linux/host';
+import { configAl } from '../host/linux/main';
+import { sunucuBaslat } from '../server/sunucu';
 import { uzanti, xBaglan } from '../host/linux/xconn';
 import { xvfbBaslat } from '../e2e/support/xvfb';
 import { tekBasina } from './olcum';
@@ -40,7 +45,7 @@ async function saatFarki(p: Page): Promise<number> {
   return en.fark;
 }
 
-export default async function hostGirdiBench(): Promise<Satir[]> {
+async function baglayiciYolu(): Promise<Satir[]> {
   let chromiumYol: string;
   try {
     chromiumYol = chromiumBul(process.env.CHROMIUM_PATH);
@@ -149,4 +154,181 @@ export default async function hostGirdiBench(): Promise<Satir[]> {
   }
 }
 
-await tekBasina(import.meta.url, hostGirdiBench);
+const DIST = fileURLToPath(new URL('../dist', import.meta.url));
+const ISARET = 'HOST_INPUT_ROWS ';
+
+/**
+ * The whole remote path: a key pressed in the controller page → control surface → data channel →
+ * managed session in the host page → binding → XTEST → the probe window, against direct XTEST.
+ */
+async function tamYol(): Promise<Satir[]> {
+  const chromiumYol = chromiumBul(process.env.CHROMIUM_PATH);
+  const xvfb = await xvfbBaslat('1280x800x24');
+  const dizin = await mkdtemp(join(tmpdir(), 'halvik-bench-'));
+  const sunucu = await sunucuBaslat({ dist: DIST, port: 0, host: '127.0.0.1', iceYok: true });
+  const yerel = ['--allow-loopback-in-peer-connection', '--disable-gpu'];
+  const host = await hostBaslat({
+    profil: join(dizin, 'profil'),
+    dist: DIST,
+    indirilenler: join(dizin, 'dl'),
+    resimler: join(dizin, 'pic'),
+    config: await configAl({ server: sunucu.url }, DIST),
+    display: xvfb.display,
+    chromium: chromiumYol,
+    ekArgs: ['--window-position=660,0', '--window-size=620,800', ...yerel],
+  });
+  const tarayici = await chromium.launch({
+    executablePath: chromiumYol,
+    headless: false,
+    args: [...yerel, '--window-position=700,420', '--window-size=560,360', '--app=data:text/html,'],
+    env: { ...process.env, DISPLAY: xvfb.display },
+  });
+  const x = await xBaglan(xvfb.display);
+  x.X.on('error', () => {});
+  try {
+    await host.context.grantPermissions(['camera', 'microphone'], { origin: host.koken });
+    const ctx = await tarayici.newContext({
+      viewport: { width: 900, height: 600 },
+      permissions: ['camera', 'microphone'],
+    });
+    const a = await ctx.newPage();
+    await a.goto(sunucu.url);
+    const hazir = (p: Page) =>
+      p.waitForFunction(
+        `/^[0-9A-Z]{4}(-[0-9A-Z]{4}){3}$/.test(document.getElementById('benim-id')?.textContent ?? '') &&
+         (window.ZEB?.App?.ag?.cevrimici ?? 0) > 0`,
+        undefined,
+        { timeout: 30_000 },
+      );
+    await hazir(a);
+    await hazir(host.sayfa);
+    const hostId = await host.sayfa.evaluate<string>('window.ZEB.App.kimlik.id');
+    await a.locator('#karsi-id').fill(hostId);
+    await a.locator('#btn-baglan').click();
+    await host.sayfa.locator('#btn-istek-kabul').click({ timeout: 30_000 });
+    await a.waitForFunction(
+      `window.ZEB.UI.ekran === 'oturum' && document.getElementById('video').videoWidth > 0`,
+      undefined,
+      { timeout: 30_000 },
+    );
+
+    // The probe window, with the X focus.
+    const sonda = await (await tarayici.newContext({ viewport: null })).newPage();
+    let bekleyen: ((t: number) => void) | null = null;
+    await sonda.exposeFunction('geldi', (t: number) => bekleyen?.(t));
+    await sonda.route('http://sonda.localhost/', (r) =>
+      r.fulfill({
+        contentType: 'text/html',
+        body: `<textarea autofocus></textarea><script>
+          addEventListener('keydown', (e) => { if (e.code === 'F2') geldi(performance.timeOrigin + performance.now()); }, true);
+        </script>`,
+      }),
+    );
+    await sonda.goto('http://sonda.localhost/');
+    await sonda.bringToFront();
+    await a.evaluate(
+      `window.__t = []; addEventListener('keydown', (e) => { if (e.code === 'F2') window.__t.push(performance.timeOrigin + performance.now()); }, true)`,
+    );
+    const cdp = await ctx.newCDPSession(a);
+    const xt = await uzanti(x, 'xtest');
+    const F2 = 60 + 8;
+    const sondaFark = await saatFarki(sonda);
+    const aFark = await saatFarki(a);
+    const olay = () => new Promise<number>((c) => (bekleyen = c));
+    const tus = { key: 'F2', code: 'F2', windowsVirtualKeyCode: 113, nativeVirtualKeyCode: 113 };
+
+    const uzak: number[] = [];
+    const dogrudan: number[] = [];
+    for (let i = 0; i < ORNEK + 10; i++) {
+      let gel = olay();
+      await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...tus });
+      let t1 = await gel;
+      const t0 = await a.evaluate<number>('window.__t.at(-1)');
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...tus });
+      if (i >= 10) uzak.push(t1 - sondaFark - (t0 - aFark));
+      await new Promise((r) => setTimeout(r, 20));
+
+      gel = olay();
+      const t2 = simdi();
+      xt.FakeInput(2, F2, 0, 0, 0, 0);
+      await x.X.sync();
+      t1 = await gel;
+      xt.FakeInput(3, F2, 0, 0, 0, 0);
+      await x.X.sync();
+      if (i >= 10) dogrudan.push(t1 - sondaFark - t2);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const u50 = yuzdelik(uzak, 0.5);
+    const u90 = yuzdelik(uzak, 0.9);
+    const d50 = yuzdelik(dogrudan, 0.5);
+    const d90 = yuzdelik(dogrudan, 0.9);
+    return [
+      {
+        name: 'key from controller page to probe window, p50',
+        value: u50,
+        unit: 'ms',
+        baseline: d50,
+        ratio: d50 / u50,
+      },
+      {
+        name: 'key from controller page to probe window, p90',
+        value: u90,
+        unit: 'ms',
+        baseline: d90,
+        ratio: d90 / u90,
+      },
+      { name: 'added by the remote path, p50', value: u50 - d50, unit: 'ms' },
+      { name: 'added by the remote path, p90', value: u90 - d90, unit: 'ms' },
+    ];
+  } finally {
+    await x.kapat();
+    await tarayici.close();
+    await host.kapat();
+    await sunucu.kapat();
+    await xvfb.dur();
+    await rm(dizin, { recursive: true, force: true });
+  }
+}
+
+/** WebRTC between the two pages needs a network namespace with only loopback in it. */
+function tamYolAyriAlanda(): Satir[] {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    console.log('  whole path skipped: the page is not built (npm run build)');
+    return [];
+  }
+  if (process.env.HALVIK_NETNS) return [];
+  const ic = ['--net', '--fork', '--', 'sh', '-c', 'ip link set lo up && exec "$0" "$@"'];
+  const komut = [process.execPath, ...process.execArgv, fileURLToPath(import.meta.url), '--tam-yol'];
+  const r = spawnSync(
+    'unshare',
+    [...(process.getuid?.() === 0 ? [] : ['--map-root-user']), ...ic, ...komut],
+    {
+      env: { ...process.env, HALVIK_NETNS: '1' },
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+      timeout: 240_000,
+    },
+  );
+  const satir = (r.stdout ?? '').split('\n').find((l) => l.startsWith(ISARET));
+  if (!satir) {
+    console.log('  whole path skipped: no network namespace here (unshare)');
+    return [];
+  }
+  return JSON.parse(satir.slice(ISARET.length)) as Satir[];
+}
+
+export default async function hostGirdiBench(): Promise<Satir[]> {
+  const satirlar = await baglayiciYolu();
+  if (satirlar.length === 0) return satirlar;
+  if (process.env.HALVIK_NETNS && existsSync(join(DIST, 'index.html')))
+    return [...satirlar, ...(await tamYol())];
+  return [...satirlar, ...tamYolAyriAlanda()];
+}
+
+if (process.argv.includes('--tam-yol')) {
+  const r = await tamYol();
+  console.log(ISARET + JSON.stringify(r));
+  process.exit(0);
+} else {
+  await tekBasina(import.meta.url, hostGirdiBench);
+}
