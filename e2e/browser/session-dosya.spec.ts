@@ -171,8 +171,7 @@ test('the session ending mid-file makes the host discard it', async ({ ciftAc })
   await oturumKur(c);
   const { id } = await gonder(c, 'yarim.bin', 64 * MiB);
   await c.hedef.waitForFunction(
-    (id) => window.__testHost!.cagrilar.filter((x) => x.ad === 'dosya' && x.args[0] === 'parca').length > 20,
-    id,
+    () => window.__testHost!.cagrilar.filter((x) => x.ad === 'dosya' && x.args[0] === 'parca').length > 20,
   );
   await c.yonetici.evaluate(() => window.SAHNE.yonetici.kes());
   await c.hedef.waitForFunction(() => window.SAHNE.olay('bitti').length > 0);

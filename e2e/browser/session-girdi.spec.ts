@@ -56,6 +56,16 @@ test('input reaches the host only while kontrol is granted; kalite, ekran and so
   await c.hedef.waitForFunction(() => window.SAHNE.olay('sohbet').length > 0);
   await c.hedef.waitForFunction(() => window.SAHNE.hedef.ekranId === 'ikinci');
   expect(await c.hedef.evaluate(() => window.SAHNE.hedef.kalite)).toBe('hizli');
+  await c.hedef.waitForFunction(
+    () => window.SAHNE.hedef.vtx!.sender.getParameters().encodings[0]?.scaleResolutionDownBy === 1.6,
+  );
+  expect(
+    await c.hedef.evaluate(() => {
+      const s = window.SAHNE.hedef.vtx!.sender;
+      const e = s.getParameters().encodings[0]!;
+      return [e.maxBitrate, e.maxFramerate, s.track!.contentHint];
+    }),
+  ).toEqual([1_500_000, 30, 'motion']);
   expect(await c.hedef.evaluate(() => window.SAHNE.olay('sohbet'))).toEqual([['merhaba']]);
   expect(await girdiler(c)).toEqual([{ t: 'ra' }]);
 });

@@ -145,6 +145,29 @@ test('three data channels with their options; merhaba carries the managed state;
     sesVar: true,
     kalite: 'oto',
   });
+  // H.264 constrained baseline with packetization mode 1 leads the video codecs.
+  const video = await c.hedef.evaluate(() => {
+    const sdp = window.SAHNE.o!.pc.localDescription!.sdp;
+    const pt = /^m=video \S+ \S+ (\d+)/m.exec(sdp)![1];
+    return {
+      rtpmap: new RegExp(`^a=rtpmap:${pt} (\\S+)`, 'm').exec(sdp)?.[1],
+      fmtp: new RegExp(`^a=fmtp:${pt} (.*)$`, 'm').exec(sdp)?.[1],
+    };
+  });
+  expect(video.rtpmap).toBe('H264/90000');
+  expect(video.fmtp).toContain('packetization-mode=1');
+  expect(video.fmtp).toContain('42e01f');
+  // The preset is on the video sender once connected.
+  await c.hedef.waitForFunction(
+    () => window.SAHNE.hedef.vtx!.sender.getParameters().encodings[0]?.maxBitrate === 6_000_000,
+  );
+  expect(
+    await c.hedef.evaluate(() => {
+      const p = window.SAHNE.hedef.vtx!.sender.getParameters();
+      const e = p.encodings[0]!;
+      return [e.maxFramerate, e.scaleResolutionDownBy, window.SAHNE.hedef.vtx!.sender.track!.contentHint];
+    }),
+  ).toEqual([30, 1, 'detail']);
   // The host was asked for the primary screen with audio before the capture.
   const secim = await c.host.cagrilar('ekranSec');
   expect(secim.map((x) => x.args)).toEqual([[1, true]]);
