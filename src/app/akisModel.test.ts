@@ -11,6 +11,7 @@ import {
   YONETICI_BEKLEME,
 } from './baglanModel';
 import { dahaOnceBaglandi, eylemler, izinOnayar, redSebebi } from './istekModel';
+import { disAdresMi } from './dom';
 import { temizAd } from './metin';
 import { Sayac } from './sayac';
 import { ugurlaAciklama } from './ugurlaModel';
@@ -270,5 +271,20 @@ describe('settings rows by platform', () => {
     ['\u200b \u0007', 'Bilgisayar'],
   ])('a device name edit of %j stores %j', (girilen, beklenen) => {
     expect(cihazAdiDegeri(girilen, temizAd, () => 'Bilgisayar')).toBe(beklenen);
+  });
+});
+
+describe('outside links', () => {
+  it.each([
+    ['https://halvik.example/indir#nasil', true],
+    ['http://halvik.example', true],
+    ['HTTPS://halvik.example', true],
+    ['javascript:alert(1)', false],
+    [' javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['data:text/html,<b>x</b>', false],
+    ['mailto:a@b.c', false],
+  ])('%s opens: %s', (adres, beklenen) => {
+    expect(disAdresMi(adres)).toBe(beklenen);
   });
 });

@@ -12,20 +12,10 @@ import {
   sekmeSec,
 } from './ana';
 import { ayarlarAc, dilSec } from './ayarlar';
-import { $ } from './dom';
+import { $, disAdresMi } from './dom';
 import { hedefEngelle, hedefKes } from './hedef';
 
 const SEKMELER = ['son', 'fav', 'gelen'] as const;
-
-/** Only web addresses leave the app; anything else (javascript:, file:, …) is ignored. */
-export function disAdresMi(adres: string): boolean {
-  try {
-    const p = new URL(adres, 'http://x.invalid/').protocol;
-    return p === 'http:' || p === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 export function arayuzBagla(app: Uygulama): void {
   app.sekme = 'son';

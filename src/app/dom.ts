@@ -28,3 +28,13 @@ export function metinYaz(el: HTMLElement | null, anahtar: string, degerler?: Rec
 export function ikonYaz(el: HTMLElement | null, ad: string): void {
   el?.replaceChildren(u.ikon(ad));
 }
+
+/** Only web addresses leave the app; anything else (javascript:, file:, …) is ignored. */
+export function disAdresMi(adres: string): boolean {
+  try {
+    const p = new URL(adres, 'http://x.invalid/').protocol;
+    return p === 'http:' || p === 'https:';
+  } catch {
+    return false;
+  }
+}
