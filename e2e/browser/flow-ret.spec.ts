@@ -152,6 +152,35 @@ test('cancelling while still reaching the device sends nothing, and a late hands
   await expect.poll(() => b.evaluate(() => window.ZEB.App.ag?.cevrimici ?? 0)).toBeGreaterThan(0);
 });
 
+test('Enter on the focused Reject and Escape both reject; a view-only request asks for less', async () => {
+  const { page: a } = A;
+  const { page: b } = B;
+  await istekAc(a, b, bId);
+  await expect(b.locator('#btn-istek-red')).toBeFocused();
+  await b.keyboard.press('Enter');
+  await reddedildi(a, 'err_rejected');
+  await eve(a);
+
+  await istekAc(a, b, bId);
+  await b.keyboard.press('Escape');
+  await reddedildi(a, 'err_rejected');
+  expect((await logu(b)).slice(0, 2).map((k) => k.sonuc)).toEqual(['red', 'red']);
+  // the back action never closes the request dialog
+  await eve(a);
+  await baglanYaz(a, bId, true);
+  await expect(b.locator('#dlg-istek')).toHaveAttribute('open', '');
+  expect(await b.evaluate(() => window.__zebGeri?.())).toBe(false);
+  await expect(b.locator('#dlg-istek')).toHaveAttribute('open', '');
+  await expect(b.locator('#istek-aciklama')).toHaveText(await metni(b, 'req_desc_view'));
+  const secili = await Promise.all(
+    ['izin-kontrol', 'izin-ses', 'izin-pano', 'izin-dosya'].map((id) => b.locator(`#${id}`).isChecked()),
+  );
+  expect(secili).toEqual([false, true, false, false]);
+  await b.locator('#btn-istek-red').click();
+  await reddedildi(a, 'err_rejected');
+  await eve(a);
+});
+
 test('no answer in 45 s times the request out on both sides', async () => {
   test.setTimeout(90_000);
   const { page: a } = A;
