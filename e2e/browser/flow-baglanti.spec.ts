@@ -174,6 +174,26 @@ test('the host banner toggles control; a file is refused while receiving files i
   await b.locator('#hedef-izinler input[data-izin="dosya"]').check();
 });
 
+test('chat both ways: the managed panel and the controller’s panel show each other’s messages as text', async () => {
+  const { page: a } = A;
+  const { page: b } = B;
+  const oncekiOne = (await hostKaydi(b)).one;
+  await b.locator('#hedef-sohbet .sohbet-giris').fill('Merhaba <img src=x onerror=alert(1)>');
+  await b.locator('#hedef-sohbet .sohbet-giris').press('Enter');
+  await expect(b.locator('#hedef-sohbet .sohbet-satir.ben')).toHaveText(
+    'Merhaba <img src=x onerror=alert(1)>',
+  );
+  await expect(a.locator('#yonetici-sohbet .sohbet-satir.karsi')).toHaveText(
+    'Merhaba <img src=x onerror=alert(1)>',
+  );
+  expect(await a.locator('#yonetici-sohbet img').count()).toBe(0);
+
+  await a.evaluate(() => window.ZEB.App.aktif?.sohbetGonder('Görüyorum'));
+  await expect(b.locator('#hedef-sohbet .sohbet-satir.karsi')).toHaveText('Görüyorum');
+  // a message brings the managed window forward
+  expect((await hostKaydi(b)).one).toBeGreaterThan(oncekiOne);
+});
+
 test('the controller ends: both farewells explain it, only the controller can reconnect', async () => {
   const { page: a } = A;
   const { page: b } = B;
