@@ -34,8 +34,6 @@ export interface AkisKancalari {
 export interface KontrolYuzeyi {
   kmAcik?(): boolean;
   kmKapat?(): void;
-  /** Closes the control centre; true when it was open. */
-  _kmKapat?(): boolean;
   kapat(): void;
 }
 
@@ -186,7 +184,6 @@ export class Uygulama {
       this.kontrol.kmKapat?.();
       return true;
     }
-    if (this.kontrol?._kmKapat?.()) return true;
     const giris = doc.getElementById('klavye-giris');
     if (giris && doc.activeElement === giris) {
       giris.blur();
