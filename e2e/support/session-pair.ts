@@ -254,17 +254,30 @@ export async function baglantiBekle(c: Cift, ms = 20_000): Promise<void> {
       ),
     ]);
   } catch (e) {
-    const durum = (p: Page) =>
-      p.evaluate(() => ({
-        hata: window.SAHNE.baslatHata,
-        olaylar: window.SAHNE.olaylar.map((o) => o.ad),
-        sinyal: window.SAHNE.sinyal.map((s) => `${s.yon}:${s.t}${s.tur ? ':' + s.tur : ''}`),
-        pc: window.SAHNE.o ? [window.SAHNE.o.pc.signalingState, window.SAHNE.o.pc.connectionState] : null,
-      }));
-    const [h, y] = await Promise.all([durum(c.hedef), durum(c.yonetici)]);
+    const [h, y] = await Promise.all([sahneDurumu(c.hedef), sahneDurumu(c.yonetici)]);
     throw new Error(`no connection: managed ${JSON.stringify(h)}; controller ${JSON.stringify(y)}`, {
       cause: e,
     });
+  }
+}
+
+/** A summary of what a harness page saw, for failure reports. */
+export async function sahneDurumu(p: Page): Promise<unknown> {
+  try {
+    return await p.evaluate(() => {
+      const S = window.SAHNE;
+      if (!S) return null;
+      return {
+        id: S.id,
+        hata: S.baslatHata,
+        olaylar: S.olaylar.map((o) => o.ad),
+        sinyal: S.sinyal.map((s) => `${s.yon}:${s.t}${s.tur ? ':' + s.tur : ''}`),
+        pc: S.o ? [S.o.pc.signalingState, S.o.pc.connectionState] : null,
+        host: window.__testHost?.cagrilar.slice(-20).map((c) => c.ad),
+      };
+    });
+  } catch (e) {
+    return String(e);
   }
 }
 
@@ -282,13 +295,22 @@ export const test = temel.extend<Fiksturler, IsciFiksturleri>({
     },
     { scope: 'worker', timeout: 60_000 },
   ],
-  ciftAc: async ({ ortam }, kullan) => {
+  ciftAc: async ({ ortam }, kullan, bilgi) => {
     const acik: Cift[] = [];
     await kullan(async (s?: CiftSecenek) => {
       const c = await ciftAc(ortam, s);
       acik.push(c);
       return c;
     });
+    if (bilgi.status !== bilgi.expectedStatus) {
+      for (const [i, c] of acik.entries()) {
+        const durum = { hedef: await sahneDurumu(c.hedef), yonetici: await sahneDurumu(c.yonetici) };
+        await bilgi.attach(`session pair ${i + 1}`, {
+          body: JSON.stringify(durum, null, 2),
+          contentType: 'application/json',
+        });
+      }
+    }
     await Promise.all(acik.map((c) => c.kapat()));
   },
 });
