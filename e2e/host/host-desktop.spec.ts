@@ -189,6 +189,62 @@ test('window: full screen, compact panel and back, to the front', async () => {
   await cdp.detach();
 });
 
+test('the banner window mirrors the session and sends its actions to the page', async () => {
+  const h = o.host.sayfa;
+  await h.evaluate(() => {
+    const w = window as unknown as { bannerOlay: string[] };
+    w.bannerOlay = [];
+    window.zebMasaustu!.on('banner', (v) => w.bannerOlay.push(v.islem));
+  });
+  const [b] = await Promise.all([
+    o.host.context.waitForEvent('page'),
+    h.evaluate(() =>
+      window.zebMasaustu!.oturum('basladi', {
+        ad: 'Ofis <PC>',
+        id: 'ABCD-EFGH-JKMN-PQRS',
+        kontrol: true,
+        sifre: false,
+      }),
+    ),
+  ]);
+  await expect(b.locator('#ad')).toHaveText('Ofis <PC> · ABCD-EFGH-JKMN-PQRS');
+  await expect(b.locator('#kontrol')).toHaveAttribute('aria-pressed', 'true');
+  await expect(b.locator('#cagri')).toBeHidden();
+  // The banner cannot use the host itself.
+  expect(
+    await b.evaluate(async () => {
+      try {
+        await window.zebMasaustu!.panoOku();
+        return 'kabul';
+      } catch {
+        return 'red';
+      }
+    }),
+  ).toBe('red');
+
+  await h.evaluate(() => window.zebMasaustu!.oturum('izin', { kontrol: false }));
+  await expect(b.locator('#kontrol')).toHaveAttribute('aria-pressed', 'false');
+  const metin = { baslik: 'Sesli arama', kabul: 'Kabul', red: 'Reddet', bitir: 'Bitir', acik: 'Görüşmede' };
+  await h.evaluate(
+    (m) => window.zebMasaustu!.oturum('cagri', { durum: 'geliyor', ad: 'Ali', metin: m }),
+    metin,
+  );
+  await expect(b.locator('#cagri-metin')).toHaveText('Sesli arama · Ali');
+  await expect(b.locator('#cagri-bitir')).toBeHidden();
+  await b.locator('#cagri-kabul').click();
+  await h.evaluate((m) => window.zebMasaustu!.oturum('cagri', { durum: 'acik', ad: 'Ali', metin: m }), metin);
+  await expect(b.locator('#cagri-metin')).toHaveText('Görüşmede');
+  await b.locator('#cagri-bitir').click();
+  await b.locator('#kontrol').click();
+  await b.locator('#kes').click();
+  await expect
+    .poll(() => h.evaluate(() => (window as unknown as { bannerOlay: string[] }).bannerOlay))
+    .toEqual(['cagri-kabul', 'cagri-bitir', 'kontrol', 'kes']);
+
+  await h.evaluate(() => window.zebMasaustu!.oturum('bitti'));
+  await expect.poll(() => b.isClosed()).toBe(true);
+});
+
 test('the window closes only when the close question answers yes', async () => {
   await o.host.sayfa.evaluate(() => {
     (window as unknown as { soruldu: number }).soruldu = 0;

@@ -17,8 +17,21 @@ export interface Pencere {
   dikkat(acik: boolean): Promise<void>;
   tamEkran(acik: boolean): Promise<void>;
   ekranAcik(acik: boolean): void;
+  /** The always-on-top banner that mirrors the managed session; null closes it. */
+  banner(d: BannerDurumu | null): Promise<void>;
   kapat(): Promise<void>;
 }
+
+export interface BannerDurumu {
+  oturum: { ad: string; id: string; kontrol: boolean; sifre: boolean };
+  cagri: {
+    durum: 'geliyor' | 'acik';
+    ad: string;
+    metin: { baslik: string; kabul: string; red: string; bitir: string; acik: string };
+  } | null;
+}
+
+const kisa = (v: unknown, n = 120) => (typeof v === 'string' ? v.slice(0, n) : '');
 
 export interface HostParcalari {
   girdi: XGirdi | null;
@@ -42,6 +55,7 @@ export class MasaustuKopru {
   private kuyruk: HostOlay[] = [];
   private bekleyen: ((o: HostOlay[]) => void) | null = null;
   private oturumVar = false;
+  private bannerDurum: BannerDurumu | null = null;
 
   constructor(private readonly p: HostParcalari) {}
 
@@ -57,6 +71,11 @@ export class MasaustuKopru {
 
   /** The page went away (reload, crash, close): nothing stays pressed, nothing stays half-written. */
   async sayfaGitti(): Promise<void> {
+    this.oturumVar = false;
+    if (this.bannerDurum) {
+      this.bannerDurum = null;
+      await this.p.pencere.banner(null).catch(() => {});
+    }
     if (this.bekleyen) {
       const b = this.bekleyen;
       this.bekleyen = null;
@@ -108,18 +127,9 @@ export class MasaustuKopru {
         return { ekran: p.hedef ? 'granted' : 'denied', erisilebilirlik: Boolean(p.girdi) };
       case 'izinAc':
         return undefined; // X11 has no privacy pages to open
-      case 'oturum': {
-        const tur = args[0];
-        if (tur === 'basladi') this.oturumVar = true;
-        if (tur === 'bitti' && this.oturumVar) {
-          this.oturumVar = false;
-          await this.oturumBitti();
-        }
-        if (tur === 'izin' && (args[1] as { kontrol?: unknown } | undefined)?.kontrol === false) {
-          await p.girdi?.hepsiniBirak();
-        }
+      case 'oturum':
+        await this.oturum(args[0], args[1] as Record<string, unknown> | undefined);
         return undefined;
-      }
       case 'bildirim': {
         const baslik = typeof args[0] === 'string' ? args[0] : '';
         const metin = typeof args[1] === 'string' ? args[1] : '';
@@ -166,6 +176,44 @@ export class MasaustuKopru {
       default:
         return undefined;
     }
+  }
+
+  /** Mirrors the managed session in the banner; the end of a session releases input and files. */
+  private async oturum(tur: unknown, v: Record<string, unknown> | undefined): Promise<void> {
+    const p = this.p;
+    if (tur === 'basladi' && v) {
+      this.oturumVar = true;
+      this.bannerDurum = {
+        oturum: { ad: kisa(v.ad), id: kisa(v.id, 40), kontrol: v.kontrol === true, sifre: v.sifre === true },
+        cagri: null,
+      };
+    } else if (tur === 'izin' && v && this.bannerDurum) {
+      this.bannerDurum.oturum.kontrol = v.kontrol === true;
+    } else if (tur === 'cagri' && v && this.bannerDurum) {
+      const m = (v.metin ?? {}) as Record<string, unknown>;
+      this.bannerDurum.cagri =
+        v.durum === 'geliyor' || v.durum === 'acik'
+          ? {
+              durum: v.durum,
+              ad: kisa(v.ad),
+              metin: {
+                baslik: kisa(m.baslik),
+                kabul: kisa(m.kabul),
+                red: kisa(m.red),
+                bitir: kisa(m.bitir),
+                acik: kisa(m.acik),
+              },
+            }
+          : null;
+    } else if (tur === 'bitti') {
+      this.bannerDurum = null;
+      if (this.oturumVar) {
+        this.oturumVar = false;
+        await this.oturumBitti();
+      }
+    } else return;
+    if (tur === 'izin' && v?.kontrol === false) await p.girdi?.hepsiniBirak();
+    await p.pencere.banner(this.bannerDurum).catch(() => {});
   }
 
   private async dosya(args: unknown[]): Promise<unknown> {

@@ -7,7 +7,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { SistemSesi } from './audio';
-import { MasaustuKopru, type Pencere } from './bridge';
+import { MasaustuKopru, type BannerDurumu, type Pencere } from './bridge';
+import { pencereBul, ustteTut } from './wm';
 import { TopluYol } from './bulk';
 import { Pano } from './clipboard';
 import { Dosyalar } from './files';
@@ -18,6 +19,7 @@ import { xBaglan, type XBaglanti } from './xconn';
 
 const BURASI = dirname(fileURLToPath(import.meta.url));
 export const KOK = resolve(BURASI, '../..');
+const BANNER_YOLU = '/__halvik-vivo/banner.html';
 
 export interface HostAyar {
   profil: string;
@@ -152,11 +154,17 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
   let baskaOrnek: (id?: string) => void = () => {};
   const tek = await tekOrnek(ayar.profil, ayar.baglan, (id) => baskaOrnek(id));
   if (!tek) throw new BaskaOrnekCalisiyor();
+  const ekSayfalar = {
+    [BANNER_YOLU]: {
+      tur: 'text/html; charset=utf-8',
+      icerik: readFileSync(join(BURASI, 'banner.html'), 'utf8'),
+    },
+  };
   let sunucu: SayfaSunucu | null = null;
   const kayitli = profil.port ?? ayar.port;
   if (kayitli) {
     try {
-      sunucu = await sayfaSun(ayar.dist, kayitli, ayar.config);
+      sunucu = await sayfaSun(ayar.dist, kayitli, ayar.config, ekSayfalar);
     } catch (e) {
       tek.close();
       throw new Error(
@@ -168,7 +176,7 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
   } else {
     // A new profile: a free port outside the ephemeral range, kept from now on.
     for (let i = 0; i < 50 && !sunucu; i++)
-      sunucu = await sayfaSun(ayar.dist, yeniPort(), ayar.config).catch(() => null);
+      sunucu = await sayfaSun(ayar.dist, yeniPort(), ayar.config, ekSayfalar).catch(() => null);
     if (!sunucu) throw new Error('Boş bir yerel port bulunamadı.');
   }
   if (sunucu.port !== profil.port) await profil.kaydet(sunucu.port);
@@ -225,6 +233,8 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
       '--window-size=1100,760',
       '--no-first-run',
       '--disable-sync',
+      // As root the browser runs without its sandbox; this keeps its warning bar out of the app.
+      ...(process.getuid?.() === 0 ? ['--test-type'] : []),
       ...(ayar.ekArgs ?? []),
     ],
     env,
@@ -281,6 +291,7 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
     },
     dikkat: async (acik) => {
       if (acik) await sayfa.bringToFront().catch(() => {});
+      await ustte(sayfa, acik);
     },
     tamEkran: async (acik) => {
       await sinir({ windowState: acik ? 'fullscreen' : 'normal' }).catch(() => {});
@@ -297,7 +308,72 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
       ekranAcikZaman = setInterval(sifirla, 30_000);
       ekranAcikZaman.unref();
     },
+    banner: async (d) => {
+      bannerSon = d;
+      bannerIs = bannerIs.then(() => bannerCiz()).catch(() => {});
+      await bannerIs;
+    },
     kapat: () => kapat(),
+  };
+
+  // The banner: a small popup window of the host's own page, kept above the other windows.
+  let bannerSayfa: Page | null = null;
+  let bannerSon: BannerDurumu | null = null;
+  let bannerIs: Promise<void> = Promise.resolve();
+  const ustte = async (p: Page, acik: boolean) => {
+    if (!x) return;
+    try {
+      const baslik = await p.title();
+      for (const w of await pencereBul(x, baslik)) await ustteTut(x, w, acik);
+    } catch {}
+  };
+  const bannerCiz = async () => {
+    const d = bannerSon;
+    if (!d) {
+      const b = bannerSayfa;
+      bannerSayfa = null;
+      await b?.close().catch(() => {});
+      return;
+    }
+    if (!bannerSayfa || bannerSayfa.isClosed()) {
+      const [p] = await Promise.all([
+        context.waitForEvent('page', { timeout: 10_000 }),
+        sayfa.evaluate(`window.open(${JSON.stringify(BANNER_YOLU)}, 'halvik-vivo-banner', 'popup,noopener')`),
+      ]);
+      await p.exposeFunction('hvBanner', (islem: unknown) => {
+        if (
+          ['kes', 'kontrol', 'cagri-kabul', 'cagri-red', 'cagri-bitir'].includes(islem as string) &&
+          bannerSon
+        )
+          kopru.olay({ tur: 'banner', veri: { islem } });
+      });
+      await p.waitForLoadState();
+      bannerSayfa = p;
+      try {
+        const cdp = await context.newCDPSession(p);
+        const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+        const alan = (await ekranlar?.dikdortgen()) ?? { x: 0, y: 0, w: 1280, h: 800 };
+        await cdp.send('Browser.setWindowBounds', {
+          windowId,
+          bounds: {
+            left: alan.x + Math.max(0, Math.round((alan.w - 460) / 2)),
+            top: alan.y,
+            width: 460,
+            height: 100,
+          },
+        });
+        await cdp.detach();
+      } catch {}
+      await ustte(p, true);
+    }
+    // Labels in the interface language, from the app's own catalogue.
+    const metin = await sayfa
+      .evaluate<Record<string, string>>(
+        `(() => { const t = window.ZEB?.t; const m = (k, y) => { try { const s = t?.(k); return typeof s === 'string' && s !== k ? s : y; } catch { return y; } };
+          return { kontrol: m('he_control', 'Control'), kontrolIpucu: m('perm_control', 'Mouse and keyboard control'), kes: m('t_disconnect', 'Disconnect') }; })()`,
+      )
+      .catch(() => ({ kontrol: 'Control', kontrolIpucu: 'Mouse and keyboard control', kes: 'Disconnect' }));
+    await bannerSayfa.evaluate(`window.ciz(${JSON.stringify({ ...d, metin }).replace(/</g, '\\u003c')})`);
   };
 
   const tarayiciKomut = [

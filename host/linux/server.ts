@@ -28,7 +28,12 @@ export interface SayfaSunucu {
   kapat(): Promise<void>;
 }
 
-export async function sayfaSun(kok: string, port: number, config: string | null): Promise<SayfaSunucu> {
+export async function sayfaSun(
+  kok: string,
+  port: number,
+  config: string | null,
+  ek: Record<string, { tur: string; icerik: string }> = {},
+): Promise<SayfaSunucu> {
   const server = createServer((req, res) => {
     void (async () => {
       const yolAdi = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -36,6 +41,11 @@ export async function sayfaSun(kok: string, port: number, config: string | null)
       res.setHeader('X-Content-Type-Options', 'nosniff');
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405).end();
+        return;
+      }
+      const e = ek[yolAdi];
+      if (e) {
+        res.writeHead(200, { 'Content-Type': e.tur }).end(e.icerik);
         return;
       }
       if (yolAdi === '/config.json' && config !== null) {

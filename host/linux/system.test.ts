@@ -90,16 +90,31 @@ describe('desktop notifications', () => {
     const dizin = await mkdtemp(join(tmpdir(), 'halvik-notify-'));
     const kayit = join(dizin, 'args.json');
     try {
-      await yaz(join(dizin, 'gdbus'), `#!${process.execPath}\nrequire('fs').writeFileSync(${JSON.stringify(kayit)}, JSON.stringify(process.argv.slice(2)));\n`);
+      await yaz(
+        join(dizin, 'gdbus'),
+        `#!${process.execPath}\nrequire('fs').writeFileSync(${JSON.stringify(kayit)}, JSON.stringify(process.argv.slice(2)));\n`,
+      );
       await chmod(join(dizin, 'gdbus'), 0o755);
-      const env = { PATH: `${dizin}:${process.env.PATH}`, DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent' };
+      const env = {
+        PATH: `${dizin}:${process.env.PATH}`,
+        DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent',
+      };
       expect(await masaustuBildirim('Halvik Vivo', "Bağlandı'; x", 'a\nb', env)).toBe(true);
       const args = JSON.parse(await readFile(kayit, 'utf8')) as string[];
       expect(args.slice(0, 8)).toEqual([
         'call', '--session', '--dest', 'org.freedesktop.Notifications', '--object-path',
         '/org/freedesktop/Notifications', '--method', 'org.freedesktop.Notifications.Notify',
       ]); // prettier-ignore
-      expect(args.slice(8)).toEqual(["'Halvik Vivo'", '0', "''", "'Ba\\u011flandı\\u0027; x'".replace('ı', '\\u0131'), "'a\\u000ab'", '[]', '{}', '8000']);
+      expect(args.slice(8)).toEqual([
+        "'Halvik Vivo'",
+        '0',
+        "''",
+        "'Ba\\u011flandı\\u0027; x'".replace('ı', '\\u0131'),
+        "'a\\u000ab'",
+        '[]',
+        '{}',
+        '8000',
+      ]);
       expect(await masaustuBildirim('x', 'y', 'z', { PATH: env.PATH })).toBe(false);
     } finally {
       await rm(dizin, { recursive: true, force: true });
