@@ -6,7 +6,6 @@
  *
  * The rules live in the pure modules beside this file; what is here is wiring.
  */
-import './kontrol.css';
 import { P as varsayilanP, u, type Platform } from '../foundation';
 import { t as varsayilanT } from '../i18n';
 import { UI } from '../ui';
