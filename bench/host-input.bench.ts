@@ -1,4 +1,4 @@
-// Input latency through the Linux host: the page's host object → binding → XTEST → a keydown
+// Input latency through the Linux host: the page's host object → host → XTEST → a keydown
 // in another window, against the same key injected straight through XTEST from Node, in one run.
 import { accessSync, constants } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -142,8 +142,8 @@ async function baglayiciYolu(): Promise<Satir[]> {
         baseline: d90,
         ratio: d90 / k90,
       },
-      { name: 'added by page → binding → host, p50', value: k50 - d50, unit: 'ms' },
-      { name: 'added by page → binding → host, p90', value: k90 - d90, unit: 'ms' },
+      { name: 'added by the host object → host, p50', value: k50 - d50, unit: 'ms' },
+      { name: 'added by the host object → host, p90', value: k90 - d90, unit: 'ms' },
     ];
   } finally {
     await x.kapat();

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { WebSocket } from 'ws';
 import { ortamKur, type Ortam } from './support/ortam';
 
 test.describe.configure({ mode: 'serial' });
@@ -179,4 +180,22 @@ test('start at login writes and removes an XDG autostart entry', async () => {
   expect(icerik).toMatch(/^Exec=\S*node\S* /m);
   expect(await o.host.sayfa.evaluate(() => window.zebMasaustu!.acilis!(false))).toBe(false);
   expect(await m()).toBe(false);
+});
+
+test('the bulk socket takes only the app origin with this run’s token', async () => {
+  const { url } = (await o.host.kopru.cagri('toplu', [])) as { url: string };
+  const dene = (adres: string, origin: string) =>
+    new Promise<string>((coz) => {
+      const ws = new WebSocket(adres, { origin });
+      ws.once('open', () => {
+        ws.close();
+        coz('acik');
+      });
+      ws.once('error', () => coz('red'));
+    });
+  expect(await dene(url, o.host.koken)).toBe('acik');
+  expect(await dene(url, 'http://127.0.0.1:1')).toBe('red');
+  expect(await dene(url, 'null')).toBe('red');
+  expect(await dene(url.replace(/t=[0-9a-f]+/, 't=' + '0'.repeat(48)), o.host.koken)).toBe('red');
+  expect(await dene(url.replace(/\?t=.*/, ''), o.host.koken)).toBe('red');
 });

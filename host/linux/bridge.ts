@@ -90,6 +90,12 @@ export class MasaustuKopru {
     this.p.pencere.ekranAcik(false);
   }
 
+  /** An input message from the page, by whichever path it came. */
+  girdi(m: unknown): Promise<void> {
+    const g = girdiDogrula(m);
+    return g && this.p.girdi ? this.p.girdi.uygula(g) : Promise.resolve();
+  }
+
   /** One call from the page; the caller has already checked its origin and frame. */
   async cagri(op: unknown, args: unknown[]): Promise<unknown> {
     const p = this.p;
@@ -100,11 +106,9 @@ export class MasaustuKopru {
           this.bekleyen?.([]);
           this.bekleyen = coz;
         });
-      case 'girdi': {
-        const m = girdiDogrula(args[0]);
-        if (m && p.girdi) await p.girdi.uygula(m);
+      case 'girdi':
+        await this.girdi(args[0]);
         return undefined;
-      }
       case 'ekranlar':
         return p.ekranlar ? p.ekranlar.ekranlar() : [];
       case 'ekranSec': {

@@ -13,6 +13,8 @@ export class TopluYol {
   constructor(
     private readonly dosyalar: Dosyalar,
     private readonly koken: string,
+    /** Input messages that arrive on the socket; checked by the receiver. */
+    private readonly girdi: (m: unknown) => void = () => {},
   ) {}
 
   async baslat(): Promise<void> {
@@ -70,6 +72,10 @@ export class TopluYol {
       try {
         m = JSON.parse(veri.toString('utf8'));
       } catch {
+        return;
+      }
+      if (m.op === 'girdi') {
+        this.girdi((m as { m?: unknown }).m);
         return;
       }
       const no = m.n;

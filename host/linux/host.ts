@@ -217,7 +217,8 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
 
   const dosyalar = new Dosyalar(ayar.indirilenler);
   await dosyalar.artiklariSil();
-  const toplu = ayar.topluYok ? null : new TopluYol(dosyalar, koken);
+  let kopruGirdi: (m: unknown) => void = () => {};
+  const toplu = ayar.topluYok ? null : new TopluYol(dosyalar, koken, (m) => kopruGirdi(m));
   await toplu?.baslat();
   const env = { ...(ayar.env ?? process.env), ...(display ? { DISPLAY: display } : {}) };
   const ses = new SistemSesi(env);
@@ -395,6 +396,8 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
     hedef,
     env,
   });
+
+  kopruGirdi = (m) => void kopru.girdi(m).catch(() => {});
 
   const baglayici = '__hv' + randomBytes(8).toString('hex');
   await context.exposeBinding(baglayici, async (source, op: unknown, ...args: unknown[]) => {

@@ -159,6 +159,7 @@
       s.onclose = () => {
         ws = null;
         wsHazir = null;
+        girdiYolu = 'bag';
         for (const p of bekleyen.values()) p({ ok: false, mesaj: 'Dosya kaydedilemedi.' });
         bekleyen.clear();
       };
@@ -190,6 +191,35 @@
       await new Promise((r) => setTimeout(r, 2));
   };
 
+  // Input takes the socket too (lower latency than the binding). Until it is open, input waits
+  // in order; if it cannot open, input goes through the binding. One path at a time keeps order.
+  let girdiYolu = CFG.toplu ? 'bekle' : 'bag';
+  const girdiBekleyen = [];
+  const girdiGonder = (m) => {
+    if (girdiYolu === 'ws' && ws && ws.readyState === 1) {
+      let metin;
+      try {
+        metin = JSON.stringify({ op: 'girdi', m });
+      } catch {
+        return;
+      }
+      ws.send(metin);
+    } else if (girdiYolu === 'bekle' && girdiBekleyen.length < 1000) girdiBekleyen.push(m);
+    else sessiz(cagir('girdi', m));
+  };
+  if (CFG.toplu) {
+    wsAc().then(
+      () => {
+        girdiYolu = 'ws';
+        girdiBekleyen.splice(0).forEach(girdiGonder);
+      },
+      () => {
+        girdiYolu = 'bag';
+        girdiBekleyen.splice(0).forEach(girdiGonder);
+      },
+    );
+  }
+
   const b64 = (bytes) => {
     let s = '';
     for (let i = 0; i < bytes.length; i += 0x8000)
@@ -207,7 +237,7 @@
       const r = await cagir('ekranSec', id, Boolean(audio));
       sesAygit = r && typeof r.ses === 'string' ? r.ses : null;
     },
-    girdi: (m) => sessiz(cagir('girdi', m)),
+    girdi: (m) => girdiGonder(m),
     dosya: (islem, bilgi, bytes) => {
       if (CFG.toplu) {
         if (islem === 'parca') {
