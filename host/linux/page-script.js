@@ -205,11 +205,19 @@
       }
       ws.send(metin);
     } else if (girdiYolu === 'bekle' && girdiBekleyen.length < 1000) girdiBekleyen.push(m);
-    else sessiz(cagir('girdi', m));
+    else {
+      if (girdiYolu !== 'bag') {
+        // Switching paths for good: what waits goes first, by the same path.
+        girdiYolu = 'bag';
+        girdiBekleyen.splice(0).forEach(girdiGonder);
+      }
+      sessiz(cagir('girdi', m));
+    }
   };
   if (CFG.toplu) {
     wsAc().then(
       () => {
+        if (girdiYolu !== 'bekle') return;
         girdiYolu = 'ws';
         girdiBekleyen.splice(0).forEach(girdiGonder);
       },
