@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { sunucuBaslat } from '../../server/sunucu';
 import { chromiumYolu, CHROMIUM_BAYRAKLARI } from './chromium';
+import { xvfbBaslat } from './xvfb';
 
 const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
 export const EKRAN_DIZINI = fileURLToPath(new URL('../../test-results/screens', import.meta.url));
@@ -24,19 +25,32 @@ export async function akisSunucusu(): Promise<AkisSunucusu> {
   return { url: s.url, kapat: () => s.kapat() };
 }
 
-/** Headed (on the test Xvfb) so display capture has a screen; loopback candidates allowed. */
-export function tarayiciAc(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumYolu(),
-    headless: false,
-    args: [
-      ...CHROMIUM_BAYRAKLARI,
-      '--allow-loopback-in-peer-connection',
-      '--auto-select-desktop-capture-source=Entire screen',
-      '--autoplay-policy=no-user-gesture-required',
-      '--window-size=1100,760',
-    ],
-  });
+/**
+ * Headed, so display capture has a screen, on an X server of its own: other tests put a test
+ * pattern on the shared display and must not find these windows over it. Loopback candidates
+ * are allowed. Closing the browser also stops its X server.
+ */
+export async function tarayiciAc(): Promise<Browser> {
+  const x = await xvfbBaslat('1280x800x24');
+  try {
+    const b = await chromium.launch({
+      executablePath: chromiumYolu(),
+      headless: false,
+      env: { ...process.env, DISPLAY: x.display },
+      args: [
+        ...CHROMIUM_BAYRAKLARI,
+        '--allow-loopback-in-peer-connection',
+        '--auto-select-desktop-capture-source=Entire screen',
+        '--autoplay-policy=no-user-gesture-required',
+        '--window-size=1100,760',
+      ],
+    });
+    b.on('disconnected', () => void x.dur());
+    return b;
+  } catch (e) {
+    await x.dur();
+    throw e;
+  }
 }
 
 /** What the recording desktop host keeps, read back by the tests. */
