@@ -176,8 +176,7 @@ test('three data channels with their options; merhaba carries the managed state;
 test('the managed screen arrives as video with the moving test pattern', async ({ ciftAc }) => {
   const c = await ciftAc();
   await oturumKur(c);
-  const { x, y, w, h } = DESEN.blok;
-  const nokta: [number, number] = [x + w / 2, y + h / 2];
+  const nokta = DESEN.nokta;
   await c.yonetici.waitForFunction(async () => (await window.SAHNE.videoOrnek([[0, 0]]))?.w === 1280);
   const renkler = new Set<string>();
   const bitis = Date.now() + 4000;

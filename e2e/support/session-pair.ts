@@ -14,7 +14,6 @@ import { createServer, type Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { createServer as viteSunucu, type ViteDevServer } from 'vite';
 import { gomuluAraciKur, type GomuluAraci } from '../../server/broker';
-import { xBaglan, type XBaglanti } from '../../host/linux/xconn';
 import type { Izin } from '../../src/session';
 import { chromiumYolu, CHROMIUM_BAYRAKLARI } from './chromium';
 import { TestHost, testHostKur, type TestHostSecenek } from './test-host';
@@ -32,13 +31,17 @@ export const OTURUM_BAYRAKLARI = [
   '--window-size=640,420',
 ];
 
-/** Where the moving test pattern is on the screen. */
+/**
+ * The moving test pattern, in the left part of the screen: a yellow bar sweeping across
+ * (8 px per 10 ms) and a block whose colour steps through `renkler` every `adim` ms.
+ * `nokta` is a screen point inside the block whatever the height of the window's own bar.
+ */
 export const DESEN = {
-  /** A bar that moves across x 0..600 (y 0..300), 8 px per 10 ms. */
-  cubuk: { y: 0, w: 40, h: 300 },
-  /** A block at x 40, y 420, 200×200 whose colour steps every 250 ms through `renkler`. */
-  blok: { x: 40, y: 420, w: 200, h: 200 },
-  renkler: [0xff0000, 0x00ff00, 0x0000ff, 0xffffff],
+  pencere: { w: 620, h: 800 },
+  cubuk: { y: 0, w: 40, h: 200 },
+  blok: { x: 20, y: 300, w: 300, h: 300 },
+  nokta: [170, 500] as [number, number],
+  renkler: ['#ff0000', '#00ff00', '#0000ff', '#ffffff'],
   adim: 250,
 } as const;
 
@@ -89,43 +92,46 @@ export async function sahneBaslat(): Promise<{ url: string; kapat(): Promise<voi
 }
 
 /**
- * Draws the moving pattern with override-redirect windows on the X display: a bar that
- * sweeps across and a block that changes colour. Every worker draws the same picture
- * (positions follow the clock), so several drawers on one display agree.
+ * Shows the moving pattern in a Chromium window of its own at the top left of the display.
+ * Every worker shows the same picture (it follows the clock), so several on one display agree.
  */
-export async function desenBaslat(display = process.env.DISPLAY): Promise<{ kapat(): Promise<void> }> {
-  const b: XBaglanti = await xBaglan(display);
-  const { X } = b;
-  const pencere = (x: number, y: number, w: number, h: number, renk: number) => {
-    const wid = X.AllocID();
-    X.CreateWindow(wid, b.root, x, y, w, h, 0, 0, 0, 0, { backgroundPixel: renk, overrideRedirect: 1 });
-    X.MapWindow(wid);
-    return wid;
-  };
-  const { cubuk, blok, renkler, adim } = DESEN;
-  const c = pencere(0, cubuk.y, cubuk.w, cubuk.h, 0xffff00);
-  const k = pencere(blok.x, blok.y, blok.w, blok.h, renkler[0]);
-  let sonRenk = -1;
-  const zaman = setInterval(() => {
-    if (b.kapali) return;
-    const t = Date.now();
-    X.MoveWindow(c, (Math.floor(t / 10) % 75) * 8, cubuk.y);
-    const r = Math.floor(t / adim) % renkler.length;
-    if (r !== sonRenk) {
-      sonRenk = r;
-      X.ChangeWindowAttributes(k, { backgroundPixel: renkler[r] });
-      X.ClearArea(k, 0, 0, 0, 0, 0);
-    }
-    X.RaiseWindow(c);
-    X.RaiseWindow(k);
-  }, 10);
-  await X.sync();
-  return {
-    async kapat() {
-      clearInterval(zaman);
-      await b.kapat();
+export async function desenBaslat(): Promise<{ kapat(): Promise<void> }> {
+  const { pencere, cubuk, blok, renkler, adim } = DESEN;
+  const t = await chromium.launch({
+    executablePath: chromiumYolu(),
+    headless: false,
+    args: [
+      ...CHROMIUM_BAYRAKLARI,
+      '--window-position=0,0',
+      `--window-size=${pencere.w},${pencere.h}`,
+      '--disable-background-timer-throttling',
+      '--disable-renderer-backgrounding',
+      '--disable-backgrounding-occluded-windows',
+    ],
+  });
+  const p = await (await t.newContext({ viewport: null })).newPage();
+  await p.setContent('<body style="margin:0;background:#202020;overflow:hidden"><canvas></canvas></body>');
+  await p.evaluate(
+    ({ pencere, cubuk, blok, renkler, adim }) => {
+      const c = document.querySelector('canvas')!;
+      c.width = pencere.w;
+      c.height = pencere.h;
+      const g = c.getContext('2d')!;
+      const ciz = () => {
+        const s = Date.now();
+        g.fillStyle = '#202020';
+        g.fillRect(0, 0, c.width, c.height);
+        g.fillStyle = '#ffff00';
+        g.fillRect((Math.floor(s / 10) % 72) * 8, cubuk.y, cubuk.w, cubuk.h);
+        g.fillStyle = renkler[Math.floor(s / adim) % renkler.length]!;
+        g.fillRect(blok.x, blok.y, blok.w, blok.h);
+        requestAnimationFrame(ciz);
+      };
+      ciz();
     },
-  };
+    { pencere, cubuk, blok, renkler: [...renkler], adim },
+  );
+  return { kapat: () => t.close() };
 }
 
 /** The headed browser the session tests use. */
