@@ -214,18 +214,19 @@
       sessiz(cagir('girdi', m));
     }
   };
+  const bagaGec = () => {
+    if (girdiYolu !== 'bekle') return;
+    girdiYolu = 'bag';
+    girdiBekleyen.splice(0).forEach(girdiGonder);
+  };
   if (CFG.toplu) {
-    wsAc().then(
-      () => {
-        if (girdiYolu !== 'bekle') return;
-        girdiYolu = 'ws';
-        girdiBekleyen.splice(0).forEach(girdiGonder);
-      },
-      () => {
-        girdiYolu = 'bag';
-        girdiBekleyen.splice(0).forEach(girdiGonder);
-      },
-    );
+    // A socket that neither opens nor fails must not hold input back.
+    setTimeout(bagaGec, 2000);
+    wsAc().then(() => {
+      if (girdiYolu !== 'bekle') return;
+      girdiYolu = 'ws';
+      girdiBekleyen.splice(0).forEach(girdiGonder);
+    }, bagaGec);
   }
 
   const b64 = (bytes) => {
