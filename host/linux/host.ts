@@ -143,6 +143,22 @@ export function tekOrnek(
   });
 }
 
+/** Browser preferences of the profile: no offer to translate the app's own page. */
+async function tercihler(dizin: string): Promise<void> {
+  const dosya = join(dizin, 'Default', 'Preferences');
+  let p: Record<string, unknown> = {};
+  try {
+    p = JSON.parse(await fsp.readFile(dosya, 'utf8')) as Record<string, unknown>;
+  } catch {}
+  const t = (p.translate ?? {}) as Record<string, unknown>;
+  if (t.enabled === false) return;
+  p.translate = { ...t, enabled: false };
+  try {
+    await fsp.mkdir(dirname(dosya), { recursive: true, mode: 0o700 });
+    await fsp.writeFile(dosya, JSON.stringify(p), { mode: 0o600 });
+  } catch {}
+}
+
 export class BaskaOrnekCalisiyor extends Error {
   constructor() {
     super('Bu profille çalışan bir Halvik Vivo var; istek ona iletildi.');
@@ -223,6 +239,7 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
   const env = { ...(ayar.env ?? process.env), ...(display ? { DISPLAY: display } : {}) };
   const ses = new SistemSesi(env);
 
+  await tercihler(join(ayar.profil, 'chromium'));
   const context = await chromium.launchPersistentContext(join(ayar.profil, 'chromium'), {
     executablePath: chromiumBul(ayar.chromium),
     headless: false,
