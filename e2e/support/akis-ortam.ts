@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { sunucuBaslat } from '../../server/sunucu';
 import { chromiumYolu, CHROMIUM_BAYRAKLARI } from './chromium';
+import { testHostKur, type TestHostSecenek as OrtakHostSecenek } from './test-host';
 import { xvfbBaslat } from './xvfb';
 
 const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
@@ -166,6 +167,8 @@ export async function sayfaAc(
   url: string,
   secenek: {
     host?: string | TestHostSecenek;
+    /** The shared test desktop host (files kept in memory) instead of the recording one. */
+    ortakHost?: OrtakHostSecenek;
     android?: string;
     dokunmatik?: boolean;
     locale?: string;
@@ -183,6 +186,7 @@ export async function sayfaAc(
       testHostu,
       typeof secenek.host === 'string' ? { cihazAdi: secenek.host } : secenek.host,
     );
+  if (secenek.ortakHost) await testHostKur(ctx, secenek.ortakHost);
   if (secenek.android)
     await ctx.addInitScript((ad: string) => {
       // The Android host's bridge object, with just what the settings read.

@@ -1,0 +1,72 @@
+import { test, expect, type Browser } from '@playwright/test';
+import { TestHost } from '../support/test-host';
+import {
+  akisSunucusu,
+  kimligi,
+  metni,
+  oturumAc,
+  sayfaAc,
+  tarayiciAc,
+  type AcikSayfa,
+  type AkisSunucusu,
+} from '../support/akis-ortam';
+
+let sunucu: AkisSunucusu;
+let tarayici: Browser;
+let A: AcikSayfa;
+let B: AcikSayfa;
+let host: TestHost;
+
+test.describe.configure({ mode: 'serial' });
+test.setTimeout(90_000);
+
+test.beforeAll(async () => {
+  sunucu = await akisSunucusu();
+  tarayici = await tarayiciAc();
+  [A, B] = await Promise.all([
+    sayfaAc(tarayici, sunucu.url),
+    sayfaAc(tarayici, sunucu.url, { ortakHost: { cihazAdi: 'Ofis PC' } }),
+  ]);
+  host = new TestHost(B.page);
+  await oturumAc(A.page, B.page, await kimligi(B.page));
+});
+test.afterAll(async () => {
+  await tarayici?.close();
+  await sunucu?.kapat();
+});
+
+const bildirim = (page: AcikSayfa['page'], metin: string) =>
+  page.locator('.bildirim').filter({ hasText: metin });
+
+test('a file sent from the controller: saved there, receiving and received with "Show" on the managed side', async () => {
+  const { page: a } = A;
+  const { page: b } = B;
+  await a.evaluate(() =>
+    window.ZEB.App.dosyaGonder(
+      new File([new Uint8Array(300_000).fill(7)], 'rapor.pdf', { type: 'application/pdf' }),
+    ),
+  );
+  await expect(bildirim(b, await metni(b, 'file_received', { ad: 'rapor.pdf' }))).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(bildirim(a, await metni(a, 'file_saved', { ad: 'rapor.pdf' }))).toBeVisible();
+  const dosyalar = await host.dosyalar();
+  expect(dosyalar.map((d) => [d.ad, d.alinan, d.durum])).toEqual([['rapor.pdf', 300_000, 'tamam']]);
+  // the host also showed a system notification titled with the received file
+  const sistem = await host.cagrilar('bildirim');
+  expect(sistem.at(-1)?.args).toEqual([await metni(b, 'file_received', { ad: 'rapor.pdf' }), 'rapor.pdf']);
+
+  await bildirim(b, await metni(b, 'file_received', { ad: 'rapor.pdf' }))
+    .getByRole('button', { name: await metni(b, 'show') })
+    .click();
+  const goster = await host.cagrilar('dosyaGoster');
+  expect(goster.map((c) => c.args[0])).toEqual(['/home/test/Downloads/rapor.pdf']);
+});
+
+test('a file the managed host refuses reaches the controller as a failure with the host’s message', async () => {
+  const { page: a } = A;
+  await host.basReddet('Disk dolu');
+  await a.evaluate(() => window.ZEB.App.dosyaGonder(new File(['x'], 'b.txt')));
+  await expect(bildirim(a, 'Disk dolu')).toBeVisible({ timeout: 15_000 });
+  await host.basReddet(null);
+});
