@@ -16,7 +16,7 @@ import { createServer as viteSunucu, type ViteDevServer } from 'vite';
 import { gomuluAraciKur, type GomuluAraci } from '../../server/broker';
 import type { Izin } from '../../src/session';
 import { chromiumYolu, CHROMIUM_BAYRAKLARI } from './chromium';
-import { TestHost, testHostKur, type TestHostSecenek } from './test-host';
+import { sayfaBetigi, TestHost, testHostKur, type TestHostSecenek } from './test-host';
 
 const KOK = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -96,7 +96,7 @@ export async function sahneBaslat(): Promise<{ url: string; kapat(): Promise<voi
  * Every worker shows the same picture (it follows the clock), so several on one display agree.
  */
 export async function desenBaslat(): Promise<{ kapat(): Promise<void> }> {
-  const { pencere, cubuk, blok, renkler, adim } = DESEN;
+  const { pencere } = DESEN;
   const t = await chromium.launch({
     executablePath: chromiumYolu(),
     headless: false,
@@ -112,7 +112,7 @@ export async function desenBaslat(): Promise<{ kapat(): Promise<void> }> {
   const p = await (await t.newContext({ viewport: null })).newPage();
   await p.setContent('<body style="margin:0;background:#202020;overflow:hidden"><canvas></canvas></body>');
   await p.evaluate(
-    ({ pencere, cubuk, blok, renkler, adim }) => {
+    sayfaBetigi(({ pencere, cubuk, blok, renkler, adim }: typeof DESEN) => {
       const c = document.querySelector('canvas')!;
       c.width = pencere.w;
       c.height = pencere.h;
@@ -128,8 +128,7 @@ export async function desenBaslat(): Promise<{ kapat(): Promise<void> }> {
         requestAnimationFrame(ciz);
       };
       ciz();
-    },
-    { pencere, cubuk, blok, renkler: [...renkler], adim },
+    }, DESEN),
   );
   return { kapat: () => t.close() };
 }

@@ -319,12 +319,18 @@ export class TestHost {
 }
 
 /**
- * The init script as text. Bundlers that keep function names (esbuild, under tsx) wrap inner
- * functions in a `__name` helper that the page does not have; the script brings its own.
+ * A function and its argument as a script text for a page. Bundlers that keep function
+ * names (esbuild, under tsx) wrap inner functions in a `__name` helper the page does not
+ * have; the script brings its own.
  */
+export function sayfaBetigi<A>(fn: (arg: A) => void, arg: A): string {
+  return `(() => { const __name = (f) => f; (${fn.toString()})(${JSON.stringify(arg)}); })();`;
+}
+
+/** The test host's init script as text. */
 export function testHostMetni(s: TestHostSecenek = {}): string {
   const [fn, arg] = testHostBetigi(s);
-  return `(() => { const __name = (f) => f; (${fn.toString()})(${JSON.stringify(arg)}); })();`;
+  return sayfaBetigi(fn, arg);
 }
 
 /** Installs the test host into a page or every page of a context; call before the page loads. */
