@@ -14,14 +14,18 @@ test('both sides offer at once: the managed side keeps its offer, the controller
   const c = await ciftAc();
   await oturumKur(c, { hedefKapi: true, yoneticiKapi: true, bekle: false });
   // The managed side's offer is held at the controller; the controller now offers too.
-  await c.yonetici.waitForFunction(() =>
-    window.SAHNE.sinyal.some((s) => s.yon === 'tutuldu' && s.tur === 'offer'),
+  await c.yonetici.waitForFunction(
+    () => window.SAHNE.sinyal.some((s) => s.yon === 'tutuldu' && s.tur === 'offer'),
+    null,
+    { timeout: 15_000 },
   );
   await c.yonetici.evaluate(() => {
     window.SAHNE.o!.pc.addTransceiver('audio', { direction: 'sendrecv' });
   });
-  await c.hedef.waitForFunction(() =>
-    window.SAHNE.sinyal.some((s) => s.yon === 'tutuldu' && s.tur === 'offer'),
+  await c.hedef.waitForFunction(
+    () => window.SAHNE.sinyal.some((s) => s.yon === 'tutuldu' && s.tur === 'offer'),
+    null,
+    { timeout: 15_000 },
   );
   expect(await c.yonetici.evaluate(() => window.SAHNE.o!.pc.signalingState)).toBe('have-local-offer');
   expect(await c.hedef.evaluate(() => window.SAHNE.o!.pc.signalingState)).toBe('have-local-offer');
