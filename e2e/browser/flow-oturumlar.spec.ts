@@ -54,11 +54,11 @@ test('the log tab draws 60 of 75 entries with the permanence note; a search matc
   await expect(a.locator('#sekme-son')).toHaveAttribute('aria-selected', 'false');
   const satirlar = a.locator('#gecmis-liste .gelen-satir');
   await expect(satirlar).toHaveCount(60);
-  await expect(satirlar.first().locator('.satir-ad')).toHaveText('Cihaz 0');
+  await expect(satirlar.first().locator('.liste-baslik')).toHaveText('Cihaz 0');
   await expect(satirlar.nth(1).locator('.rozet')).toHaveText(await metni(a, 'st_rejected'));
   await expect(satirlar.first().locator('.rozet')).toHaveText(await metni(a, 'st_accepted'));
   await expect(satirlar.nth(6).locator('.rozet')).toHaveText('—');
-  await expect(a.locator('#gecmis-liste .kalici-not')).toHaveText(await metni(a, 'log_permanent'));
+  await expect(a.locator('#gecmis-liste .liste-not')).toHaveText(await metni(a, 'log_permanent'));
   await ekranGoruntusu(a, 'flow-15-sessions-log');
 
   await a.locator('#gecmis-ara').fill('cihaz 7 2');
@@ -85,7 +85,7 @@ test('renaming a device to an empty text removes the alias and the card shows th
   await a.locator('#btn-oturumlar').click();
   await a.locator('#sekme-son').click();
   const kart = a.locator(`.gecmis-kart[data-id="${YOK}"]`);
-  await expect(kart.locator('.satir-ad')).toHaveText('Annem');
+  await expect(kart.locator('.liste-baslik')).toHaveText('Annem');
   await kart.getByRole('button', { name: await metni(a, 'options') }).click();
   await a
     .locator('#menu')
@@ -94,7 +94,7 @@ test('renaming a device to an empty text removes the alias and the card shows th
   await expect(a.locator('#soru-giris')).toHaveValue('Annem');
   await a.locator('#soru-giris').fill('   ');
   await a.locator('#soru-evet').click();
-  await expect(kart.locator('.satir-ad')).toHaveText('Annemin PC');
+  await expect(kart.locator('.liste-baslik')).toHaveText('Annemin PC');
   expect(await a.evaluate((id) => window.ZEB.gecmis.bul(id)?.takma ?? '', YOK)).toBe('');
   await a.keyboard.press('Escape');
 });

@@ -228,7 +228,7 @@ export const hostKaydi = (page: Page): Promise<HostKaydi> =>
 /** Writes a screenshot of one flow stage to test-results/screens/. */
 export async function ekranGoruntusu(page: Page, ad: string): Promise<void> {
   mkdirSync(EKRAN_DIZINI, { recursive: true });
-  await page.screenshot({ path: join(EKRAN_DIZINI, `${ad}.png`) });
+  await page.screenshot({ path: join(EKRAN_DIZINI, `${ad}.png`), animations: 'disabled' });
 }
 
 /** Groups a raw ID by four, as the page shows it. */

@@ -164,7 +164,7 @@ function bosCiz(liste: HTMLElement, ikon: string, baslik: string, govde: string)
     u.el(
       'div',
       { class: 'bos-durum' },
-      u.el('span', { class: 'bos-ikon' }, u.ikon(ikon)),
+      u.ikon(ikon),
       u.el('strong', { text: t(baslik) }),
       u.el('p', { text: t(govde) }),
     ),
@@ -189,7 +189,7 @@ export function gecmisCiz(app: Uygulama): void {
     const engelli = engel.kume();
     liste.replaceChildren(
       ...satirlar.map((k) => gelenSatir(app, k, engelli)),
-      u.el('p', { class: 'kalici-not' }, u.ikon('lock'), u.el('span', { text: t('log_permanent') })),
+      u.el('p', { class: 'liste-not' }, u.ikon('lock'), u.el('span', { text: t('log_permanent') })),
     );
     return;
   }
@@ -239,14 +239,14 @@ function gelenSatir(app: Uygulama, k: GelenKaydi, engelli: Set<string>): HTMLEle
   });
   return u.el(
     'div',
-    { class: 'gecmis-satir gelen-satir', data: { id, sonuc: k.sonuc ?? '' } },
-    u.el('span', { class: 'ik-kutu' }, u.ikon(platformIkon(k.plat))),
+    { class: 'liste-kart gelen-satir', data: { id, sonuc: k.sonuc ?? '' } },
+    u.el('span', { class: 'liste-onizleme' }, u.ikon(platformIkon(k.plat))),
     u.el(
       'div',
-      { class: 'satir-metin' },
-      u.el('strong', { class: 'satir-ad', text: k.ad || t('unknown_device') }),
-      u.el('span', { class: 'satir-id', dir: 'ltr', text: u.idBicim(id) }),
-      u.el('small', { class: 'satir-alt', text: parca.join(' · ') }),
+      { class: 'liste-metin' },
+      u.el('strong', { class: 'liste-baslik', text: k.ad || t('unknown_device') }),
+      u.el('span', { class: 'liste-id', dir: 'ltr', text: u.idBicim(id) }),
+      u.el('small', { class: 'liste-alt', text: parca.join(' · ') }),
     ),
     u.el('span', { class: `rozet ${r.stil}`, text: r.anahtar ? t(r.anahtar) : '—' }),
     secenek,
@@ -311,10 +311,10 @@ function sonKart(app: Uygulama, k: GecmisKaydi): HTMLElement {
 
   const kart = u.el(
     'div',
-    { class: 'gecmis-kart', data: { id: k.id } },
+    { class: 'liste-kart gecmis-kart', data: { id: k.id } },
     u.el(
       'span',
-      { class: 'ik-kutu onizleme' },
+      { class: 'liste-onizleme' },
       u.ikon(platformIkon(k.plat)),
       u.el('span', {
         class: cevrimici ? 'lamba acik' : 'lamba',
@@ -325,10 +325,10 @@ function sonKart(app: Uygulama, k: GecmisKaydi): HTMLElement {
     ),
     u.el(
       'div',
-      { class: 'satir-metin' },
-      u.el('strong', { class: 'satir-ad', text: k.takma || k.ad || t('remote_device') }),
-      u.el('span', { class: 'satir-id', dir: 'ltr', text: u.idBicim(k.id) }),
-      alt.length ? u.el('small', { class: 'satir-alt', text: alt.join(' · ') }) : null,
+      { class: 'liste-metin' },
+      u.el('strong', { class: 'liste-baslik', text: k.takma || k.ad || t('remote_device') }),
+      u.el('span', { class: 'liste-id', dir: 'ltr', text: u.idBicim(k.id) }),
+      alt.length ? u.el('small', { class: 'liste-alt', text: alt.join(' · ') }) : null,
     ),
     u.el('div', { class: 'kart-dugmeler' }, fav, secenek, baglanBtn),
   );

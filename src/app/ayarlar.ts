@@ -43,7 +43,7 @@ export function ayarlarAc(app: Uygulama): void {
   const sutun = (gruplar: AyarGrubu[]) =>
     u.el(
       'div',
-      { class: 'ayar-sutun' },
+      { class: 'ayar-kolon' },
       gruplar.map((g) =>
         u.el(
           'section',
