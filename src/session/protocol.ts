@@ -5,6 +5,7 @@
  * null, so both session sides drop a malformed message in one place and never throw.
  */
 import type { GirdiMesaji } from '../foundation/masaustu';
+import { mantikMi as mantik, metinMi as metin, nesneMi, sayiMi as sayi } from '../records/dogrula';
 
 /** Limits of the protocol. */
 export const SINIR = {
@@ -125,13 +126,6 @@ export type DosyaCercevesi =
 
 type Nesne = Record<string, unknown>;
 
-export function nesneMi(x: unknown): x is Nesne {
-  return typeof x === 'object' && x !== null && !Array.isArray(x);
-}
-
-const metin = (x: unknown): x is string => typeof x === 'string';
-const sayi = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
-const mantik = (x: unknown): x is boolean => typeof x === 'boolean';
 const birim = (x: unknown): x is number => sayi(x) && x >= 0 && x <= 1;
 const tamsayi = (x: unknown): x is number => Number.isSafeInteger(x);
 
