@@ -124,14 +124,6 @@ export class SahteGonderen {
   }
 }
 
-export class SahteAlici {
-  constructor(readonly kind: string) {}
-}
-
-export class SahteAlicilar {
-  readonly tercih: unknown[] = [];
-}
-
 export class SahteTransceiver {
   readonly sender: SahteGonderen;
   readonly kind: string;
