@@ -229,6 +229,7 @@
     }, bagaGec);
   }
 
+  let dosyaSoketle = Boolean(CFG.toplu);
   const b64 = (bytes) => {
     let s = '';
     for (let i = 0; i < bytes.length; i += 0x8000)
@@ -247,8 +248,14 @@
       sesAygit = r && typeof r.ses === 'string' ? r.ses : null;
     },
     girdi: (m) => girdiGonder(m),
-    dosya: (islem, bilgi, bytes) => {
-      if (CFG.toplu) {
+    dosya: async (islem, bilgi, bytes) => {
+      // A file starts on the socket when it opens; otherwise the whole file takes the binding.
+      if (islem === 'bas' && CFG.toplu && !ws)
+        dosyaSoketle = await wsAc().then(
+          () => true,
+          () => false,
+        );
+      if (dosyaSoketle) {
         if (islem === 'parca') {
           if (!(bytes instanceof Uint8Array || bytes instanceof ArrayBuffer)) return Promise.resolve();
           return wsParca(
