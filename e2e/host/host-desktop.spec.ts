@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { kayitlar, sahteProgramlar } from './support/sahte';
 import { ortamKur, type Ortam } from './support/ortam';
@@ -243,6 +244,31 @@ test('the banner window mirrors the session and sends its actions to the page', 
 
   await h.evaluate(() => window.zebMasaustu!.oturum('bitti'));
   await expect.poll(() => b.isClosed()).toBe(true);
+});
+
+test('a second start with --connect hands the ID to the running host', async () => {
+  await o.host.sayfa.evaluate(() => {
+    const w = window as unknown as { baglanOlay: unknown[] };
+    w.baglanOlay = [];
+    window.zebMasaustu!.on('baglan', (v) => w.baglanOlay.push(v));
+  });
+  const kok = fileURLToPath(new URL('../..', import.meta.url));
+  const ikinci = spawn(
+    process.execPath,
+    [
+      join(kok, 'node_modules/tsx/dist/cli.mjs'),
+      join(kok, 'host/linux/main.ts'),
+      '--profile',
+      join(o.dizin, 'profil'),
+      '--connect',
+      'ABCD-EFGH-JKMN-PQRS',
+    ],
+    { stdio: 'ignore', env: { ...process.env, DISPLAY: o.display } },
+  );
+  expect(await new Promise((c) => ikinci.once('exit', c))).toBe(0);
+  await expect
+    .poll(() => o.host.sayfa.evaluate(() => (window as unknown as { baglanOlay: unknown[] }).baglanOlay))
+    .toEqual([{ id: 'ABCD-EFGH-JKMN-PQRS' }]);
 });
 
 test('the window closes only when the close question answers yes', async () => {
