@@ -167,6 +167,7 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
   }
 
   private _merhaba(): void {
+    if (this.bitti) return;
     this.gonder({
       t: 'merhaba',
       ad: this.#ad,
