@@ -473,7 +473,7 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
     try {
       await kopru.sayfaGitti();
       ekranlar?.bitir();
-      girdi?.durdur();
+      await girdi?.durdur();
       await ses.kapat();
       await context.close().catch(() => {});
       await toplu?.kapat();

@@ -36,8 +36,11 @@ export class XGirdi {
   private tekerY = 0;
   private kuyruk: Promise<void> = Promise.resolve();
   private readonly remapBekle: number;
-  /** What each spare keycode is mapped to now (0: nothing). */
+  /** What each spare keycode is mapped to now (0: its own mapping). */
   private readonly atanmis = new Map<number, number>();
+  /** Original rows of borrowed keycodes. */
+  private readonly asil = new Map<number, number[]>();
+  private sonBasis = 0;
 
   constructor(
     private readonly b: XBaglanti,
@@ -61,6 +64,16 @@ export class XGirdi {
       // 8-15 and the top codes are sometimes given meaning by drivers; empty rows elsewhere are free.
       if (s.every((k) => k === 0) && min + i > 8) this.bosKodlar.push(min + i);
     });
+    if (this.bosKodlar.length === 0) {
+      // A keymap with no empty row: borrow a few rarely present keys, restored after typing.
+      for (const k of [max, max - 1, max - 2, max - 3]) {
+        const satir = satirlar[k - min];
+        if (k > 8 && satir) {
+          this.bosKodlar.push(k);
+          this.asil.set(k, satir);
+        }
+      }
+    }
     return true;
   }
 
@@ -222,6 +235,7 @@ export class XGirdi {
         this.fake(KEY_RELEASE, k);
       }
       await this.b.X.sync();
+      this.sonBasis = performance.now();
     }
     if (eslendi) this.esleSifirla();
     for (const k of modlar) this.fake(KEY_PRESS, k);
@@ -233,6 +247,9 @@ export class XGirdi {
     const tumu = atama.size === 0;
     // One request per spare code: rewriting rows in between through the core protocol could
     // drop their XKB actions.
+    // Clients translate a key with the keymap they hold when they get to it: a code must not
+    // change until the keys typed with it have been taken in.
+    const bekle = this.sonBasis + 2 * this.remapBekle - performance.now();
     let degisti = false;
     for (const kod of this.bosKodlar) {
       const cp = ters.get(kod);
@@ -241,7 +258,9 @@ export class XGirdi {
       const ks = cp !== undefined ? keysym(cp) : 0;
       if ((this.atanmis.get(kod) ?? 0) === ks) continue;
       const satir = new Array<number>(this.genislik).fill(0);
-      satir[0] = satir[1] = ks;
+      if (ks) satir[0] = satir[1] = ks;
+      else this.asil.get(kod)?.forEach((v, j) => (satir[j] = v));
+      if (!degisti && bekle > 0) await new Promise((r) => setTimeout(r, bekle));
       this.b.X.ChangeKeyboardMapping(kod, this.genislik, satir);
       this.atanmis.set(kod, ks);
       degisti = true;
@@ -268,7 +287,12 @@ export class XGirdi {
 
   private sifirZaman: NodeJS.Timeout | undefined;
 
-  durdur(): void {
+  /** Releases what is held and gives the remapped keycodes their own mapping back. */
+  async durdur(): Promise<void> {
     clearTimeout(this.sifirZaman);
+    if (this.b.kapali) return;
+    this.birak();
+    await this.kuyruk;
+    await this.esle(new Map()).catch(() => {});
   }
 }

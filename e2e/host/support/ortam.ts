@@ -30,6 +30,8 @@ export async function ortamKur(
     ayar?: (dizin: string) => Promise<Partial<HostAyar>> | Partial<HostAyar>;
     /** Position and size flags of the host window. */
     pencere?: string[];
+    /** Runs on the new X server before the host starts. */
+    oncesi?: (display: string) => Promise<void>;
   } = {},
 ): Promise<Ortam> {
   const xvfb = await xvfbBaslat(secenek.ekran ?? '1280x800x24');
@@ -37,6 +39,7 @@ export async function ortamKur(
   for (const m of secenek.monitorler ?? []) {
     execFileSync('xrandr', ['--display', display, '--setmonitor', ...m]);
   }
+  await secenek.oncesi?.(display);
   const dizin = await mkdtemp(join(tmpdir(), 'halvik-host-'));
   const dist = join(dizin, 'dist');
   await mkdir(dist);
