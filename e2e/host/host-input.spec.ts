@@ -229,6 +229,13 @@ test('the page going away releases what the host holds', async () => {
   await girdi(o.host, { t: 'mm', x: 0.2, y: 0.2 });
   await girdi(o.host, { t: 'kd', c: 'ControlLeft' });
   await expect.poll(async () => (await imlec(o.x)).mask & 0x4).toBe(0x4);
+  // A same-document navigation is not the page going away.
+  await o.host.sayfa.evaluate(() => {
+    location.hash = '#baska';
+    history.pushState(null, '', '#yine');
+  });
+  await new Promise((r) => setTimeout(r, 300));
+  expect((await imlec(o.x)).mask & 0x4).toBe(0x4);
   await o.host.sayfa.reload();
   await expect.poll(async () => (await imlec(o.x)).mask & 0x4).toBe(0);
   expect(tur(await s.olaylar(), 'keyup').map((e) => e.code)).toContain('ControlLeft');

@@ -447,9 +447,8 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
   const sayfaBagla = (p: Page) => {
     p.on('dialog', (d) => void d.dismiss().catch(() => {}));
     p.on('crash', () => void kopru.sayfaGitti());
-    p.on('framenavigated', (f) => {
-      if (f === p.mainFrame()) void kopru.sayfaGitti();
-    });
+    // A new document (reload, navigation); same-document navigations keep the session.
+    p.on('domcontentloaded', () => void kopru.sayfaGitti());
     p.on('close', () => {
       void kopru.sayfaGitti();
       if (p === sayfa && !kaniyorMu()) void kapat();
