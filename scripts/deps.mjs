@@ -65,17 +65,26 @@ const DEBIAN = {
       () => Boolean(process.env.CHROMIUM_PATH) || onPath('chromium') || onPath('chromium-browser'),
     ],
     ['x11-xserver-utils', () => onPath('xrandr')],
-    ['xdg-utils', () => onPath('xdg-open')],
-    ['pulseaudio-utils', () => onPath('pactl')],
-    ['libglib2.0-bin', () => onPath('gdbus')],
+    // Optional: without them the host only loses links, sound sharing and desktop notifications.
+    ['xdg-utils', () => onPath('xdg-open'), 'optional'],
+    ['pulseaudio-utils', () => onPath('pactl'), 'optional'],
+    ['libglib2.0-bin', () => onPath('gdbus'), 'optional'],
   ],
 };
 
 function debianPackages(kind) {
-  const missing = DEBIAN[kind].filter(([, present]) => !present()).map(([name]) => name);
+  const absent = DEBIAN[kind].filter(([, present]) => !present());
+  const missing = absent.map(([name]) => name);
   if (missing.length === 0) return;
   const line = `apt-get install -y ${missing.join(' ')}`;
   if (process.getuid?.() !== 0) {
+    const needed = absent.filter(([, , optional]) => !optional).map(([name]) => name);
+    if (needed.length === 0) {
+      console.warn(
+        `Optional Debian packages missing: ${missing.join(', ')}.\nFor every feature:\n  sudo ${line}`,
+      );
+      return;
+    }
     console.error(`Missing Debian packages: ${missing.join(', ')}.\nInstall them with:\n  sudo ${line}`);
     process.exit(1);
   }
