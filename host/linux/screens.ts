@@ -17,18 +17,7 @@ export interface Monitor {
 }
 
 /** Parses an RRGetMonitors reply body (the bytes after the 8-byte reply header). */
-export function monitorCoz(buf: Buffer): {
-  atom: number;
-  birincil: boolean;
-  otomatik: boolean;
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-  mmW: number;
-  mmH: number;
-  ciktilar: number[];
-}[] {
+export function monitorCoz(buf: Buffer): Omit<Monitor, 'ad'>[] {
   const n = buf.readUInt32LE(4);
   const list = [];
   let p = 24;

@@ -294,6 +294,43 @@ describe('keyboard capture', () => {
     expect(ev.defaultPrevented).toBe(false);
   });
 
+  it.each([
+    { ad: 'the control centre opens', hazirla: (k: Kontrol) => k._kmAc() },
+    { ad: 'the call card appears', hazirla: () => (el('cagri-gelen').hidden = false) },
+    { ad: 'a dialog opens', hazirla: () => (el('dlg-soru') as HTMLDialogElement).setAttribute('open', '') },
+    { ad: 'a menu opens', hazirla: (_k: Kontrol, ui: { _menu: boolean }) => (ui._menu = true) },
+  ] as { ad: string; hazirla: (k: Kontrol, ui: { _menu: boolean }) => unknown }[])(
+    'a key held when $ad still comes up on the remote side, and its release stays local',
+    ({ hazirla }) => {
+      const { k, giden, ui } = kur({ mac: true });
+      k.ac();
+      tusBas('ArrowDown', 'ArrowDown');
+      tusBas('Meta', 'MetaLeft', 'keydown', document.body, { metaKey: true });
+      tusBas('z', 'KeyZ', 'keydown', document.body, { metaKey: true });
+      hazirla(k, ui);
+      const ev = new KeyboardEvent('keyup', {
+        key: 'ArrowDown',
+        code: 'ArrowDown',
+        bubbles: true,
+        cancelable: true,
+      });
+      document.body.dispatchEvent(ev);
+      // The Mac gives no key-up for Z while ⌘ is held: releasing ⌘ lets it go too.
+      tusBas('Meta', 'MetaLeft', 'keyup');
+      tusBas('a', 'KeyA', 'keyup');
+      expect(giden).toEqual([
+        'kd ArrowDown',
+        'kd ControlLeft',
+        'kd KeyZ',
+        'ku ArrowDown',
+        'ku ControlLeft',
+        'ku KeyZ',
+      ]);
+      expect(k.basili.size).toBe(0);
+      expect(ev.defaultPrevented).toBe(false);
+    },
+  );
+
   it('⌘ goes as ControlLeft from a Mac to Windows, as MetaLeft with cmdCtrl off', () => {
     const a = kur({ mac: true });
     a.k.ac();

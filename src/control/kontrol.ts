@@ -981,7 +981,13 @@ export class Kontrol {
       document,
       'keyup',
       (e: KeyboardEvent) => {
-        if (!this._yakalanir(e)) return;
+        if (!this._yakalanir(e)) {
+          // A key that went down on the remote side must come up there even when its
+          // release lands on a dialog, menu or card that opened meanwhile; the event
+          // itself stays local. Only codes still held are sent.
+          this._klavye.yukari(tusOlayi(e));
+          return;
+        }
         e.preventDefault();
         e.stopImmediatePropagation();
         this._klavye.yukari(tusOlayi(e));
