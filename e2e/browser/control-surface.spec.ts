@@ -112,6 +112,24 @@ test('real mouse and keyboard: buttons, wheel lines, Ctrl+C and a shifted letter
   ]);
 });
 
+test('a real mouse chord: right pressed and released while left is held goes as its own down and up', async ({
+  page,
+}) => {
+  await ac(page);
+  await page.mouse.move(320, 360);
+  await page.mouse.down();
+  await page.mouse.down({ button: 'right' });
+  await page.mouse.up();
+  await page.mouse.up({ button: 'right' });
+  const m = (await mesajlar(page)).filter((x) => x.startsWith('mb'));
+  expect(m.map((x) => x.split(' ').slice(0, 3).join(' '))).toEqual([
+    'mb 0 true',
+    'mb 1 true',
+    'mb 0 false',
+    'mb 1 false',
+  ]);
+});
+
 test('⌘ from a Mac controller to Windows goes as ControlLeft', async ({ page }) => {
   await ac(page, '?plat=darwin&karsi=windows');
   await page.keyboard.down('Meta');

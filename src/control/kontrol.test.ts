@@ -246,6 +246,24 @@ describe('pointer and wheel', () => {
     expect(giden).toEqual(['mb 1 true 0.25 0.25', 'mb 1 false 0.25 0.25', 'mb 2 true 0 0']);
   });
 
+  it('a second button pressed and released while one is held (a chord) goes as its own down and up', () => {
+    const { k, giden, kare } = kur();
+    k.ac();
+    // Pointer events deliver chorded presses and releases as moves with `button` set.
+    isaret('pointerdown', 400, 225, { button: 0, buttons: 1 });
+    isaret('pointermove', 400, 225, { button: 2, buttons: 3 });
+    isaret('pointermove', 800, 450, { button: 0, buttons: 2 });
+    isaret('pointerup', 800, 450, { button: 2, buttons: 0 });
+    kare.kare();
+    expect(giden).toEqual([
+      'mb 0 true 0.25 0.25',
+      'mb 1 true 0.25 0.25',
+      'mb 0 false 0.5 0.5',
+      'mb 1 false 0.5 0.5',
+      'mm 0.5 0.5',
+    ]);
+  });
+
   it('three wheel lines in a frame send 120', () => {
     const { k, giden, kare } = kur();
     k.ac();

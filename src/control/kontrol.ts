@@ -121,6 +121,11 @@ export function dugmeNo(yerel: number): number {
   return yerel === 1 ? 2 : yerel === 2 ? 1 : 0;
 }
 
+/** The `buttons` bit of a local button number (W3C Pointer Events: middle is 4, right is 2). */
+export function dugmeBiti(yerel: number): number {
+  return yerel === 1 ? 4 : yerel === 2 ? 2 : yerel >= 0 && yerel < 31 ? 1 << yerel : 0;
+}
+
 /**
  * The soft keyboard's field always starts with eight zero-width spaces, so a Backspace on a
  * field that looks empty still changes its text.
@@ -183,6 +188,8 @@ export class Kontrol {
   private _padBagli = false;
   private _ustUzerinde = false;
   private _surukle = 0;
+  /** `buttons` bits of the mouse buttons sent as pressed. */
+  private _dugmeler = 0;
   private _escBirak: (() => void) | null = null;
   private _acik = false;
   private _kapali = false;
@@ -886,6 +893,7 @@ export class Kontrol {
     const nokta = (e: PointerEvent): [number, number] => this._norm(...this._yerel(e));
 
     this.bagla(katman, 'pointermove', (e: PointerEvent) => {
+      this._akor(e);
       const ornekler = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
       const son = ornekler.length ? ornekler[ornekler.length - 1]! : e;
       const [px, py] = this._yerel(son);
@@ -902,10 +910,13 @@ export class Kontrol {
         /* a pointer that is already gone cannot be captured */
       }
       const [x, y] = nokta(e);
+      this._dugmeler |= dugmeBiti(e.button);
       this.o.tik(dugmeNo(e.button), true, x, y);
       e.preventDefault();
     });
     this.bagla(katman, 'pointerup', (e: PointerEvent) => {
+      // The last button came up: nothing is held any more.
+      this._dugmeler = 0;
       if (!this.kontrolVar) return;
       const [x, y] = nokta(e);
       this.o.tik(dugmeNo(e.button), false, x, y);
@@ -951,6 +962,28 @@ export class Kontrol {
       if (alan) alan.hidden = true;
       for (const f of Array.from(e.dataTransfer?.files ?? [])) void this.uyg.dosyaGonder(f);
     });
+  }
+
+  /**
+   * A button pressed or released while another is held arrives as a pointer move with
+   * `button` set (W3C Pointer Events, chorded buttons); it goes out as its own press or
+   * release, so neither button stays down on the remote computer.
+   */
+  private _akor(e: PointerEvent): void {
+    const bit = dugmeBiti(e.button);
+    if (!bit) return;
+    const basili = (this._dugmeler & bit) !== 0;
+    const asagi = (e.buttons & bit) !== 0;
+    if (asagi === basili) return;
+    const [x, y] = this._norm(...this._yerel(e));
+    if (asagi) {
+      if (!this._kontrolluMu()) return;
+      this._dugmeler |= bit;
+      this.o.tik(dugmeNo(e.button), true, x, y);
+    } else {
+      this._dugmeler &= ~bit;
+      if (this.kontrolVar) this.o.tik(dugmeNo(e.button), false, x, y);
+    }
   }
 
   /** Whether a key event belongs to the remote computer. */
