@@ -210,6 +210,27 @@ test('the quality choice is stored in kalite, marked the next time and reaches t
   await a.locator('#menu .menu-oge', { hasText: await metni(a, 'quality_auto') }).click();
 });
 
+test('choosing the same screen again: the waiting overlay shows and goes once the new capture is in place', async () => {
+  const a = A.page;
+  await a.evaluate(() => {
+    const bekle = document.getElementById('video-bekle')!;
+    const w = window as unknown as { __bekle: boolean[] };
+    w.__bekle = [];
+    new MutationObserver(() => w.__bekle.push(bekle.hidden)).observe(bekle, {
+      attributes: true,
+      attributeFilter: ['hidden'],
+    });
+    (window.ZEB.App.kontrol as unknown as { _ekranMenu(c: Element | null): void })._ekranMenu(null);
+  });
+  await a.locator('#menu .menu-oge').first().click();
+  // The capture is the same screen at the same size, so the video reports no new dimensions.
+  await expect(a.locator('#video-bekle')).toBeHidden({ timeout: 10_000 });
+  expect(await a.evaluate(() => (window as unknown as { __bekle: boolean[] }).__bekle)).toEqual([
+    false,
+    true,
+  ]);
+});
+
 test('remote audio: off and on again asks the managed side, and says when it shares none', async () => {
   const a = A.page;
   const sesVar = await a.evaluate(() => (window.ZEB.App.aktif as unknown as { sesVar: boolean }).sesVar);

@@ -599,6 +599,39 @@ describe('session tools', () => {
     expect((menuler[1]!.ogeler as { secili: boolean }[]).map((o) => o.secili)).toEqual([false, true, false]);
   });
 
+  it('choosing a screen shows the waiting overlay until the switch is reported, also at the same size', () => {
+    const { k, menuler, giden } = kur({
+      oturum: {
+        ekranlar: [
+          { id: 1, ad: '', w: 1920, h: 1080 },
+          { id: 2, ad: 'Sol', w: 1920, h: 1080 },
+        ],
+      },
+    });
+    k.ac();
+    el('video').dispatchEvent(new Event('loadedmetadata'));
+    k._ekranMenu(null);
+    const ogeler = menuler[0]!.ogeler as { ad: string; not: string; secili: boolean; fn: () => void }[];
+    expect(ogeler.map((o) => [o.ad, o.not, o.secili])).toEqual([
+      ['screen_n:{"n":1}', '1920×1080', true],
+      ['Sol', '1920×1080', false],
+    ]);
+    ogeler[1]!.fn();
+    expect(giden).toEqual(['ekran 2']);
+    expect(el('video-bekle').hidden).toBe(false);
+    // The new capture has the old one's size, so the video reports no new dimensions.
+    k.ekranlarGuncel(k.o.ekranlar);
+    expect(el('video-bekle').hidden).toBe(true);
+  });
+
+  it('the greeting before the first frame leaves the waiting overlay up', () => {
+    const { k } = kur();
+    Object.defineProperty(el('video'), 'videoWidth', { value: 0 });
+    k.ac();
+    k.ekranlarGuncel(k.o.ekranlar);
+    expect(el('video-bekle').hidden).toBe(false);
+  });
+
   it('remote audio toggles with sesIstek; on without shared audio warns', () => {
     const { k, giden, bildirimler, ayar } = kur({ oturum: { sesVar: false } });
     k.ac();

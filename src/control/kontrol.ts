@@ -1082,6 +1082,12 @@ export class Kontrol {
 
   ekranlarGuncel(liste: UzakEkran[] | null | undefined): void {
     if (this.btnEkran) this.btnEkran.hidden = !((liste?.length ?? 0) > 1);
+    // The managed side reports a switch once the new capture is in place. A screen of the
+    // same size (or the same screen chosen again) brings no new video size, so the waiting
+    // overlay goes here too once the video has frames.
+    const video = $<HTMLVideoElement>('video');
+    const bekle = $('video-bekle');
+    if (bekle && (video?.videoWidth ?? 0) > 0) bekle.hidden = true;
   }
 
   _sesDegistir(): void {
