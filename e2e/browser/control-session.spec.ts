@@ -216,7 +216,7 @@ test('choosing the same screen again: the waiting overlay shows and goes once th
     const bekle = document.getElementById('video-bekle')!;
     const w = window as unknown as { __bekle: boolean[] };
     w.__bekle = [];
-    new MutationObserver(() => w.__bekle.push(bekle.hidden)).observe(bekle, {
+    new MutationObserver(() => w.__bekle.push(bekle.hidden === true)).observe(bekle, {
       attributes: true,
       attributeFilter: ['hidden'],
     });
