@@ -361,6 +361,24 @@ describe('keyboard capture', () => {
     expect(b.giden).toEqual(['kd MetaLeft']);
   });
 
+  it.each([
+    { karsi: 'windows', kanal: 'mac', kod: 'ControlLeft' },
+    { karsi: 'mac', kanal: 'windows', kod: 'MetaLeft' },
+    { karsi: undefined, kanal: 'mac', kod: 'MetaLeft' },
+    { karsi: undefined, kanal: 'linux', kod: 'ControlLeft' },
+  ])(
+    'from a Mac, the announced platform $karsi before the channel’s $kanal decides: ⌘ goes as $kod',
+    ({ karsi, kanal, kod }) => {
+      const { k, giden } = kur({
+        mac: true,
+        oturum: { karsi: { plat: karsi }, kanal: { karsiPlat: kanal } },
+      });
+      k.ac();
+      tusBas('Meta', 'MetaLeft');
+      expect(giden).toEqual([`kd ${kod}`]);
+    },
+  );
+
   it('losing focus releases everything; hiding sends release-all', () => {
     const { k, giden } = kur();
     k.ac();

@@ -219,7 +219,9 @@ export class Kontrol {
     );
     this._klavye = new KlavyeYakalama({
       yerelMac: this.P.ad === 'mac',
-      degisim: () => degisimEtkin(this.ay.cmdCtrl !== false, this.P.ad === 'mac', this._karsiMac()),
+      // The platform the peer announced wins over the handshake's.
+      degisim: () =>
+        degisimEtkin(this.ay.cmdCtrl !== false, this.P.ad === 'mac', this._karsiPlat() === 'mac'),
       kontrolluMu: () => this._kontrolluMu(),
       tus: (kod, asagi) => this.o.tus(kod, asagi),
       yazi: (s) => this.o.yazi(s),
@@ -277,6 +279,7 @@ export class Kontrol {
     return this.o.karsi?.plat || this.o.kanal?.karsiPlat || '';
   }
 
+  /** For the shortcuts menu, either report of a Mac counts. */
   private _karsiMac(): boolean {
     return this.o.karsi?.plat === 'mac' || this.o.kanal?.karsiPlat === 'mac';
   }
