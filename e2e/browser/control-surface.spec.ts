@@ -165,6 +165,19 @@ test('keys never reach the remote side while the control centre, a menu or a dia
   expect(await mesajlar(page)).toEqual(['tx d']);
 });
 
+test('a key held when a dialog opens still comes up on the remote side', async ({ page }) => {
+  await ac(page);
+  await page.locator('#sahne').focus();
+  await page.keyboard.down('ArrowDown');
+  void page.evaluate(() => window.__h.UI.sor({ baslik: 'q', metin: 'x' }));
+  await expect(page.locator('#dlg-soru')).toBeVisible();
+  await page.keyboard.up('ArrowDown');
+  expect(await mesajlar(page)).toEqual(['kd ArrowDown', 'ku ArrowDown']);
+  expect(await page.evaluate(() => window.__h.k!.basili.size)).toBe(0);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#dlg-soru')).toBeHidden();
+});
+
 test('losing focus releases everything; the page becoming hidden sends release-all', async ({ page }) => {
   await ac(page);
   await page.keyboard.down('Shift');
