@@ -36,7 +36,14 @@ export async function sayfaSun(
 ): Promise<SayfaSunucu> {
   const server = createServer((req, res) => {
     void (async () => {
-      const yolAdi = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      let yolAdi: string;
+      try {
+        yolAdi = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      } catch {
+        // Malformed percent-encoding: a bad request, never a failure of the host.
+        res.writeHead(400).end();
+        return;
+      }
       res.setHeader('Cache-Control', 'no-cache');
       res.setHeader('X-Content-Type-Options', 'nosniff');
       if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -65,7 +72,10 @@ export async function sayfaSun(
       } catch {
         res.writeHead(404).end();
       }
-    })();
+    })().catch(() => {
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
   });
   await new Promise<void>((coz, red) => {
     server.once('error', red);
