@@ -241,6 +241,30 @@ test('the page going away releases what the host holds', async () => {
   expect(tur(await s.olaylar(), 'keyup').map((e) => e.code)).toContain('ControlLeft');
 });
 
+test('the page going away stops queued and running input, and nothing stays pressed afterwards', async () => {
+  const ta = s.sayfa.locator('#t');
+  await girdi(o.host, { t: 'mm', x: 0.2, y: 0.2 });
+  // Many different characters are typed batch after batch, for about a second.
+  const uzun = Array.from({ length: 900 }, (_, i) => String.fromCodePoint(0x4e00 + (i % 60))).join('');
+  await o.host.sayfa.evaluate((metin) => {
+    const m = window.zebMasaustu!;
+    m.girdi({ t: 'kd', c: 'ShiftLeft' });
+    m.girdi({ t: 'tx', s: metin });
+    m.girdi({ t: 'kd', c: 'KeyQ' });
+  }, uzun);
+  await expect.poll(async () => (await ta.inputValue()).length, { timeout: 10_000 }).toBeGreaterThan(10);
+  await o.host.sayfa.reload();
+  // The batch under way may still land; nothing after it does.
+  await new Promise((r) => setTimeout(r, 300));
+  const kalan = (await ta.inputValue()).length;
+  expect(kalan).toBeLessThan(uzun.length);
+  await new Promise((r) => setTimeout(r, 2500));
+  expect((await ta.inputValue()).length).toBe(kalan);
+  expect((await imlec(o.x)).mask & 0x1).toBe(0);
+  expect(tur(await s.olaylar(), 'keydown').map((e) => e.code)).not.toContain('KeyQ');
+  expect(o.host.girdi!.basili).toEqual({ tuslar: [], dugmeler: [] });
+});
+
 test('input of the wrong shape changes nothing on the X server', async () => {
   await girdi(o.host, { t: 'mm', x: 0.5, y: 0.5 });
   await expect.poll(() => imlec(o.x)).toMatchObject({ x: 640, y: 400 });

@@ -41,6 +41,8 @@ export class XGirdi {
   /** Original rows of borrowed keycodes. */
   private readonly asil = new Map<number, number[]>();
   private sonBasis = 0;
+  /** Raised when everything is released: input queued or being typed before that is dropped. */
+  private nesil = 0;
 
   constructor(
     private readonly b: XBaglanti,
@@ -83,7 +85,8 @@ export class XGirdi {
 
   /** Applies one validated message, after every earlier one. */
   uygula(m: GirdiMesaji): Promise<void> {
-    const is = this.kuyruk.then(() => this.tek(m));
+    const n = this.nesil;
+    const is = this.kuyruk.then(() => (n === this.nesil ? this.tek(m) : undefined));
     this.kuyruk = is.catch(() => {});
     return is;
   }
@@ -176,8 +179,12 @@ export class XGirdi {
     this.tekerX = this.tekerY = 0;
   }
 
-  /** Releases everything now, ahead of queued input (session end, page gone). */
+  /**
+   * Releases everything now, ahead of queued input (session end, control revoked, page gone);
+   * what was queued until now, and the rest of a text being typed, is not applied.
+   */
   async hepsiniBirak(): Promise<void> {
+    this.nesil++;
     this.birak();
     if (!this.b.kapali) await this.b.X.sync().catch(() => {});
   }
@@ -195,12 +202,13 @@ export class XGirdi {
   private async yaz(s: string): Promise<void> {
     const parcalar = yaziParcala(s);
     if (parcalar.length === 0) return;
+    const n = this.nesil;
     const modlar = [...this.tuslar].filter((k) => [...MODIFIER_KODLARI].some((c) => xKeycode(c) === k));
     for (const k of modlar) this.fake(KEY_RELEASE, k);
     const havuz = this.bosKodlar;
     let i = 0;
     let eslendi = false;
-    while (i < parcalar.length) {
+    while (i < parcalar.length && n === this.nesil) {
       const p = parcalar[i]!;
       if ('tus' in p) {
         this.tusVur(p.tus);
@@ -230,6 +238,7 @@ export class XGirdi {
       }
       await this.esle(atama);
       eslendi = true;
+      if (n !== this.nesil) break;
       for (const k of sira) {
         this.fake(KEY_PRESS, k);
         this.fake(KEY_RELEASE, k);
@@ -238,7 +247,8 @@ export class XGirdi {
       this.sonBasis = performance.now();
     }
     if (eslendi) this.esleSifirla();
-    for (const k of modlar) this.fake(KEY_PRESS, k);
+    // Only what is still held goes down again: a release meanwhile must not be undone.
+    for (const k of modlar) if (this.tuslar.has(k)) this.fake(KEY_PRESS, k);
   }
 
   private async esle(atama: Map<number, number>): Promise<void> {
@@ -291,6 +301,7 @@ export class XGirdi {
   async durdur(): Promise<void> {
     clearTimeout(this.sifirZaman);
     if (this.b.kapali) return;
+    this.nesil++;
     this.birak();
     await this.kuyruk;
     await this.esle(new Map()).catch(() => {});
