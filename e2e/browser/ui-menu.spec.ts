@@ -51,6 +51,21 @@ test.describe('menus', () => {
     await expect(page.locator('#dlg-oturumlar')).toHaveAttribute('open');
   });
 
+  test('an anchor without a box (hidden) centres the pop-up instead of pinning it to the corner', async ({
+    ac,
+  }) => {
+    const page = await ac();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.evaluate(() => {
+      const gizli = window.ZEBT.u.el('button', { id: 'gizli-capa', type: 'button', hidden: true });
+      document.body.append(gizli);
+      window.ZEBT.UI.menuAc(gizli, [{ ad: 'A' }, { ad: 'B' }]);
+    });
+    const b = await kutu(page.locator('#menu'));
+    expect(Math.abs(b.x + b.width / 2 - 640)).toBeLessThanOrEqual(1);
+    expect(b.y).toBeGreaterThan(100);
+  });
+
   test('switching screens closes an open menu', async ({ ac }) => {
     const page = await ac();
     await page.evaluate(() => window.ZEBT.UI.menuAc(document.getElementById('btn-ayarlar'), [{ ad: 'A' }]));

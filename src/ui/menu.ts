@@ -97,9 +97,12 @@ export function menuOlustur(belge: Document, katman: Katman, mobil: () => boolea
     katman.ustte(m);
     if (!dar) {
       const boyut = { w: m.offsetWidth, h: m.offsetHeight };
-      const k = capa
-        ? menuKonum(capa.getBoundingClientRect(), boyut, { w: w.innerWidth, h: w.innerHeight })
-        : { x: (w.innerWidth - boyut.w) / 2, y: Math.max(8, (w.innerHeight - boyut.h) / 2) };
+      // An anchor that has no box (hidden, e.g. a tile of a panel that just closed) cannot place it.
+      const kutu = capa?.getBoundingClientRect();
+      const k =
+        kutu && (kutu.width > 0 || kutu.height > 0)
+          ? menuKonum(kutu, boyut, { w: w.innerWidth, h: w.innerHeight })
+          : { x: (w.innerWidth - boyut.w) / 2, y: Math.max(8, (w.innerHeight - boyut.h) / 2) };
       m.style.left = `${Math.round(k.x)}px`;
       m.style.top = `${Math.round(k.y)}px`;
     }
