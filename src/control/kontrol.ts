@@ -1225,7 +1225,16 @@ export class Kontrol {
           'shot_saved',
           'ok',
           yol && masa?.dosyaGoster
-            ? { eylem: { ad: this.t('show'), fn: () => masa.dosyaGoster(yol) } }
+            ? {
+                eylem: {
+                  ad: this.t('show'),
+                  fn: () => {
+                    try {
+                      void Promise.resolve(masa.dosyaGoster(yol)).catch(() => {});
+                    } catch {}
+                  },
+                },
+              }
             : undefined,
         );
       },
