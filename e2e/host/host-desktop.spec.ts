@@ -147,6 +147,8 @@ test('only files this host saved are shown in the file manager, by their folder'
     const m = window.zebMasaustu!;
     m.dosyaGoster('/usr/bin/xterm');
     m.dosyaGoster(y + '/../../../../etc/passwd');
+    // A path below a saved file would open that file itself.
+    m.dosyaGoster(y + '/x');
     m.dosyaGoster(y);
   }, yol!);
   await expect

@@ -1,5 +1,5 @@
 /** The host side of `zebMasaustu`: every call from the page arrives here through one binding. */
-import { dirname } from 'node:path';
+import { dirname, isAbsolute, resolve } from 'node:path';
 import type { DosyaBas } from '../../src/foundation/masaustu';
 import type { SistemSesi } from './audio';
 import type { Pano } from './clipboard';
@@ -165,11 +165,16 @@ export class MasaustuKopru {
         return undefined;
       }
       case 'dosyaGoster': {
-        // Only what this host saved: opening an arbitrary path could run it.
+        // Only the folders this host saves into, which hold its files directly: opening any
+        // other path (a saved file itself, below it or elsewhere) could run it.
         const yol = args[0];
-        if (typeof yol !== 'string') return undefined;
-        if (icinde(p.dosyalar.klasor, yol) || icinde(p.resimKlasoru, yol))
-          await calistir('xdg-open', [dirname(yol)], { env: p.env });
+        if (typeof yol !== 'string' || !isAbsolute(yol)) return undefined;
+        const klasor = dirname(resolve(yol));
+        for (const k of [p.dosyalar.klasor, p.resimKlasoru])
+          if (resolve(k) === klasor && icinde(k, yol)) {
+            await calistir('xdg-open', [klasor], { env: p.env });
+            break;
+          }
         return undefined;
       }
       case 'resimKaydet':
