@@ -244,6 +244,21 @@ test('the banner window mirrors the session and sends its actions to the page', 
     .poll(() => h.evaluate(() => (window as unknown as { bannerOlay: string[] }).bannerOlay))
     .toEqual(['cagri-kabul', 'cagri-bitir', 'kontrol', 'kes']);
 
+  // Another page navigated into the banner window cannot send its actions.
+  await b.route('http://baska.localhost/**', (r) =>
+    r.fulfill({ body: '<p>x</p>', contentType: 'text/html' }),
+  );
+  await b.goto('http://baska.localhost/');
+  await b.evaluate(async () => {
+    const w = window as unknown as { hvBanner?: (islem: string) => Promise<unknown> };
+    await w.hvBanner?.('kontrol').catch(() => {});
+  });
+  await b.goto(o.host.koken + '/__halvik-vivo/banner.html');
+  await b.locator('#kes').click();
+  await expect
+    .poll(() => h.evaluate(() => (window as unknown as { bannerOlay: string[] }).bannerOlay))
+    .toEqual(['cagri-kabul', 'cagri-bitir', 'kontrol', 'kes', 'kes']);
+
   await h.evaluate(() => window.zebMasaustu!.oturum('bitti'));
   await expect.poll(() => b.isClosed()).toBe(true);
 });

@@ -358,7 +358,14 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
         context.waitForEvent('page', { timeout: 10_000 }),
         sayfa.evaluate(`window.open(${JSON.stringify(BANNER_YOLU)}, 'halvik-vivo-banner', 'popup,noopener')`),
       ]);
-      await p.exposeFunction('hvBanner', (islem: unknown) => {
+      await p.exposeBinding('hvBanner', (source, islem: unknown) => {
+        // Only the banner page itself: the binding stays with the window across navigations.
+        let yer = '';
+        try {
+          const u = new URL(source.frame.url());
+          yer = u.origin + u.pathname;
+        } catch {}
+        if (source.frame !== p.mainFrame() || yer !== koken + BANNER_YOLU) return;
         if (
           ['kes', 'kontrol', 'cagri-kabul', 'cagri-red', 'cagri-bitir'].includes(islem as string) &&
           bannerSon
