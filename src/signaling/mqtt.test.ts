@@ -500,3 +500,50 @@ describe('close', () => {
     expect(o.c.state).toBe('connecting');
   });
 });
+
+describe('close from inside a callback', () => {
+  it.each<[string, MqttDurum]>([
+    ['online', 'online'],
+    ['connecting', 'connecting'],
+  ])('close on "%s" leaves no socket, no timer and no later event', (_ad, hangi) => {
+    const durumlar: MqttDurum[] = [];
+    const c: MqttClient = new MqttClient('wss://broker.test/mqtt', {
+      WebSocket: SahteSoket,
+      onState: (d) => {
+        durumlar.push(d);
+        if (d === hangi) c.close();
+      },
+    });
+    const mesajlar: string[] = [];
+    const olaylar: MqttDurum[] = [];
+    c.on('message', (t) => mesajlar.push(t));
+    c.on('state', (d) => olaylar.push(d));
+    c.connect();
+    const s = SahteSoket.hepsi.at(-1);
+    if (s && !s.kapatildi) {
+      s.ac();
+      s.ver(Buffer.concat([CONNACK, publishPaketi('t', 'late')]));
+    }
+    expect(c.state).toBe('offline');
+    expect(c.ws).toBeNull();
+    expect(SahteSoket.hepsi.every((x) => x.kapatildi)).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(mesajlar).toEqual([]);
+    expect(durumlar.at(-1)).toBe('offline');
+    expect(olaylar.at(-1)).toBe('offline'); // no stale state announced after the close
+  });
+
+  it('close in the message callback stops later packets and the message event', () => {
+    const o = yeni();
+    const s = cevrimici(o);
+    const olay: string[] = [];
+    o.c.on('message', (t) => olay.push(t));
+    o.c.onMessage = (t) => {
+      olay.push('cb:' + t);
+      o.c.close();
+    };
+    s.ver(Buffer.concat([publishPaketi('a', '1'), publishPaketi('b', '2')]));
+    expect(olay).toEqual(['cb:a']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

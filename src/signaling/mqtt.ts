@@ -184,6 +184,8 @@ export class MqttClient extends Yayici<MqttOlaylari> {
   #ac(): void {
     if (this.closed || this.ws) return;
     this.#durum('connecting');
+    // A state listener may have closed the client.
+    if (this.closed || this.ws) return;
     let ws: MqttSoket;
     try {
       if (!this.#WS) throw new Error('WebSocket yok');
@@ -236,6 +238,7 @@ export class MqttClient extends Yayici<MqttOlaylari> {
       }
       this.retry = 0;
       this.#durum('online');
+      if (this.ws !== ws) return; // closed by a state listener
       for (const t of this.subs) this.#abone(t);
       this.#pingBaslat();
     } else if (tip === TIP.PUBLISH) {
@@ -247,7 +250,7 @@ export class MqttClient extends Yayici<MqttOlaylari> {
       } catch (e) {
         console.error(e);
       }
-      this.emit('message', p.konu, p.yuk, p.retain);
+      if (this.ws === ws) this.emit('message', p.konu, p.yuk, p.retain);
     }
     // Every other packet type is read and ignored.
   }
@@ -330,7 +333,8 @@ export class MqttClient extends Yayici<MqttOlaylari> {
     } catch (e) {
       console.error(e);
     }
-    this.emit('state', d);
+    // A nested change inside the callback is newer; announcing this one now would reorder them.
+    if (this.state === d) this.emit('state', d);
   }
 
   #timerIptal(): void {
