@@ -7,6 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { SistemSesi } from './audio';
+import { acilisKomutu } from './system';
 import { MasaustuKopru, type BannerDurumu, type Pencere } from './bridge';
 import { pencereBul, ustteTut } from './wm';
 import { TopluYol } from './bulk';
@@ -401,11 +402,11 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
     await bannerSayfa.evaluate(`window.ciz(${JSON.stringify({ ...d, metin }).replace(/</g, '\\u003c')})`);
   };
 
-  const tarayiciKomut = [
+  const tarayiciKomut = acilisKomutu([
     process.execPath,
     ...process.execArgv.filter((a) => !a.startsWith('--inspect')),
     ...process.argv.slice(1),
-  ];
+  ]);
   const kopru = new MasaustuKopru({
     girdi,
     pano,

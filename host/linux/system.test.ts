@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { acilisAl, acilisYaz, execArg, gvariantMetin, icinde, linkGecerli } from './system';
+import { acilisAl, acilisKomutu, acilisYaz, execArg, gvariantMetin, icinde, linkGecerli } from './system';
 
 /** Undoes the desktop-entry string escapes, then splits the Exec value the way launchers do. */
 function execCoz(satir: string): string[] {
@@ -35,8 +35,30 @@ describe('desktop entry Exec quoting', () => {
     [['/usr/bin/node', '/opt/app/main.ts']],
     [['/home/a b/node', '--profile', '/tmp/x y']],
     [['node', 'a"b', 'c$d', 'e`f', 'g\\h', '100%', "it's", '']],
-  ])('%j survives a round trip', (args) => {
-    expect(execCoz(args.map(execArg).join(' '))).toEqual(args);
+    [['node', '/tmp/sat\nır', 'a\tb\rc']],
+  ])('%j survives a round trip on one line', (args) => {
+    const deger = args.map(execArg).join(' ');
+    // A raw line break would end the key and start a line of its own in the entry.
+    // eslint-disable-next-line no-control-regex
+    expect(deger).not.toMatch(/[\u0000-\u001f]/);
+    expect(execCoz(deger)).toEqual(args);
+  });
+
+  it.each([
+    [
+      ['/n', '/m.ts', '--connect', 'ABCD', '--port', '25000'],
+      ['/n', '/m.ts', '--port', '25000'],
+    ],
+    [
+      ['/n', '/m.ts', '--connect=ABCD', '--brokers', 'wss://a'],
+      ['/n', '/m.ts', '--brokers', 'wss://a'],
+    ],
+    [
+      ['/n', '/m.ts', '--server', 'http://x'],
+      ['/n', '/m.ts', '--server', 'http://x'],
+    ],
+  ])('the login command of %j leaves out the one-off connection: %j', (argv, beklenen) => {
+    expect(acilisKomutu(argv)).toEqual(beklenen);
   });
 });
 

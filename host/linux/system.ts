@@ -128,7 +128,24 @@ export async function resimKaydet(
 export function execArg(a: string): string {
   const ozel = /[\s"'\\><~|&;$*?#()`=%]/.test(a) || a === '';
   const ic = ozel ? '"' + a.replace(/(["`$\\])/g, '\\$1') + '"' : a;
-  return ic.replace(/\\/g, '\\\\').replace(/%/g, '%%');
+  // String escapes keep the value on its line (a raw line break would end the key).
+  return ic
+    .replace(/\\/g, '\\\\')
+    .replace(/\n/g, '\\n')
+    .replace(/\t/g, '\\t')
+    .replace(/\r/g, '\\r')
+    .replace(/%/g, '%%');
+}
+
+/** The command a login starts: this one, without a one-off `--connect`. */
+export function acilisKomutu(komut: string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < komut.length; i++) {
+    const a = komut[i]!;
+    if (a === '--connect') i++;
+    else if (!a.startsWith('--connect=')) out.push(a);
+  }
+  return out;
 }
 
 export function autostartYolu(): string {
