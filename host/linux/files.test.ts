@@ -20,6 +20,10 @@ describe('safe file names', () => {
     ['  boşluk  .txt ', 'boşluk  .txt'],
     ['sat\nır\u0000\u001b.txt', 'satır.txt'],
     ['\u202etxt.exe', 'txt.exe'],
+    ['\u061cgnp\u2066.exe\ufeff\u2060', 'gnp.exe'],
+    ['satır\u2028ayracı\u2029.txt', 'satırayracı.txt'],
+    // Lone surrogates have no UTF-8 form: the name on disk and the name reported must agree.
+    ['a\ud800b\udc00.txt', 'a\ufffdb\ufffd.txt'],
     ['ğüş 漢字 😀.png', 'ğüş 漢字 😀.png'],
   ])('%j → %j', (ad, beklenen) => expect(guvenliAd(ad)).toBe(beklenen));
 
@@ -99,6 +103,15 @@ describe('received files', () => {
     await d.parca('e', Buffer.from('123'));
     expect(await d.son('e')).toEqual({ ok: false, mesaj: 'Dosya bildirilen boyuttan büyük geldi.' });
     expect(await liste()).toEqual([]);
+  });
+
+  it('reports the name and path the file really has on disk', async () => {
+    await d.bas({ id: 'u', ad: 'x\ud83d.bin', boyut: 1 });
+    await d.parca('u', Buffer.from('1'));
+    const r = await d.son('u');
+    expect(r.ok).toBe(true);
+    expect(await liste()).toEqual([r.ad]);
+    expect(await readFile(r.yol!, 'utf8')).toBe('1');
   });
 
   it('ignores chunks and ends of unknown files, refuses bad ids', async () => {

@@ -44,8 +44,12 @@ function utf8Kes(s: string, bayt: number): string {
 export function guvenliAd(ad: unknown): string {
   let s = typeof ad === 'string' ? ad : '';
   s = s.slice(Math.max(s.lastIndexOf('/'), s.lastIndexOf('\\')) + 1);
-  // eslint-disable-next-line no-control-regex
-  s = s.replace(/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069]/g, '');
+  // Control, bidirectional, invisible and line-separator characters; lone surrogates become U+FFFD,
+  // as they would on disk.
+  s = s
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff]/g, '')
+    .replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
   s = s.trim().replace(/^\.+/, '').trim();
   if (!s) return 'dosya';
   if (Buffer.byteLength(s) > AD_BAYT) {
