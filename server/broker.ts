@@ -10,6 +10,15 @@ import { WebSocketServer, createWebSocketStream, type WebSocket } from 'ws';
 
 export const MQTT_YOLU = '/mqtt';
 
+/** The path of a request target; null when the target is not a URL at all (it must not throw). */
+export function yolAdi(hedef: string | undefined): string | null {
+  try {
+    return new URL(hedef ?? '/', 'http://x').pathname;
+  } catch {
+    return null;
+  }
+}
+
 export interface GomuluAraci {
   readonly aedes: Aedes;
   /** Number of WebSocket clients connected right now. */
@@ -44,7 +53,7 @@ export async function gomuluAraciKur(
   });
 
   const yukselt = (req: IncomingMessage, soket: Duplex, bas: Buffer): void => {
-    const yer = new URL(req.url ?? '/', 'http://x').pathname;
+    const yer = yolAdi(req.url);
     const protokol = String(req.headers['sec-websocket-protocol'] ?? '');
     if (yer !== yol || !protokol.split(',').some((p) => p.trim() === 'mqtt')) {
       soket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');

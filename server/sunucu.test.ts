@@ -108,6 +108,29 @@ describe('the local server on loopback', () => {
     expect(await ham('/', 'HEAD')).toBe(200);
     expect(await ham('/', 'POST')).toBe(405);
   });
+
+  it.each([
+    ['a page request', ''],
+    [
+      'a WebSocket upgrade',
+      'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Protocol: mqtt\r\n',
+    ],
+  ])('%s whose target is not a URL gets 400 and the server stays up', async (_ad, basliklar) => {
+    const { connect } = await import('node:net');
+    const ilkSatir = await new Promise<string>((r) => {
+      const k = connect(s.port, '127.0.0.1', () =>
+        k.write(`GET http://[/mqtt HTTP/1.1\r\nHost: 127.0.0.1\r\n${basliklar}\r\n`),
+      );
+      let gelen = '';
+      k.on('data', (d: Buffer) => (gelen += d.toString()));
+      k.on('close', () => r(gelen.split('\r\n')[0] ?? ''));
+      k.on('error', () => r(gelen));
+      k.setTimeout(5000, () => k.destroy());
+    });
+    expect(ilkSatir).toMatch(/^HTTP\/1\.1 400 /);
+    expect((await fetch(s.url)).status).toBe(200);
+  });
 });
 
 describe('--brokers', () => {

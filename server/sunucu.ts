@@ -8,7 +8,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Socket } from 'node:net';
-import { MQTT_YOLU, gomuluAraciKur, type GomuluAraci } from './broker';
+import { MQTT_YOLU, gomuluAraciKur, yolAdi, type GomuluAraci } from './broker';
 
 export interface SunucuSecenek {
   /** Folder with the built page. */
@@ -123,7 +123,11 @@ export async function sunucuBaslat(s: SunucuSecenek): Promise<Sunucu> {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
-    const yol = new URL(req.url ?? '/', 'http://x').pathname;
+    const yol = yolAdi(req.url);
+    if (yol === null) {
+      res.writeHead(400).end();
+      return;
+    }
     const is = yol === '/config.json' ? configGonder(req, res) : dosyaGonder(yol, res, yontem === 'HEAD');
     is.catch(() => {
       if (!res.headersSent) res.writeHead(500);
