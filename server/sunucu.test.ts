@@ -251,6 +251,36 @@ describe('command line', () => {
     await expect(fetch(url)).rejects.toThrow();
   });
 
+  it('a port already in use: says so and exits instead of hanging on', async () => {
+    const { createServer } = await import('node:net');
+    const dolu = createServer();
+    await new Promise<void>((r) => dolu.listen(0, '127.0.0.1', () => r()));
+    const port = (dolu.address() as { port: number }).port;
+    try {
+      const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+      const main = fileURLToPath(new URL('./main.ts', import.meta.url));
+      const p = spawn(process.execPath, ['--import', tsx, main, '--port', String(port), '--dist', dist], {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let hata = '';
+      p.stderr.on('data', (d: Buffer) => (hata += d.toString()));
+      const kod = await new Promise<number | string | null>((r) => {
+        const z = setTimeout(() => {
+          p.kill('SIGKILL');
+          r('still running');
+        }, 10000);
+        p.on('exit', (k) => {
+          clearTimeout(z);
+          r(k);
+        });
+      });
+      expect(hata).toMatch(new RegExp(`Port ${port} is already in use`));
+      expect(kod).toBe(1);
+    } finally {
+      await new Promise<void>((r) => dolu.close(() => r()));
+    }
+  }, 20000);
+
   it('a non-loopback host without TLS files says why and exits', async () => {
     const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
     const main = fileURLToPath(new URL('./main.ts', import.meta.url));

@@ -147,13 +147,19 @@ export async function sunucuBaslat(s: SunucuSecenek): Promise<Sunucu> {
     return sunucu.address() as AddressInfo;
   }
 
-  await new Promise<void>((coz, red) => {
-    sunucu.once('error', red);
-    sunucu.listen(s.port, s.host, () => {
-      sunucu.off('error', red);
-      coz();
+  try {
+    await new Promise<void>((coz, red) => {
+      sunucu.once('error', red);
+      sunucu.listen(s.port, s.host, () => {
+        sunucu.off('error', red);
+        coz();
+      });
     });
-  });
+  } catch (e) {
+    // The broker's timers would keep the process alive after a failed start.
+    await araci?.kapat();
+    throw e;
+  }
   const port = adres().port;
   const hostUrl = s.host.includes(':') && !s.host.startsWith('[') ? `[${s.host}]` : s.host;
 
