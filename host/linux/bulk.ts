@@ -74,6 +74,8 @@ export class TopluYol {
       } catch {
         return;
       }
+      // A throw here would leave the socket's handler, and the host with it.
+      if (typeof m !== 'object' || m === null) return;
       if (m.op === 'girdi') {
         this.girdi((m as { m?: unknown }).m);
         return;
