@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DOSYA_IZINSIZ, DOSYA_KAYDEDILEMEDI, HedefOturum, PANO_ARALIGI } from './hedef';
 import type { Izin } from './protocol';
-import { bosalt, SahteKanal, sahteMasaustu, sahteMedya, sahteSecenek, type SahteIz } from './sahte';
+import { bosalt, ertele, SahteKanal, sahteMasaustu, sahteMedya, sahteSecenek, type SahteIz } from './sahte';
 
 const ID = '0123456789ab';
 const ID2 = 'ba9876543210';
@@ -252,6 +252,26 @@ describe('screen switch', () => {
     expect(t.o.ekranId).toBe('2');
     expect(t.k.metinler.some((m) => m.t === 'ekranlar')).toBe(false);
     expect(console.warn).toHaveBeenCalledWith('[ZEB] ekran', expect.any(Error));
+  });
+
+  it('a switch that completes after the end stops its new capture and sends nothing', async () => {
+    const t = await kur();
+    bagla(t);
+    const vs = t.pc.transceiverlar[0]!.sender;
+    const tut = ertele();
+    const asil = vs.replaceTrack.bind(vs);
+    vs.replaceTrack = async (iz) => {
+      await tut.soz;
+      return asil(iz);
+    };
+    t.k.ilet(j({ t: 'ekran', id: 1 }));
+    await bosalt(20);
+    expect(t.medya.akislar.length).toBe(2);
+    t.o.kes('hedef-kesti');
+    tut.coz();
+    await bosalt(20);
+    expect(t.medya.akislar[1]!.izler.every((i) => i.durdu)).toBe(true);
+    expect(t.k.metinler.some((m) => m.t === 'ekranlar')).toBe(false);
   });
 });
 

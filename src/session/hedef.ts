@@ -327,10 +327,12 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
       video.contentHint = KALITE[this.kalite].ipucu;
       await this.vtx?.sender.replaceTrack(video);
       const ses = yeni.getAudioTracks()[0];
-      if (ses) {
+      if (ses && !this.bitti) {
         await this.atx?.sender.replaceTrack(ses);
         ses.enabled = this.izin.ses && !this.sesKapaliIstek;
       }
+      // The end may have come while the tracks were being swapped; its clean-up saw the old stream only.
+      if (this.bitti) return izleriDurdur(yeni);
       this.sesVar = Boolean(ses) || this.sesVar;
       const eski = this.akis;
       this.akis = yeni;
