@@ -394,6 +394,28 @@ describe('file sender', () => {
     await calistir();
     expect(d.f.metinler.map((m) => m.t)).toEqual(['bas', 'son', 'bas', 'son']);
   });
+
+  it('a file that cannot be read is cancelled and reported; the files after it still go', async () => {
+    const t = kur();
+    const d = kanallar(t);
+    const olaylar: DosyaOlayi[] = [];
+    t.o.on('dosya', (e) => olaylar.push(e));
+    const okunmaz = Object.assign(dosya(3 * PARCA, 'gitti.bin'), {
+      slice: () => ({ arrayBuffer: () => Promise.reject(new Error('NotReadableError')) }),
+    }) as unknown as Blob & { name: string };
+    const id1 = t.o.dosyaGonder(okunmaz);
+    const id2 = t.o.dosyaGonder(dosya(10));
+    await calistir();
+    expect(d.f.metinler).toEqual([
+      { t: 'bas', id: id1, ad: 'gitti.bin', boyut: 3 * PARCA },
+      { t: 'iptal', id: id1 },
+      { t: 'bas', id: id2, ad: 'a.bin', boyut: 10 },
+      { t: 'son', id: id2 },
+    ]);
+    expect(olaylar.filter((e) => e.id === id1).map((e) => e.durum)).toEqual(['kuyruk', 'hata']);
+    expect(t.o.dosyaKuyruk.length).toBe(0);
+    expect(t.o.dosyaCalisiyor).toBe(false);
+  });
 });
 
 describe('statistics', () => {

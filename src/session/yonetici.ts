@@ -305,11 +305,28 @@ export class YoneticiOturum extends TabanOturum<YoneticiOlaylari> {
     let ofset = 0;
     let sonIlerleme = 0;
     // Blocks are read one ahead of sending, so reading and sending overlap.
-    const oku = (o: number) =>
-      o < boyut ? d.dosya.slice(o, Math.min(boyut, o + OKUMA_BLOGU)).arrayBuffer() : null;
+    const oku = (o: number): Promise<ArrayBuffer> | null => {
+      if (o >= boyut) return null;
+      const p = d.dosya.slice(o, Math.min(boyut, o + OKUMA_BLOGU)).arrayBuffer();
+      // A read left behind by a cancel must not surface as an unhandled rejection.
+      p.catch(() => {});
+      return p;
+    };
     let siradaki = oku(0);
+    // An unreadable file (gone, changed or shorter than announced) is given up alone,
+    // so it does not stay at the head of the queue and hold back every later file.
+    let okunamadi = false;
     while (ofset < boyut && !d.iptal && !this.bitti && siradaki) {
-      const blok = new Uint8Array(await siradaki);
+      let blok: Uint8Array;
+      try {
+        blok = new Uint8Array(await siradaki);
+      } catch {
+        blok = new Uint8Array(0);
+      }
+      if (!blok.byteLength) {
+        okunamadi = true;
+        break;
+      }
       const blokBasi = ofset;
       siradaki = oku(blokBasi + blok.byteLength);
       for (let i = 0; i < blok.byteLength && !d.iptal && !this.bitti;) {
@@ -326,12 +343,13 @@ export class YoneticiOturum extends TabanOturum<YoneticiOlaylari> {
         }
       }
     }
-    if (ofset >= boyut && !d.iptal && !this.bitti) {
+    if (!okunamadi && ofset >= boyut && !d.iptal && !this.bitti) {
       f.send(JSON.stringify({ t: 'son', id }));
       this.emit('dosya', { id, durum: 'gonderiliyor', ad, boyut, oran: 1 });
     } else if (f.readyState === 'open') {
       f.send(JSON.stringify({ t: 'iptal', id }));
     }
+    if (okunamadi && !this.bitti) this.emit('dosya', { id, durum: 'hata', ad, boyut });
   }
 
   /** Resolves when the buffer falls to its low threshold, or after 1000 ms. */
