@@ -317,7 +317,7 @@ export class YoneticiOturum extends TabanOturum<YoneticiOlaylari> {
     // so it does not stay at the head of the queue and hold back every later file.
     let okunamadi = false;
     while (ofset < boyut && !d.iptal && !this.bitti && siradaki) {
-      let blok: Uint8Array;
+      let blok: Uint8Array<ArrayBuffer>;
       try {
         blok = new Uint8Array(await siradaki);
       } catch {
