@@ -12,6 +12,8 @@ import type { Kanal } from './tipler';
 
 const oturumlar: SahteHedef[] = [];
 let baslatHatasi: Error | null = null;
+/** When set, the capture waits for this promise (settled by the test). */
+let baslatBekle: Promise<void> | null = null;
 class SahteHedef extends Yayici {
   bitti = false;
   baslangic = 0;
@@ -28,6 +30,7 @@ class SahteHedef extends Yayici {
     oturumlar.push(this);
   }
   baslat(): Promise<void> {
+    if (baslatBekle) return baslatBekle;
     return baslatHatasi ? Promise.reject(baslatHatasi) : Promise.resolve();
   }
   izinDegistir(yeni: Record<string, boolean>): void {
@@ -102,6 +105,7 @@ beforeEach(() => {
   oturumlar.length = 0;
   hostCagrilari.length = 0;
   baslatHatasi = null;
+  baslatBekle = null;
   app = new Uygulama({});
 });
 afterEach(() => {
@@ -197,5 +201,23 @@ describe('managed panel', () => {
     expect(metin('soru-metin')).toBe(t('screen_share_fail_b', { hata: 'Permission denied' }));
     expect(kayit.gelen.liste()[0]).toMatchObject({ sonuc: 'kabul', sure: 0 });
     expect(hostCagrilari.filter((c) => c[0] === 'bildirim')).toEqual([]);
+  });
+
+  it('a capture failing after the peer already ended leaves the farewell screen and asks nothing', async () => {
+    let reddet: (e: Error) => void = () => {};
+    baslatBekle = new Promise<void>((_, r) => (reddet = r));
+    const ts = kayit.gelen.ekle({ id: KARSI, sonuc: 'kabul' });
+    const baslama = basla(ts);
+    const o = oturumlar.at(-1)!;
+    // the requester gives up while the screen picker is still open
+    o.bitti = true;
+    o.emit('bitti', { sebep: 'iptal', kim: 'karsi', sure: 0 });
+    expect(UI.ekran).toBe('son');
+    reddet(new Error('Permission denied'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(UI.ekran).toBe('son');
+    expect(o.kesilen).toEqual([]);
+    expect((document.getElementById('dlg-soru') as HTMLDialogElement).open).toBe(false);
+    await baslama;
   });
 });

@@ -180,6 +180,9 @@ export async function hedefBasla(
     await o.baslat();
   } catch (e) {
     console.error('[ZEB] hedef oturumu başlamadı', e);
+    // Already ended (the requester gave up while the screen was being picked): its own end
+    // handling has run, so there is nothing to explain.
+    if (o.bitti) return;
     o.kes('hedef-hata');
     app.anaya();
     const hata = e instanceof Error ? e.message : String(e);
