@@ -240,6 +240,26 @@ describe('negotiation', () => {
     expect(t.pc.gunluk).toEqual(['sld:offer']);
   });
 
+  it('an offer right behind the answer being applied is no collision: the impolite side answers it', async () => {
+    const t = kur(false);
+    t.pc.onnegotiationneeded?.();
+    await bosalt();
+    const tut = ertele();
+    t.pc.srdBekle = tut.soz;
+    t.kanal.ilet({ t: 'sdp', d: { type: 'answer', sdp: 'cevap' } });
+    await bosalt();
+    // Still "have-local-offer" while the answer is being applied.
+    t.kanal.ilet({ t: 'sdp', d: { type: 'offer', sdp: 'karsi' } });
+    await bosalt();
+    t.pc.srdBekle = null;
+    tut.coz();
+    await bosalt(20);
+    expect(t.o.ignoreOffer).toBe(false);
+    expect(t.pc.gunluk).toEqual(['sld:offer', 'srd:answer', 'srd:offer', 'sld:answer']);
+    expect(t.kanal.giden.at(-1)).toEqual({ t: 'sdp', d: { type: 'answer', sdp: 'answer-2' } });
+    expect(t.pc.signalingState).toBe('stable');
+  });
+
   it('two real-looking sides complete one negotiation over a channel pair after a glare', async () => {
     const [ka, kb] = kanalCifti();
     const sa = sahteSecenek();

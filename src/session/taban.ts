@@ -101,6 +101,7 @@ export class TabanOturum<E extends TabanOlaylari = TabanOlaylari> extends Yayici
   protected _cagriZamani: ReturnType<typeof setTimeout> | null = null;
   protected _istatistikZamani: ReturnType<typeof setInterval> | null = null;
   #kanalBirak: () => void;
+  #cevapUygulaniyor = false;
 
   constructor(kanal: Kanal, polite: boolean, secenek: TabanSecenekleri) {
     super();
@@ -187,16 +188,24 @@ export class TabanOturum<E extends TabanOlaylari = TabanOlaylari> extends Yayici
 
   private async _uzakTanim(d: RTCSessionDescriptionInit): Promise<void> {
     const teklif = d.type === 'offer';
-    const carpisma = teklif && (this.makingOffer || this.pc.signalingState !== 'stable');
+    // An answer still being applied leaves the state "have-local-offer" for a moment; an
+    // offer right behind it is queued after it, not a collision (W3C perfect negotiation).
+    const hazir = !this.makingOffer && (this.pc.signalingState === 'stable' || this.#cevapUygulaniyor);
+    const carpisma = teklif && !hazir;
     this.ignoreOffer = carpisma && !this.polite;
     if (this.ignoreOffer) return;
-    if (carpisma) {
-      await Promise.all([
-        this.pc.setLocalDescription({ type: 'rollback' }).catch(() => {}),
-        this.pc.setRemoteDescription(d),
-      ]);
-    } else {
-      await this.pc.setRemoteDescription(d);
+    this.#cevapUygulaniyor = d.type === 'answer';
+    try {
+      if (carpisma) {
+        await Promise.all([
+          this.pc.setLocalDescription({ type: 'rollback' }).catch(() => {}),
+          this.pc.setRemoteDescription(d),
+        ]);
+      } else {
+        await this.pc.setRemoteDescription(d);
+      }
+    } finally {
+      if (d.type === 'answer') this.#cevapUygulaniyor = false;
     }
     this.uzakHazir = true;
     // Issued together so the connection's own queue keeps them in arrival order.
