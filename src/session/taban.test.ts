@@ -415,11 +415,15 @@ describe('ending', () => {
     t.o.kes();
     t.pc.durumYap('failed');
     t.kanal.ilet({ t: 'sdp', d: { type: 'offer', sdp: 'o' } });
+    // A candidate gathered or a negotiation asked for in the 300 ms before the close.
+    t.pc.adayYay('candidate:9 1 udp 1 127.0.0.1 9 typ host');
+    t.pc.onnegotiationneeded?.();
     await bosalt();
     vi.advanceTimersByTime(DUSME_SURESI);
     expect(t.ag).toEqual([]);
     expect(t.bitti.length).toBe(1);
     expect(t.pc.gunluk).toEqual([]);
+    expect(t.kanal.turler()).toEqual(['bye']);
   });
 
   it('the end cancels the drop timer', () => {

@@ -110,7 +110,7 @@ export class TabanOturum<E extends TabanOlaylari = TabanOlaylari> extends Yayici
     this.pc = (secenek.pcYap ?? varsayilanPc)(iceAyar(secenek.ayar, secenek.ice));
     this.pc.onicecandidate = (e) => {
       const c = e.candidate;
-      if (c && c.candidate) this._sinyalGonder({ t: 'ice', c: c.toJSON() });
+      if (c && c.candidate && !this.bitti) this._sinyalGonder({ t: 'ice', c: c.toJSON() });
     };
     this.pc.onconnectionstatechange = () => this._durum(this.pc.connectionState);
     this.pc.onnegotiationneeded = () => void this._teklif();
