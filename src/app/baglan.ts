@@ -338,6 +338,12 @@ function oturumBagla(app: Uygulama, o: YoneticiOturumu, id: string): void {
     baglantiZamanDurdur(d);
     d.zayif?.kapat();
     d.zayif = null;
+    // The session sends nothing more, so a file still in progress has failed.
+    for (const h of d.dosyalar.values()) {
+      h.metin(t('file_failed'));
+      h.sureliKapat(4000);
+    }
+    d.dosyalar.clear();
     try {
       yuzey()?.kapat();
     } catch (e) {

@@ -191,4 +191,16 @@ describe('connected', () => {
     o.emit('ag', 'iyi');
     expect(bildirimler().filter((b) => b.includes(t('net_restored')))).toHaveLength(0);
   });
+
+  it('a session ending mid-transfer closes the progress of the files it never finished', async () => {
+    const gonderiliyor = () => bildirimler().filter((b) => b.includes('rapor.pdf')).length;
+    o.emit('dosya', { id: 'f1', durum: 'kuyruk', ad: 'rapor.pdf', boyut: 2048 });
+    o.emit('dosya', { id: 'f1', durum: 'gonderiliyor', ad: 'rapor.pdf', boyut: 2048, oran: 0.5 });
+    expect(gonderiliyor()).toBe(1);
+    o.kes('kullanici');
+    expect(bildirimler().filter((b) => b.includes(t('file_failed')))).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(gonderiliyor()).toBe(0);
+    expect(bildirimler().filter((b) => b.includes(t('file_failed')))).toHaveLength(0);
+  });
 });
