@@ -128,4 +128,33 @@ describe('network start', () => {
     expect(document.getElementById('benim-id')!.textContent).toBe('NEWN-EWNE-WNEW-NEWN');
     expect(document.querySelector('#bildirimler .bildirim')).toBeNull();
   });
+
+  it('a collision whose new identity cannot be made is logged and leaves the running network', async () => {
+    const { b, app, aglar, yenile } = kur();
+    const hata = vi.spyOn(console, 'error').mockImplementation(() => {});
+    yenile.mockRejectedValueOnce(new Error('storage full'));
+    b.agBaslat(app);
+    aglar[0]!.emit('cakisma');
+    await vi.waitFor(() => expect(hata).toHaveBeenCalled());
+    expect(aglar).toHaveLength(1);
+    expect(aglar[0]!.durduruldu).toBe(false);
+    expect(app.kimlik?.id).toBe('OLDOLDOLDOLDOLDO');
+    hata.mockRestore();
+  });
+
+  it('a new identity arriving after the network was replaced meanwhile is not applied', async () => {
+    const { b, app, aglar, yenile } = kur();
+    let ver: (k: Kimlik) => void = () => {};
+    yenile.mockImplementationOnce(() => new Promise<Kimlik>((r) => (ver = r)));
+    b.agBaslat(app);
+    aglar[0]!.emit('cakisma');
+    // the user takes a new ID from the settings before the collision's identity is ready
+    app.kimlik = kimlikYap('USERUSERUSERUSER');
+    b.agBaslat(app);
+    ver(kimlikYap('LATELATELATELATE'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(aglar).toHaveLength(2);
+    expect(app.kimlik?.id).toBe('USERUSERUSERUSER');
+    expect(app.ag).toBe(aglar[1]);
+  });
 });

@@ -57,7 +57,17 @@ export function agBaglamaOlustur(secenek: AgBaglamaSecenek = {}) {
 
   /** Another key claims our ID: take a new identity silently and start again. */
   async function cakisma(app: Uygulama): Promise<void> {
-    app.kimlik = await yenile();
+    const ag = app.ag;
+    let yeni: Kimlik;
+    try {
+      yeni = await yenile();
+    } catch (e) {
+      console.error('[ZEB] kimlik', e);
+      return;
+    }
+    // Replaced meanwhile (a new ID from the settings): that one stands.
+    if (app.ag !== ag) return;
+    app.kimlik = yeni;
     (secenek.anaCiz ?? ((a: Uygulama) => a.anaCiz()))(app);
     agBaslat(app);
   }
