@@ -49,13 +49,15 @@ interface Durum {
   baglantiZaman: ReturnType<typeof setTimeout> | null;
   zayif: Bildirim | null;
   dosyalar: Map<string, Bildirim>;
+  /** The session whose disconnect question is open, if any. */
+  kesSorusu: YoneticiOturumu | null;
 }
 
 const durumlar = new WeakMap<Uygulama, Durum>();
 function durum(app: Uygulama): Durum {
   let d = durumlar.get(app);
   if (!d) {
-    d = { sayac: null, baglantiZaman: null, zayif: null, dosyalar: new Map() };
+    d = { sayac: null, baglantiZaman: null, zayif: null, dosyalar: new Map(), kesSorusu: null };
     durumlar.set(app, d);
   }
   return d;
@@ -344,6 +346,8 @@ function oturumBagla(app: Uygulama, o: YoneticiOturumu, id: string): void {
       h.sureliKapat(4000);
     }
     d.dosyalar.clear();
+    // Asking whether to end a session that has ended would only mislead.
+    if (d.kesSorusu === o) dialogKapat('dlg-soru');
     try {
       yuzey()?.kapat();
     } catch (e) {
@@ -393,12 +397,15 @@ export function baglanIptal(app: Uygulama): void {
 export async function oturumuKes(app: Uygulama): Promise<void> {
   const o = app.aktif;
   if (!o || o.bitti) return;
+  const d = durum(app);
+  d.kesSorusu = o as YoneticiOturumu;
   const evet = await UI.sor({
     baslik: t('disconnect_q'),
     metin: t('disconnect_qb'),
     evet: t('t_disconnect'),
     tehlike: true,
   });
+  if (d.kesSorusu === o) d.kesSorusu = null;
   if (evet === true && app.aktif === o && !o.bitti) o.kes('kullanici');
 }
 

@@ -203,4 +203,16 @@ describe('connected', () => {
     expect(gonderiliyor()).toBe(0);
     expect(bildirimler().filter((b) => b.includes(t('file_failed')))).toHaveLength(0);
   });
+
+  it('a disconnect question still open when the peer ends the session goes with it', async () => {
+    const soru = document.getElementById('dlg-soru') as HTMLDialogElement;
+    const cevap = akis.oturumuKes(app);
+    expect(soru.open).toBe(true);
+    o.bitti = true;
+    o.emit('bitti', { sebep: 'hedef-kesti', kim: 'karsi', sure: 3 });
+    expect(UI.ekran).toBe('son');
+    expect(soru.open).toBe(false);
+    await cevap;
+    expect(o.kesilen).toEqual([]);
+  });
 });

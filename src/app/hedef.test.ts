@@ -220,4 +220,19 @@ describe('managed panel', () => {
     expect((document.getElementById('dlg-soru') as HTMLDialogElement).open).toBe(false);
     await baslama;
   });
+
+  it('a disconnect-and-block question still open when the session ends goes with it, blocking nothing', async () => {
+    const o = await basla(kayit.gelen.ekle({ id: KARSI, sonuc: 'kabul' }));
+    o.baslangic = Date.now();
+    o.emit('baglandi');
+    const soru = document.getElementById('dlg-soru') as HTMLDialogElement;
+    const cevap = akis.hedefEngelle(app);
+    expect(soru.open).toBe(true);
+    o.bitti = true;
+    o.emit('bitti', { sebep: 'kullanici', kim: 'karsi', sure: 2 });
+    expect(UI.ekran).toBe('son');
+    expect(soru.open).toBe(false);
+    await cevap;
+    expect(kayit.engel.liste()).toEqual([]);
+  });
 });

@@ -8,7 +8,7 @@ import { engel, gelen, platformAd, platformIkon } from '../records';
 import { HedefOturum } from '../session';
 import { UI } from '../ui';
 import type { Uygulama } from './app';
-import { $, ikonYaz, metinYaz } from './dom';
+import { $, dialogKapat, ikonYaz, metinYaz } from './dom';
 import { eylemler, IZIN_METIN, IZIN_SIRASI, type Izin } from './istekModel';
 import type { Bitti, DosyaOlayi, HedefOturumu, Kanal, Mesaj } from './tipler';
 import { ugurla } from './ugurla';
@@ -16,12 +16,14 @@ import { ugurla } from './ugurla';
 interface HedefDurum {
   sureZaman: ReturnType<typeof setInterval> | null;
   bannerBirak: (() => void) | null;
+  /** The session whose disconnect-and-block question is open, if any. */
+  engelSorusu: HedefOturumu | null;
 }
 const durumlar = new WeakMap<Uygulama, HedefDurum>();
 function durum(app: Uygulama): HedefDurum {
   let d = durumlar.get(app);
   if (!d) {
-    d = { sureZaman: null, bannerBirak: null };
+    d = { sureZaman: null, bannerBirak: null, engelSorusu: null };
     durumlar.set(app, d);
   }
   return d;
@@ -142,6 +144,7 @@ export async function hedefBasla(
       m.kompakt?.(false);
     });
     gelen.guncelle(ts, { sure: Math.round(b.sure) });
+    if (d.engelSorusu === o) dialogKapat('dlg-soru');
     if (!o.baslangic && b.sebep === 'hedef-hata') return;
     masa((m) => m.bildirim(t('notif_ended_t'), t('notif_ended_b', { ad: istek.ad, id: idBicimli })));
     UI.zil('bitti');
@@ -296,12 +299,15 @@ export async function hedefEngelle(app: Uygulama): Promise<void> {
   const o = app.aktif;
   if (app.durum !== 'hedef' || !o || o.bitti) return;
   const id = o.kanal.karsiId;
+  const d = durum(app);
+  d.engelSorusu = o;
   const evet = await UI.sor({
     baslik: t('kick_block'),
     metin: t('kick_block_q', { id: u.idBicim(id) }),
     evet: t('kick_block'),
     tehlike: true,
   });
+  if (d.engelSorusu === o) d.engelSorusu = null;
   if (evet !== true || app.aktif !== o || o.bitti) return;
   engel.ekle(id);
   o.kes('engel');
