@@ -300,7 +300,7 @@ export async function hedefEngelle(app: Uygulama): Promise<void> {
   if (app.durum !== 'hedef' || !o || o.bitti) return;
   const id = o.kanal.karsiId;
   const d = durum(app);
-  d.engelSorusu = o;
+  d.engelSorusu = o as HedefOturumu;
   const evet = await UI.sor({
     baslik: t('kick_block'),
     metin: t('kick_block_q', { id: u.idBicim(id) }),
