@@ -313,6 +313,28 @@ describe('clipboard watch', () => {
     expect(gidenPano(t)).toEqual([]);
   });
 
+  it('a reading that overlaps the write of received text does not send the old text back', async () => {
+    const t = await kur();
+    bagla(t);
+    await tik(t, 'eski');
+    // The host takes a while to own the selection: readings meanwhile still give the old text.
+    const yazim = ertele();
+    t.host.M.panoYaz = () => yazim.soz;
+    t.k.ilet(j({ t: 'pano', s: 'uzaktan' }));
+    await tik(t, 'eski');
+    yazim.coz();
+    await bosalt();
+    await tik(t, 'uzaktan');
+    // And a reading already under way when the text arrives.
+    const okuma = ertele<string>();
+    t.host.M.panoOku = () => okuma.soz;
+    vi.advanceTimersByTime(PANO_ARALIGI);
+    t.k.ilet(j({ t: 'pano', s: 'yeni' }));
+    okuma.coz('uzaktan-degil');
+    await bosalt();
+    expect(gidenPano(t)).toEqual([]);
+  });
+
   it('without pano: no reading, no writing; the first reading after a new grant is not sent', async () => {
     const t = await kur({ pano: false });
     bagla(t);

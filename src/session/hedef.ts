@@ -110,6 +110,9 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
   readonly #plat: string;
   readonly #medya: () => Pick<MediaDevices, 'getDisplayMedia'>;
   #panoZamani: ReturnType<typeof setInterval> | null = null;
+  /** Received clipboard texts so far, and host writes of them still under way. */
+  #panoNesil = 0;
+  #panoYaziliyor = 0;
   #dosyaZinciri: Promise<void> = Promise.resolve();
   #oynatici: HTMLAudioElement | null = null;
 
@@ -275,9 +278,15 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
       case 'pano':
         if (!this.izin.pano) return;
         this.sonPano = m.s;
+        this.#panoNesil++;
+        this.#panoYaziliyor++;
         try {
-          void Promise.resolve(this.M.panoYaz(m.s)).catch(() => {});
-        } catch {}
+          void Promise.resolve(this.M.panoYaz(m.s))
+            .catch(() => {})
+            .finally(() => this.#panoYaziliyor--);
+        } catch {
+          this.#panoYaziliyor--;
+        }
         return;
       case 'sohbet':
         this.emit('sohbet', m.s);
@@ -348,14 +357,17 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
 
   /** One tick of the clipboard watch. */
   protected async _panoTakip(): Promise<void> {
-    if (!this.izin.pano || !this.baslangic || this.bitti) return;
+    if (!this.izin.pano || !this.baslangic || this.bitti || this.#panoYaziliyor) return;
+    // A reading that overlaps the write of received text may still give the old text;
+    // sending that would overwrite the controller's clipboard with stale content.
+    const nesil = this.#panoNesil;
     let s: unknown;
     try {
       s = await this.M.panoOku();
     } catch {
       return;
     }
-    if (!this.izin.pano || this.bitti) return;
+    if (!this.izin.pano || this.bitti || this.#panoYaziliyor || nesil !== this.#panoNesil) return;
     if (typeof s === 'string' && s !== '' && s !== this.sonPano && s.length < SINIR.pano) {
       const ilk = this.sonPano === undefined;
       this.sonPano = s;
