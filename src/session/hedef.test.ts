@@ -254,6 +254,39 @@ describe('screen switch', () => {
     expect(console.warn).toHaveBeenCalledWith('[ZEB] ekran', expect.any(Error));
   });
 
+  it.each([
+    { ad: 'slow first switch succeeds', basarili: true, secili: [1, 3] },
+    { ad: 'slow first switch fails', basarili: false, secili: [3] },
+  ])('switches asked in quick succession apply in order: $ad', async ({ basarili, secili }) => {
+    const t = await kur({ ses: false });
+    bagla(t);
+    t.o.ekranlar.push({ id: 3, ad: 'Ekran 3', w: 800, h: 600 });
+    const asil = t.medya.medya.getDisplayMedia.bind(t.medya.medya);
+    const yavas = ertele<void>();
+    let n = 0;
+    t.medya.medya.getDisplayMedia = async (k) => {
+      if (n++ > 0) return asil(k);
+      await yavas.soz;
+      if (!basarili) throw new Error('NotReadableError');
+      return asil(k);
+    };
+    t.k.ilet(j({ t: 'ekran', id: 1 }));
+    await bosalt(20);
+    t.k.ilet(j({ t: 'ekran', id: 3 }));
+    await bosalt(20);
+    yavas.coz();
+    await bosalt(60);
+    expect(t.o.ekranId).toBe(3);
+    expect(t.k.metinler.filter((m) => m.t === 'ekranlar').map((m) => m.secili)).toEqual(secili);
+    expect(t.host.adlar('ekranSec').slice(1)).toEqual([
+      [1, false],
+      [3, false],
+    ]);
+    const son = t.medya.akislar.at(-1)!;
+    expect(t.pc.transceiverlar[0]!.sender.track).toBe(son.izler[0]);
+    expect(t.o.akis).toBe(son);
+  });
+
   it('a switch that completes after the end stops its new capture and sends nothing', async () => {
     const t = await kur();
     bagla(t);

@@ -114,6 +114,7 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
   #panoNesil = 0;
   #panoYaziliyor = 0;
   #dosyaZinciri: Promise<void> = Promise.resolve();
+  #ekranZinciri: Promise<void> = Promise.resolve();
   #oynatici: HTMLAudioElement | null = null;
 
   constructor(kanal: Kanal, istek: OnayliIstek, izin: Partial<Izin>, secenek: HedefSecenekleri = {}) {
@@ -321,8 +322,18 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
     this.emit('izin', this.izin);
   }
 
-  /** Captures another screen (or the same one again) and swaps the tracks without renegotiation. */
-  protected async _ekranDegistir(id: string | number): Promise<void> {
+  /**
+   * Captures another screen (or the same one again) and swaps the tracks without
+   * renegotiation. Switches run one after another, so a slow capture cannot finish
+   * after a later one and leave the selection and the stream at odds.
+   */
+  protected _ekranDegistir(id: string | number): Promise<void> {
+    const is = this.#ekranZinciri.then(() => this._ekranDegistirBir(id));
+    this.#ekranZinciri = is.catch(() => {});
+    return is;
+  }
+
+  private async _ekranDegistirBir(id: string | number): Promise<void> {
     const e = this.ekranlar.find((x) => String(x.id) === String(id));
     if (!e || this.bitti) return;
     const onceki = this.ekranId;
