@@ -254,6 +254,20 @@ describe('screen switch', () => {
     expect(console.warn).toHaveBeenCalledWith('[ZEB] ekran', expect.any(Error));
   });
 
+  it('a switch failing after the video was swapped puts the previous video back', async () => {
+    const t = await kur();
+    bagla(t);
+    const [vtx, atx] = t.pc.transceiverlar;
+    const ilkVideo = vtx!.sender.track;
+    atx!.sender.replaceTrack = () => Promise.reject(new Error('InvalidModificationError'));
+    t.k.ilet(j({ t: 'ekran', id: 1 }));
+    await bosalt(20);
+    expect(vtx!.sender.track).toBe(ilkVideo);
+    expect(ilkVideo!.durdu).toBe(false);
+    expect(t.medya.akislar[1]!.izler.every((i) => i.durdu)).toBe(true);
+    expect(t.o.ekranId).toBe('2');
+  });
+
   it.each([
     { ad: 'slow first switch succeeds', basarili: true, secili: [1, 3] },
     { ad: 'slow first switch fails', basarili: false, secili: [3] },

@@ -362,7 +362,14 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
     } catch (hata) {
       console.warn('[ZEB] ekran', hata);
       this.ekranId = onceki;
-      if (yeni && yeni !== this.akis) izleriDurdur(yeni);
+      if (yeni && yeni !== this.akis) {
+        // The video may already be on the new capture: put the previous track back before stopping it.
+        const vs = this.vtx?.sender;
+        const eskiVideo = this.akis?.getVideoTracks()[0];
+        if (vs && eskiVideo && vs.track && yeni.getTracks().includes(vs.track))
+          await vs.replaceTrack(eskiVideo).catch(() => {});
+        izleriDurdur(yeni);
+      }
     }
   }
 
