@@ -188,4 +188,10 @@ describe('file progress', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(bildirimler()).toHaveLength(0);
   });
+
+  it('the saved name the peer reports is shown without direction overrides', () => {
+    akis.dosyaDurum(app, { id: 'f4', durum: 'kuyruk', ad: 'a.txt', boyut: 1 });
+    akis.dosyaDurum(app, { id: 'f4', durum: 'tamam', ad: 'a\u202etxt.exe' });
+    expect(bul(t('file_saved', { ad: 'atxt.exe' }))).toBeTruthy();
+  });
 });

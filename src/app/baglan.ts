@@ -436,7 +436,8 @@ export function dosyaDurum(app: Uygulama, f: DosyaOlayi): void {
   }
   if (f.durum === 'gonderiliyor') h.oran(f.oran ?? 0);
   else if (f.durum === 'tamam') {
-    h.metin(t('file_saved', { ad: f.ad ?? '' }));
+    // The saved name comes from the peer.
+    h.metin(t('file_saved', { ad: temizAd(f.ad) }));
     h.oran(1);
     h.sureliKapat(3500);
     harita.delete(f.id);

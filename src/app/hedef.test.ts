@@ -235,4 +235,27 @@ describe('managed panel', () => {
     await cevap;
     expect(kayit.engel.liste()).toEqual([]);
   });
+
+  it('file names from the peer are shown without direction overrides or control characters', async () => {
+    const o = await basla(kayit.gelen.ekle({ id: KARSI, sonuc: 'kabul' }));
+    o.baslangic = Date.now();
+    o.emit('baglandi');
+    document.getElementById('bildirimler')?.replaceChildren();
+    hostCagrilari.length = 0;
+    const sahte = 'fatura\u202efdp.exe\u0007';
+    o.emit('dosya', { durum: 'basladi', ad: sahte, boyut: 10 });
+    o.emit('dosya', { durum: 'tamam', ad: sahte, boyut: 10, yol: '/tmp/x' });
+    const metinler = [...document.querySelectorAll('#bildirimler .bildirim')].map((b) => b.textContent ?? '');
+    const sistem = hostCagrilari
+      .filter((c) => c[0] === 'bildirim')
+      .flat()
+      .map(String);
+    expect(metinler).toHaveLength(2);
+    for (const m of [...metinler, ...sistem]) {
+      expect(m).not.toContain('\u202e');
+      expect(m).not.toContain('\u0007');
+    }
+    expect(metinler[0]).toContain('faturafdp.exe');
+    expect(sistem).toContain('faturafdp.exe');
+  });
 });

@@ -10,6 +10,7 @@ import { UI } from '../ui';
 import type { Uygulama } from './app';
 import { $, dialogKapat, ikonYaz, metinYaz } from './dom';
 import { eylemler, IZIN_METIN, IZIN_SIRASI, type Izin } from './istekModel';
+import { temizAd } from './metin';
 import type { Bitti, DosyaOlayi, HedefOturumu, Kanal, Mesaj } from './tipler';
 import { ugurla } from './ugurla';
 
@@ -116,7 +117,8 @@ export async function hedefBasla(
     setTimeout(() => hedefEylemCiz(app), 0);
   });
   o.on('dosya', (f: DosyaOlayi) => {
-    const ad = f.ad ?? '';
+    // The sender chose the name: no direction override may disguise what was saved.
+    const ad = temizAd(f.ad);
     if (f.durum === 'basladi') {
       UI.bildir(t('file_receiving', { ad, boyut: u.boyut(f.boyut ?? 0) }), 'bilgi');
     } else if (f.durum === 'tamam') {
