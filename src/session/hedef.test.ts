@@ -67,6 +67,13 @@ describe('start', () => {
     expect(t.o.sesVar).toBe(true);
   });
 
+  it('without a desktop host it refuses before opening a peer connection', () => {
+    const kanal = new SahteKanal();
+    const s = sahteSecenek();
+    expect(() => new HedefOturum(kanal.kanal, { ad: 'Tel', plat: 'android' }, {}, s)).toThrow();
+    expect(() => s.pc()).toThrow('no pc yet');
+  });
+
   it('without audio permission: video only and an empty audio transceiver', async () => {
     const t = await kur({ ses: false });
     expect(t.medya.istekler[0]?.audio).toBe(false);

@@ -118,10 +118,12 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
   #oynatici: HTMLAudioElement | null = null;
 
   constructor(kanal: Kanal, istek: OnayliIstek, izin: Partial<Izin>, secenek: HedefSecenekleri = {}) {
-    const ayar = secenek.ayar ?? ayarDeposu.al();
-    super(kanal, false, { ayar, ice: secenek.ice ?? yapilandirma(), pcYap: secenek.pcYap });
+    // Checked before the base opens a peer connection and listens on the channel,
+    // which nothing would close after a throw here.
     const masaustu = secenek.masaustu ?? P.masa;
     if (!masaustu) throw new Error('HedefOturum: no desktop host');
+    const ayar = secenek.ayar ?? ayarDeposu.al();
+    super(kanal, false, { ayar, ice: secenek.ice ?? yapilandirma(), pcYap: secenek.pcYap });
     this.M = masaustu;
     this.istek = istek;
     this.izin = izinUstune(IZIN_VARSAYILAN, izin);
