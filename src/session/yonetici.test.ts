@@ -337,6 +337,20 @@ describe('file sender', () => {
     expect(d.f.parcalar.length).toBe(114 + 65);
   });
 
+  it('a channel that closes while the sender waits on a full buffer ends the loop', async () => {
+    const t = kur();
+    const d = kanallar(t);
+    d.f.tamponla = true;
+    t.o.dosyaGonder(dosya(200 * PARCA));
+    await calistir();
+    expect(t.o.dosyaCalisiyor).toBe(true);
+    // A closed channel keeps its buffered amount; it never drains.
+    d.f.kapat();
+    await calistir(1000);
+    expect(t.o.dosyaCalisiyor).toBe(false);
+    expect(t.o.dosyaKuyruk.length).toBe(1);
+  });
+
   it('a refusal stops the file at the next piece with iptal; the next file follows', async () => {
     const t = kur();
     const d = kanallar(t);

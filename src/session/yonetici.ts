@@ -330,7 +330,9 @@ export class YoneticiOturum extends TabanOturum<YoneticiOlaylari> {
       const blokBasi = ofset;
       siradaki = oku(blokBasi + blok.byteLength);
       for (let i = 0; i < blok.byteLength && !d.iptal && !this.bitti;) {
-        while (f.bufferedAmount > TAMPON_UST && !d.iptal && !this.bitti) await this._tamponBekle(f);
+        // A closed channel keeps its buffered amount: stop waiting, the send below fails.
+        while (f.bufferedAmount > TAMPON_UST && f.readyState === 'open' && !d.iptal && !this.bitti)
+          await this._tamponBekle(f);
         if (d.iptal || this.bitti) break;
         const parca = blok.subarray(i, Math.min(blok.byteLength, i + PARCA));
         f.send(parca);
