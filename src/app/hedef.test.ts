@@ -258,4 +258,13 @@ describe('managed panel', () => {
     expect(metinler[0]).toContain('faturafdp.exe');
     expect(sistem).toContain('faturafdp.exe');
   });
+
+  it('a peer whose goodbye claims a capture failure before connecting still gets the farewell', async () => {
+    const o = await basla(kayit.gelen.ekle({ id: KARSI, sonuc: 'kabul' }));
+    o.bitti = true;
+    o.emit('bitti', { sebep: 'hedef-hata', kim: 'karsi', sure: 0 });
+    expect(UI.ekran).toBe('son');
+    expect(app.durum).toBe('bos');
+    expect(app.aktif).toBeNull();
+  });
 });

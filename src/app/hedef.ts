@@ -147,7 +147,9 @@ export async function hedefBasla(
     });
     gelen.guncelle(ts, { sure: Math.round(b.sure) });
     if (d.engelSorusu === o) dialogKapat('dlg-soru');
-    if (!o.baslangic && b.sebep === 'hedef-hata') return;
+    // Only this side's own capture failure skips the farewell (its question follows); the same
+    // reason in a peer's goodbye must not leave the panel up and the device busy for good.
+    if (!o.baslangic && b.sebep === 'hedef-hata' && b.kim === 'ben') return;
     masa((m) => m.bildirim(t('notif_ended_t'), t('notif_ended_b', { ad: istek.ad, id: idBicimli })));
     UI.zil('bitti');
     ugurla(app, { rol: 'hedef', sebep: b.sebep, kim: b.kim, sure: b.sure, ad: istek.ad, id });
