@@ -211,6 +211,24 @@ describe('audio', () => {
     expect(t.k.metinler.at(-1)).toEqual({ t: 'ekranlar', liste: t.host.k.ekranlar, secili: '2', ses: true });
   });
 
+  it('a screen switch while audio is withdrawn leaves no stopped track; granting it again captures audio', async () => {
+    const t = await kur();
+    bagla(t);
+    const atx = t.pc.transceiverlar[1]!;
+    t.o.izinDegistir({ ses: false });
+    t.k.ilet(j({ t: 'ekran', id: 1 }));
+    await bosalt(20);
+    // The switch captured without audio and stopped the old stream, its audio track with it.
+    expect(atx.sender.track?.durdu ?? false).toBe(false);
+    t.o.izinDegistir({ ses: true });
+    await bosalt(20);
+    expect(t.host.adlar('ekranSec').at(-1)).toEqual([1, true]);
+    const ses = atx.sender.track;
+    expect(ses?.kind).toBe('audio');
+    expect([ses?.durdu, ses?.enabled]).toEqual([false, true]);
+    expect(t.pc.transceiverlar.length).toBe(2);
+  });
+
   it('after sesIstek false the audio stays off whatever the permission does', async () => {
     const t = await kur();
     bagla(t);

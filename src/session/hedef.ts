@@ -349,9 +349,14 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
       video.contentHint = KALITE[this.kalite].ipucu;
       await this.vtx?.sender.replaceTrack(video);
       const ses = yeni.getAudioTracks()[0];
+      const eskiSes = this.atx?.sender.track;
       if (ses && !this.bitti) {
         await this.atx?.sender.replaceTrack(ses);
         ses.enabled = this.izin.ses && !this.sesKapaliIstek;
+      } else if (eskiSes && this.akis?.getTracks().includes(eskiSes) && !this.bitti) {
+        // The old stream is stopped below, its audio with it; a stopped track could never be
+        // enabled again, so the sender goes empty and a later grant captures audio afresh.
+        await this.atx?.sender.replaceTrack(null);
       }
       // The end may have come while the tracks were being swapped; its clean-up saw the old stream only.
       if (this.bitti) return izleriDurdur(yeni);
