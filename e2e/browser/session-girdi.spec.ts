@@ -167,6 +167,33 @@ test('audio not granted at start, granted later, and muted by sesIstek whatever 
   expect((await atx()).iz?.enabled).toBe(true);
 });
 
+test('a screen switch while audio is withdrawn leaves no ended track; granting audio again brings it back', async ({
+  ciftAc,
+}) => {
+  const c = await ciftAc();
+  await oturumKur(c);
+  const atx = () =>
+    c.hedef.evaluate(() => {
+      const iz = window.SAHNE.hedef.atx!.sender.track;
+      return iz ? { enabled: iz.enabled, durum: iz.readyState } : null;
+    });
+  expect(await atx()).toEqual({ enabled: true, durum: 'live' });
+  await c.hedef.evaluate(() => window.SAHNE.hedef.izinDegistir({ ses: false }));
+  await c.yonetici.evaluate(() => window.SAHNE.yonetici.ekranSec('ikinci'));
+  await c.yonetici.waitForFunction(() => window.SAHNE.olay('ekranlar').length === 1);
+  expect(await atx()).toBeNull();
+  const sdp = await sdpSayisi(c);
+  await c.hedef.evaluate(() => window.SAHNE.hedef.izinDegistir({ ses: true }));
+  await c.yonetici.waitForFunction(() => window.SAHNE.olay('ekranlar').length === 2);
+  expect(await atx()).toEqual({ enabled: true, durum: 'live' });
+  expect(await c.host.cagrilar('ekranSec').then((x) => x.map((y) => y.args))).toEqual([
+    [1, true],
+    ['ikinci', false],
+    ['ikinci', true],
+  ]);
+  expect(await sdpSayisi(c)).toBe(sdp);
+});
+
 test('the system refusing the computer audio gives video only, no error', async ({ ciftAc }) => {
   const c = await ciftAc({ host: { sistemSesi: 'reddet' } });
   await oturumKur(c);
