@@ -369,6 +369,7 @@ describe('ending', () => {
   it('kes sends bye on both channels, ends once with kim "ben", closes 300 ms later', () => {
     const t = kur();
     const k = kAcik(t);
+    k.onmessage = () => {};
     let pcAcikken: boolean | null = null;
     t.o.on('bitti', () => (pcAcikken = !t.pc.kapandi && !t.kanal.kapali));
     t.o.kes('hedef-kesti');
@@ -382,6 +383,8 @@ describe('ending', () => {
     expect(t.pc.kapandi).toBe(true);
     expect(t.kanal.kapali).toBe(true);
     expect(t.pc.onconnectionstatechange).toBeNull();
+    expect([k.onopen, k.onmessage]).toEqual([null, null]);
+    expect(k.readyState).toBe('closed');
   });
 
   it('kes defaults to "kullanici"; kes after the end sends nothing', () => {

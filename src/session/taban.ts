@@ -313,6 +313,13 @@ export class TabanOturum<E extends TabanOlaylari = TabanOlaylari> extends Yayici
     pc.onnegotiationneeded = null;
     pc.ontrack = null;
     pc.ondatachannel = null;
+    for (const dc of this.dc.values()) {
+      dc.onopen = null;
+      dc.onmessage = null;
+      try {
+        dc.close();
+      } catch {}
+    }
     try {
       pc.close();
     } catch {}
