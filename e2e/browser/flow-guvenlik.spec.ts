@@ -105,6 +105,29 @@ test('a stored key that differs from the proven one asks first; cancel goes home
   await expect(b.locator('#dlg-istek')).not.toHaveAttribute('open', '');
 });
 
+test('a question about the session still open when the other side ends it closes with the session', async () => {
+  const { page: a } = A;
+  const { page: b } = B;
+  await oturumAc(a, b, bId);
+  await a.evaluate(() => void window.ZEB.App.oturumuKes());
+  await expect(a.locator('#dlg-soru')).toHaveAttribute('open', '');
+  await b.locator('#btn-hedef-kes').click();
+  await expect(a.locator('#ekran-son')).toBeVisible();
+  await expect(a.locator('#dlg-soru')).not.toHaveAttribute('open', '');
+  await a.locator('#btn-son-ana').click();
+  await b.locator('#btn-son-ana').click();
+
+  await oturumAc(a, b, bId);
+  await b.locator('#btn-hedef-engelle').click();
+  await expect(b.locator('#dlg-soru')).toHaveAttribute('open', '');
+  await a.evaluate(() => window.ZEB.App.aktif?.kes('kullanici'));
+  await expect(b.locator('#ekran-son')).toBeVisible();
+  await expect(b.locator('#dlg-soru')).not.toHaveAttribute('open', '');
+  expect(await b.evaluate(() => window.ZEB.engel.liste())).toEqual([]);
+  await a.locator('#btn-son-ana').click();
+  await b.locator('#btn-son-ana').click();
+});
+
 test('"Disconnect and block" on the managed panel: both farewells say the device was blocked', async () => {
   const { page: a } = A;
   const { page: b } = B;
