@@ -143,6 +143,23 @@ describe('connect: waiting and cancelling', () => {
     expect(app.aktif).toBeNull();
   });
 
+  it('a session that cannot be created ends the attempt on the connecting screen and closes the channel', async () => {
+    // No peer connection in this environment, so the session's constructor throws.
+    const kanal = new SahteKanal(KARSI);
+    ag.bagla.mockResolvedValue(kanal.kanal);
+    const hata = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(akis.baglan(app, KARSI)).resolves.toBeUndefined();
+    hata.mockRestore();
+    expect(app.durum).toBe('bos');
+    expect(app.aktif).toBeNull();
+    expect(kanal.kapali).toBe(true);
+    expect(kanal.gonderilen).toEqual([]);
+    expect(metin('baglan-baslik')).toBe(t('cant_connect'));
+    expect(metin('baglan-mesaj')).toBe(t('err_net'));
+    expect(document.querySelector('#baglan-adimlar [data-adim="1"]')?.classList.contains('tamam')).toBe(true);
+    expect(gorunur('btn-baglan-tekrar')).toBe(true);
+  });
+
   it('a late failure of a cancelled attempt shows nothing', async () => {
     let coz: (k: BaglaHatasi) => void = () => {};
     ag.bagla.mockReturnValue(new Promise((c) => (coz = c)));

@@ -187,7 +187,20 @@ export async function baglan(
     }
   }
 
-  const o = new YoneticiOturum(kanal) as unknown as YoneticiOturumu;
+  let o: YoneticiOturumu;
+  try {
+    o = new YoneticiOturum(kanal) as unknown as YoneticiOturumu;
+  } catch (e) {
+    // No peer connection (a bad ICE configuration, say): nothing was sent yet, so only the
+    // channel goes, and the attempt ends like any other that could not connect.
+    console.error('[ZEB] yönetici oturumu başlamadı', e);
+    kanal.kapat();
+    app._deneme = null;
+    app.durum = 'bos';
+    // The device was reached; what failed is this side's part of the connection.
+    adim(app, 2, t('cant_connect'), t('err_net'), true);
+    return;
+  }
   app.aktif = o;
   adim(app, 2, t('waiting_approve_title'), t('waiting_approve'));
   oturumBagla(app, o, id);
