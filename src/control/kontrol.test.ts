@@ -534,6 +534,19 @@ describe('clipboard', () => {
     expect(bildirimler).toEqual(['ok:clip_sent', 'ok:clip_sent', 'ok:clip_received']);
   });
 
+  it('a reading on focus that overlaps received text is dropped, so the old text is not sent back', async () => {
+    const { k, giden, pano } = kur({ pano: 'eski' });
+    k.ac();
+    let bitir!: (s: string) => void;
+    pano.metin = new Promise<string>((r) => (bitir = r)) as unknown as string;
+    window.dispatchEvent(new Event('focus'));
+    await vi.advanceTimersByTimeAsync(0);
+    k.panoGeldi('uzak');
+    bitir('eski');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(giden).toEqual([]);
+  });
+
   it('without the permission: by hand a warning, otherwise nothing', async () => {
     const { k, giden, bildirimler } = kur({ pano: 'x', oturum: { izin: { kontrol: true, pano: false } } });
     k.ac();

@@ -155,6 +155,7 @@ export class Kontrol {
   readonly temizlik: (() => void)[] = [];
   panoBildirildi = false;
   sonPano: string | null = null;
+  _panoGelenSayi = 0;
   yatay = false;
   _tamAcik = false;
   btnEkran: Dugme | null = null;
@@ -1151,8 +1152,11 @@ export class Kontrol {
       if (elle) this._bildir('clip_denied', 'uyari');
       return;
     }
+    const gelenOnce = this._panoGelenSayi;
     const s = await this.P.panoOku().catch(() => '');
     if (this._kapali) return;
+    // Text received while we were reading makes this reading stale: it may be the old text.
+    if (!elle && this._panoGelenSayi !== gelenOnce) return;
     if (!s) {
       if (elle) this._bildir('clip_empty', 'uyari');
       return;
@@ -1164,6 +1168,7 @@ export class Kontrol {
   }
 
   panoGeldi(s: string): void {
+    this._panoGelenSayi++;
     this.sonPano = s;
     this.P.panoYaz(s);
     if (!this.panoBildirildi) {
