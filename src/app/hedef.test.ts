@@ -14,6 +14,7 @@ const oturumlar: SahteHedef[] = [];
 let baslatHatasi: Error | null = null;
 /** When set, the capture waits for this promise (settled by the test). */
 let baslatBekle: Promise<void> | null = null;
+let kurHatasi: Error | null = null;
 class SahteHedef extends Yayici {
   bitti = false;
   baslangic = 0;
@@ -26,6 +27,7 @@ class SahteHedef extends Yayici {
     izin: Record<string, boolean>,
   ) {
     super();
+    if (kurHatasi) throw kurHatasi;
     this.izin = { ...izin };
     oturumlar.push(this);
   }
@@ -106,6 +108,7 @@ beforeEach(() => {
   hostCagrilari.length = 0;
   baslatHatasi = null;
   baslatBekle = null;
+  kurHatasi = null;
   app = new Uygulama({});
 });
 afterEach(() => {
@@ -266,5 +269,29 @@ describe('managed panel', () => {
     expect(UI.ekran).toBe('son');
     expect(app.durum).toBe('bos');
     expect(app.aktif).toBeNull();
+  });
+
+  it('a session that cannot even be created says goodbye on the channel and explains, too', async () => {
+    kurHatasi = new Error('no peer connection');
+    const ts = kayit.gelen.ekle({ id: KARSI, sonuc: 'kabul' });
+    const kanal = new SahteKanal(KARSI);
+    const hata = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const p = akis.hedefBasla(
+      app,
+      kanal.kanal,
+      { t: 'istek', ad: 'Ali', plat: 'windows', sifreyle: false },
+      IZIN,
+      ts,
+    );
+    await vi.advanceTimersByTimeAsync(500);
+    hata.mockRestore();
+    expect(kanal.gonderilen).toEqual([{ t: 'bye', sebep: 'hedef-hata' }]);
+    expect(kanal.kapali).toBe(true);
+    expect(app.durum).toBe('bos');
+    expect(kayit.gelen.liste()[0]).toMatchObject({ sonuc: 'kabul', sure: 0 });
+    expect((document.getElementById('dlg-soru') as HTMLDialogElement).open).toBe(true);
+    expect(metin('soru-metin')).toBe(t('screen_share_fail_b', { hata: 'no peer connection' }));
+    document.getElementById('soru-evet')!.click();
+    await p;
   });
 });

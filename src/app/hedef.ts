@@ -57,6 +57,7 @@ export async function hedefBasla(
     void kanal.gonder({ t: 'bye', sebep: 'hedef-hata' });
     setTimeout(() => kanal.kapat(), 300);
     gelen.guncelle(ts, { sure: 0 });
+    await paylasimHatasi(e);
     return;
   }
   app.durum = 'hedef';
@@ -192,23 +193,28 @@ export async function hedefBasla(
     if (o.bitti) return;
     o.kes('hedef-hata');
     app.anaya();
-    const hata = e instanceof Error ? e.message : String(e);
-    if (P.ad === 'mac') {
-      const ac = await UI.sor({
-        baslik: t('screen_share_fail'),
-        metin: t('screen_share_fail_mac'),
-        evet: t('open_settings'),
-        hayir: t('close'),
-      });
-      if (ac === true) masa((mm) => mm.izinAc('ekran'));
-    } else {
-      await UI.sor({
-        baslik: t('screen_share_fail'),
-        metin: t('screen_share_fail_b', { hata }),
-        evet: t('ok'),
-        hayir: null,
-      });
-    }
+    await paylasimHatasi(e);
+  }
+}
+
+/** Says why screen sharing could not start; on a Mac it offers the system setting. */
+async function paylasimHatasi(e: unknown): Promise<void> {
+  const hata = e instanceof Error ? e.message : String(e);
+  if (P.ad === 'mac') {
+    const ac = await UI.sor({
+      baslik: t('screen_share_fail'),
+      metin: t('screen_share_fail_mac'),
+      evet: t('open_settings'),
+      hayir: t('close'),
+    });
+    if (ac === true) masa((mm) => mm.izinAc('ekran'));
+  } else {
+    await UI.sor({
+      baslik: t('screen_share_fail'),
+      metin: t('screen_share_fail_b', { hata }),
+      evet: t('ok'),
+      hayir: null,
+    });
   }
 }
 
