@@ -13,6 +13,7 @@ import {
   bosDurum,
   eksikIzinler,
   gelenKayitlar,
+  idImlec,
   izinKisaAd,
   klavyeKaydirma,
   rozet,
@@ -58,8 +59,16 @@ export function hataYaz(metin: string): void {
 export function idDuzenle(): void {
   const alan = $<HTMLInputElement>('karsi-id');
   if (!alan) return;
-  const bicimli = u.idBicim(alan.value);
-  if (bicimli !== alan.value) alan.value = bicimli;
+  const eski = alan.value;
+  const bicimli = u.idBicim(eski);
+  if (bicimli !== eski) {
+    const imlec = alan.selectionStart;
+    alan.value = bicimli;
+    if (imlec != null && document.activeElement === alan) {
+      const yer = idImlec(eski, imlec, bicimli);
+      alan.setSelectionRange(yer, yer);
+    }
+  }
   hataYaz('');
 }
 

@@ -6,6 +6,7 @@ import {
   eksikIzinler,
   GELEN_SATIR_SINIR,
   gelenKayitlar,
+  idImlec,
   izinKisaAd,
   klavyeKaydirma,
   rozet,
@@ -133,5 +134,19 @@ describe('presence and permission helpers', () => {
   it('names a permission button by its label before the bracket', () => {
     expect(izinKisaAd('Accessibility (for mouse and keyboard)')).toBe('Accessibility');
     expect(izinKisaAd('Screen & System Audio Recording')).toBe('Screen & System Audio Recording');
+  });
+});
+
+describe('caret after the ID field is rewritten', () => {
+  it.each([
+    // [typed value, caret, rewritten, expected caret]
+    ['ABCDE', 5, 'ABCD-E', 6, 'typing at the end stays at the end'],
+    ['ABXCD-EFGH', 3, 'ABXC-DEFG-H', 3, 'a character typed in the middle keeps the caret after it'],
+    ['ABCD-EFGHJ', 9, 'ABCD-EFGH-J', 9, 'after the eighth character, before the new dash'],
+    ['abcd', 2, 'ABCD', 2, 'upper-casing alone keeps the place'],
+    ['AB--CD', 4, 'ABCD', 2, 'dashes typed by the user do not count'],
+    ['-ABCD', 1, 'ABCD', 0, 'nothing valid before the caret puts it at the start'],
+  ])('%s @%d → %s @%d (%s)', (eski, imlec, yeni, beklenen) => {
+    expect(idImlec(eski, imlec, yeni)).toBe(beklenen);
   });
 });

@@ -1,5 +1,6 @@
 /** Pure rules of the home screen and the sessions dialog: search, list selection, badges, offsets. */
 import type { GecmisKaydi, GelenKaydi } from '../records';
+import { u } from '../foundation/u';
 
 export type Sekme = 'son' | 'fav' | 'gelen';
 
@@ -101,4 +102,19 @@ export function eksikIzinler(durum: { ekran?: unknown; erisilebilirlik?: unknown
 export function izinKisaAd(etiket: string): string {
   const i = etiket.indexOf(' (');
   return i < 0 ? etiket : etiket.slice(0, i);
+}
+
+/**
+ * Where the caret goes after the ID field is rewritten in display form: after as many ID
+ * characters as stood before it, so an edit in the middle does not jump to the end.
+ */
+export function idImlec(eski: string, imlec: number, yeni: string): number {
+  const once = u.idTemiz(eski.slice(0, imlec)).length;
+  if (once === 0) return 0;
+  let sayi = 0;
+  for (let i = 0; i < yeni.length; i++) {
+    if (yeni[i] !== '-') sayi++;
+    if (sayi === once) return i + 1;
+  }
+  return yeni.length;
 }
