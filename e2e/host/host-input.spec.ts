@@ -219,9 +219,9 @@ test('"ra" releases a held key and a held button at once', async () => {
   expect(o.host.girdi!.basili).toEqual({ tuslar: [42 + 8], dugmeler: [1] });
   await girdi(o.host, { t: 'ra' });
   await expect.poll(async () => (await imlec(o.x)).mask & (0x1 | 0x100)).toBe(0);
-  const ol = await s.olaylar();
-  expect(tur(ol, 'keyup').map((e) => e.code)).toContain('ShiftLeft');
-  expect(tur(ol, 'mouseup').map((e) => e.button)).toEqual([0]);
+  // The X server is released at once; the probe page sees the events a few ms later.
+  await expect.poll(async () => tur(await s.olaylar(), 'keyup').map((e) => e.code)).toContain('ShiftLeft');
+  await expect.poll(async () => tur(await s.olaylar(), 'mouseup').map((e) => e.button)).toEqual([0]);
   expect(o.host.girdi!.basili).toEqual({ tuslar: [], dugmeler: [] });
 });
 
