@@ -45,6 +45,60 @@ async function saatFarki(p: Page): Promise<number> {
   return en.fark;
 }
 
+type XBag = Awaited<ReturnType<typeof xBaglan>>;
+type XTest = Awaited<ReturnType<typeof uzanti>>;
+const F2 = 60 + 8;
+
+/** The probe window, with the X focus: each F2 keydown reports its time on our clock. */
+async function sondaKur(sayfa: Page): Promise<() => Promise<number>> {
+  let bekleyen: ((t: number) => void) | null = null;
+  await sayfa.exposeFunction('geldi', (t: number) => bekleyen?.(t));
+  await sayfa.route('http://sonda.localhost/', (r) =>
+    r.fulfill({
+      contentType: 'text/html',
+      body: `<textarea autofocus></textarea><script>
+          addEventListener('keydown', (e) => { if (e.code === 'F2') geldi(performance.timeOrigin + performance.now()); }, true);
+        </script>`,
+    }),
+  );
+  await sayfa.goto('http://sonda.localhost/');
+  await sayfa.bringToFront();
+  const fark = await saatFarki(sayfa);
+  return () => new Promise<number>((c) => (bekleyen = (t) => c(t - fark)));
+}
+
+/** F2 pressed and released straight through XTEST: ms from the press to the probe's keydown. */
+async function dogrudanTus(x: XBag, xt: XTest, olay: () => Promise<number>): Promise<number> {
+  const gel = olay();
+  const t = simdi();
+  xt.FakeInput(2, F2, 0, 0, 0, 0);
+  await x.X.sync();
+  const t1 = await gel;
+  xt.FakeInput(3, F2, 0, 0, 0, 0);
+  await x.X.sync();
+  return t1 - t;
+}
+
+/** p50 and p90 of a path against direct injection, and what the path adds. */
+function karsilastir(ad: string, ekAd: string, yol: number[], dogrudan: number[]): Satir[] {
+  const satirlar: Satir[] = [];
+  for (const [p, adi] of [
+    [0.5, 'p50'],
+    [0.9, 'p90'],
+  ] as const) {
+    const v = yuzdelik(yol, p);
+    const d = yuzdelik(dogrudan, p);
+    satirlar.push({ name: `${ad}, ${adi}`, value: v, unit: 'ms', baseline: d, ratio: d / v });
+  }
+  for (const [p, adi] of [
+    [0.5, 'p50'],
+    [0.9, 'p90'],
+  ] as const) {
+    satirlar.push({ name: `${ekAd}, ${adi}`, value: yuzdelik(yol, p) - yuzdelik(dogrudan, p), unit: 'ms' });
+  }
+  return satirlar;
+}
+
 async function baglayiciYolu(): Promise<Satir[]> {
   let chromiumYol: string;
   try {
@@ -81,70 +135,34 @@ async function baglayiciYolu(): Promise<Satir[]> {
   x.X.on('error', () => {});
   try {
     const sayfa = await (await sonda.newContext({ viewport: null })).newPage();
-    let bekleyen: ((t: number) => void) | null = null;
-    await sayfa.exposeFunction('geldi', (t: number) => bekleyen?.(t));
-    await sayfa.route('http://sonda.localhost/', (r) =>
-      r.fulfill({
-        contentType: 'text/html',
-        body: `<textarea autofocus></textarea><script>
-          addEventListener('keydown', (e) => { if (e.code === 'F2') geldi(performance.timeOrigin + performance.now()); }, true);
-        </script>`,
-      }),
-    );
-    await sayfa.goto('http://sonda.localhost/');
-    await sayfa.bringToFront();
+    const olay = await sondaKur(sayfa);
     const xt = await uzanti(x, 'xtest');
-    const F2 = 60 + 8;
-    const sondaFark = await saatFarki(sayfa);
     const hostFark = await saatFarki(host.sayfa);
-    const olay = () => new Promise<number>((c) => (bekleyen = c));
 
     const kopru: number[] = [];
     const dogrudan: number[] = [];
     for (let i = 0; i < ORNEK + 10; i++) {
       // Through the page's host object; the start is taken in the host page.
-      let gel = olay();
+      const gel = olay();
       const t0 = await host.sayfa
         .evaluate<number>(`(() => { const t = performance.timeOrigin + performance.now();
         window.zebMasaustu.girdi({ t: 'kd', c: 'F2' }); return t; })()`);
-      let t1 = await gel;
+      const t1 = await gel;
       await host.sayfa.evaluate(`window.zebMasaustu.girdi({ t: 'ku', c: 'F2' })`);
-      if (i >= 10) kopru.push(t1 - sondaFark - (t0 - hostFark));
+      if (i >= 10) kopru.push(t1 - (t0 - hostFark));
       await new Promise((r) => setTimeout(r, 15));
 
       // Straight into XTEST from Node.
-      gel = olay();
-      const t2 = simdi();
-      xt.FakeInput(2, F2, 0, 0, 0, 0);
-      await x.X.sync();
-      t1 = await gel;
-      xt.FakeInput(3, F2, 0, 0, 0, 0);
-      await x.X.sync();
-      if (i >= 10) dogrudan.push(t1 - sondaFark - t2);
+      const d = await dogrudanTus(x, xt, olay);
+      if (i >= 10) dogrudan.push(d);
       await new Promise((r) => setTimeout(r, 15));
     }
-    const k50 = yuzdelik(kopru, 0.5);
-    const k90 = yuzdelik(kopru, 0.9);
-    const d50 = yuzdelik(dogrudan, 0.5);
-    const d90 = yuzdelik(dogrudan, 0.9);
-    return [
-      {
-        name: 'key to probe window via host object, p50',
-        value: k50,
-        unit: 'ms',
-        baseline: d50,
-        ratio: d50 / k50,
-      },
-      {
-        name: 'key to probe window via host object, p90',
-        value: k90,
-        unit: 'ms',
-        baseline: d90,
-        ratio: d90 / k90,
-      },
-      { name: 'added by the host object → host, p50', value: k50 - d50, unit: 'ms' },
-      { name: 'added by the host object → host, p90', value: k90 - d90, unit: 'ms' },
-    ];
+    return karsilastir(
+      'key to probe window via host object',
+      'added by the host object → host',
+      kopru,
+      dogrudan,
+    );
   } finally {
     await x.kapat();
     await sonda.close();
@@ -213,73 +231,36 @@ async function tamYol(): Promise<Satir[]> {
     );
 
     // The probe window, with the X focus.
-    const sonda = await (await tarayici.newContext({ viewport: null })).newPage();
-    let bekleyen: ((t: number) => void) | null = null;
-    await sonda.exposeFunction('geldi', (t: number) => bekleyen?.(t));
-    await sonda.route('http://sonda.localhost/', (r) =>
-      r.fulfill({
-        contentType: 'text/html',
-        body: `<textarea autofocus></textarea><script>
-          addEventListener('keydown', (e) => { if (e.code === 'F2') geldi(performance.timeOrigin + performance.now()); }, true);
-        </script>`,
-      }),
-    );
-    await sonda.goto('http://sonda.localhost/');
-    await sonda.bringToFront();
+    const olay = await sondaKur(await (await tarayici.newContext({ viewport: null })).newPage());
     await a.evaluate(
       `window.__t = []; addEventListener('keydown', (e) => { if (e.code === 'F2') window.__t.push(performance.timeOrigin + performance.now()); }, true)`,
     );
     const cdp = await ctx.newCDPSession(a);
     const xt = await uzanti(x, 'xtest');
-    const F2 = 60 + 8;
-    const sondaFark = await saatFarki(sonda);
     const aFark = await saatFarki(a);
-    const olay = () => new Promise<number>((c) => (bekleyen = c));
     const tus = { key: 'F2', code: 'F2', windowsVirtualKeyCode: 113, nativeVirtualKeyCode: 113 };
 
     const uzak: number[] = [];
     const dogrudan: number[] = [];
     for (let i = 0; i < ORNEK + 10; i++) {
-      let gel = olay();
+      const gel = olay();
       await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...tus });
-      let t1 = await gel;
+      const t1 = await gel;
       const t0 = await a.evaluate<number>('window.__t.at(-1)');
       await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...tus });
-      if (i >= 10) uzak.push(t1 - sondaFark - (t0 - aFark));
+      if (i >= 10) uzak.push(t1 - (t0 - aFark));
       await new Promise((r) => setTimeout(r, 20));
 
-      gel = olay();
-      const t2 = simdi();
-      xt.FakeInput(2, F2, 0, 0, 0, 0);
-      await x.X.sync();
-      t1 = await gel;
-      xt.FakeInput(3, F2, 0, 0, 0, 0);
-      await x.X.sync();
-      if (i >= 10) dogrudan.push(t1 - sondaFark - t2);
+      const d = await dogrudanTus(x, xt, olay);
+      if (i >= 10) dogrudan.push(d);
       await new Promise((r) => setTimeout(r, 20));
     }
-    const u50 = yuzdelik(uzak, 0.5);
-    const u90 = yuzdelik(uzak, 0.9);
-    const d50 = yuzdelik(dogrudan, 0.5);
-    const d90 = yuzdelik(dogrudan, 0.9);
-    return [
-      {
-        name: 'key from controller page to probe window, p50',
-        value: u50,
-        unit: 'ms',
-        baseline: d50,
-        ratio: d50 / u50,
-      },
-      {
-        name: 'key from controller page to probe window, p90',
-        value: u90,
-        unit: 'ms',
-        baseline: d90,
-        ratio: d90 / u90,
-      },
-      { name: 'added by the remote path, p50', value: u50 - d50, unit: 'ms' },
-      { name: 'added by the remote path, p90', value: u90 - d90, unit: 'ms' },
-    ];
+    return karsilastir(
+      'key from controller page to probe window',
+      'added by the remote path',
+      uzak,
+      dogrudan,
+    );
   } finally {
     await x.kapat();
     await tarayici.close();
