@@ -4,23 +4,19 @@
  * managed host receives is read back from its recording.
  */
 import { readFile } from 'node:fs/promises';
-import { test, expect, type Browser, type Page } from '@playwright/test';
+import { test, expect, type Page } from '@playwright/test';
 import {
-  akisSunucusu,
+  akisOrtami,
   depodan,
   ekranGoruntusu,
   hostKaydi,
   kimligi,
   metni,
   oturumAc,
-  sayfaAc,
-  tarayiciAc,
   type AcikSayfa,
-  type AkisSunucusu,
 } from '../support/akis-ortam';
 
-let sunucu: AkisSunucusu;
-let tarayici: Browser;
+const ortam = akisOrtami();
 let A: AcikSayfa;
 let B: AcikSayfa;
 
@@ -28,18 +24,9 @@ test.describe.configure({ mode: 'serial' });
 test.setTimeout(120_000);
 
 test.beforeAll(async () => {
-  sunucu = await akisSunucusu();
-  tarayici = await tarayiciAc();
-  [A, B] = await Promise.all([
-    sayfaAc(tarayici, sunucu.url),
-    sayfaAc(tarayici, sunucu.url, { host: 'Ofis PC' }),
-  ]);
+  [A, B] = await Promise.all([ortam.ac(), ortam.ac({ host: 'Ofis PC' })]);
   await oturumAc(A.page, B.page, await kimligi(B.page));
   await expect(A.page.locator('#video-bekle')).toBeHidden({ timeout: 30_000 });
-});
-test.afterAll(async () => {
-  await tarayici?.close();
-  await sunucu?.kapat();
 });
 
 type Girdi = { t: string; [k: string]: unknown };

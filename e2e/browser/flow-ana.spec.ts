@@ -1,34 +1,21 @@
-import { test, expect, type Browser } from '@playwright/test';
+import { test, expect } from '@playwright/test';
 import {
-  akisSunucusu,
+  akisOrtami,
   baglanYaz,
   bicimli,
   ekranGoruntusu,
   hostKaydi,
   kimligi,
   metni,
-  sayfaAc,
-  tarayiciAc,
-  type AkisSunucusu,
 } from '../support/akis-ortam';
 
-let sunucu: AkisSunucusu;
-let tarayici: Browser;
+const ortam = akisOrtami();
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(90_000);
 
-test.beforeAll(async () => {
-  sunucu = await akisSunucusu();
-  tarayici = await tarayiciAc();
-});
-test.afterAll(async () => {
-  await tarayici?.close();
-  await sunucu?.kapat();
-});
-
 test('at 600 px the connect form lives in the sheet; at 601 px it is back in the card with its text', async () => {
-  const { ctx, page } = await sayfaAc(tarayici, sunucu.url, { viewport: { width: 600, height: 800 } });
+  const { ctx, page } = await ortam.ac({ viewport: { width: 600, height: 800 } });
   const ebeveyn = () => page.evaluate(() => document.getElementById('form-baglan')?.parentElement?.id);
   expect(await ebeveyn()).toBe('dlg-baglan-govde');
   await expect(page.locator('#btn-baglan-ac')).toBeVisible();
@@ -53,7 +40,7 @@ test('at 600 px the connect form lives in the sheet; at 601 px it is back in the
 });
 
 test('a Mac that granted screen recording but not accessibility shows one button, for Accessibility', async () => {
-  const { ctx, page } = await sayfaAc(tarayici, sunucu.url, {
+  const { ctx, page } = await ortam.ac({
     host: { cihazAdi: 'MacBook', platform: 'darwin', izinler: { ekran: 'granted', erisilebilirlik: false } },
   });
   const kutu = page.locator('#izin-uyari');
@@ -68,8 +55,8 @@ test('a Mac that granted screen recording but not accessibility shows one button
 });
 
 test('copy, and the incoming switch: turned off, the next request is refused as closed', async () => {
-  const A = await sayfaAc(tarayici, sunucu.url);
-  const B = await sayfaAc(tarayici, sunucu.url, { host: 'Ofis PC' });
+  const A = await ortam.ac();
+  const B = await ortam.ac({ host: 'Ofis PC' });
   const bId = await kimligi(B.page);
 
   await B.page.locator('#btn-id-kopyala').click();

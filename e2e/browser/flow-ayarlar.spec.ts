@@ -1,6 +1,6 @@
-import { test, expect, type Browser, type Page } from '@playwright/test';
+import { test, expect, type Page } from '@playwright/test';
 import {
-  akisSunucusu,
+  akisOrtami,
   bicimli,
   ekranGoruntusu,
   istekAc,
@@ -8,24 +8,12 @@ import {
   metni,
   oturumAc,
   sayfaAc,
-  tarayiciAc,
-  type AkisSunucusu,
 } from '../support/akis-ortam';
 
-let sunucu: AkisSunucusu;
-let tarayici: Browser;
+const ortam = akisOrtami();
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(90_000);
-
-test.beforeAll(async () => {
-  sunucu = await akisSunucusu();
-  tarayici = await tarayiciAc();
-});
-test.afterAll(async () => {
-  await tarayici?.close();
-  await sunucu?.kapat();
-});
 
 async function ayarlarAc(page: Page): Promise<void> {
   await page.evaluate(() => document.getElementById('btn-ayarlar')?.click());
@@ -61,7 +49,7 @@ test('the settings rows follow the platform', async () => {
     ],
   ];
   for (const [ad, secenek, var_, yok] of durumlar) {
-    const { ctx, page } = await sayfaAc(tarayici, sunucu.url, secenek);
+    const { ctx, page } = await ortam.ac(secenek);
     await ayarlarAc(page);
     const s = await satirlar(page);
     for (const x of [...HER_YERDE, ...var_]) expect(s, `${ad}: ${x}`).toContain(x);
@@ -84,7 +72,7 @@ test('the settings rows follow the platform', async () => {
 });
 
 test('the device name is cleaned and cut to 60; an empty one falls back to the device’s own name', async () => {
-  const { ctx, page } = await sayfaAc(tarayici, sunucu.url, { host: 'Ofis PC' });
+  const { ctx, page } = await ortam.ac({ host: 'Ofis PC' });
   await ayarlarAc(page);
   const alan = page.locator('[data-ayar="ad"]');
   await alan.fill('  \u202eMasa\u200b ' + 'x'.repeat(100));
@@ -102,8 +90,8 @@ test('the device name is cleaned and cut to 60; an empty one falls back to the d
 });
 
 test('a new ID is refused during a session; afterwards it replaces the ID, restarts the network and shows home', async () => {
-  const A = await sayfaAc(tarayici, sunucu.url);
-  const B = await sayfaAc(tarayici, sunucu.url, { host: 'Ofis PC' });
+  const A = await ortam.ac();
+  const B = await ortam.ac({ host: 'Ofis PC' });
   const eski = await kimligi(B.page);
   await oturumAc(A.page, B.page, eski);
 

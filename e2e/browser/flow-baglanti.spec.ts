@@ -1,22 +1,18 @@
-import { test, expect, type Browser, type Page } from '@playwright/test';
+import { test, expect, type Page } from '@playwright/test';
 import {
-  akisSunucusu,
+  akisOrtami,
   depodan,
   ekranGoruntusu,
   hostKaydi,
   kimligi,
   metni,
-  sayfaAc,
-  tarayiciAc,
   type AcikSayfa,
-  type AkisSunucusu,
 } from '../support/akis-ortam';
 
 type Log = { id?: string; sonuc?: string; yon?: string; sure?: number; ad?: string; plat?: string }[];
 type Gecmis = Record<string, { adet: number; sure: number; ad?: string; pub?: string; son?: number }>;
 
-let sunucu: AkisSunucusu;
-let tarayici: Browser;
+const ortam = akisOrtami();
 let A: AcikSayfa;
 let B: AcikSayfa;
 let aId: string;
@@ -26,18 +22,12 @@ test.describe.configure({ mode: 'serial' });
 test.setTimeout(120_000);
 
 test.beforeAll(async () => {
-  sunucu = await akisSunucusu();
-  tarayici = await tarayiciAc();
   [A, B] = await Promise.all([
-    sayfaAc(tarayici, sunucu.url),
-    sayfaAc(tarayici, sunucu.url, { host: { cihazAdi: 'Ofis PC', ekranSecGecikme: 1500 } }),
+    ortam.ac(),
+    ortam.ac({ host: { cihazAdi: 'Ofis PC', ekranSecGecikme: 1500 } }),
   ]);
   aId = await kimligi(A.page);
   bId = await kimligi(B.page);
-});
-test.afterAll(async () => {
-  await tarayici?.close();
-  await sunucu?.kapat();
 });
 
 const bicim = (id: string) => id.replace(/(.{4})(?=.)/g, '$1-');

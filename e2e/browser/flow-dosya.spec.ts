@@ -1,18 +1,8 @@
-import { test, expect, type Browser } from '@playwright/test';
+import { test, expect } from '@playwright/test';
 import { TestHost } from '../support/test-host';
-import {
-  akisSunucusu,
-  kimligi,
-  metni,
-  oturumAc,
-  sayfaAc,
-  tarayiciAc,
-  type AcikSayfa,
-  type AkisSunucusu,
-} from '../support/akis-ortam';
+import { akisOrtami, kimligi, metni, oturumAc, type AcikSayfa } from '../support/akis-ortam';
 
-let sunucu: AkisSunucusu;
-let tarayici: Browser;
+const ortam = akisOrtami();
 let A: AcikSayfa;
 let B: AcikSayfa;
 let host: TestHost;
@@ -21,18 +11,9 @@ test.describe.configure({ mode: 'serial' });
 test.setTimeout(90_000);
 
 test.beforeAll(async () => {
-  sunucu = await akisSunucusu();
-  tarayici = await tarayiciAc();
-  [A, B] = await Promise.all([
-    sayfaAc(tarayici, sunucu.url),
-    sayfaAc(tarayici, sunucu.url, { ortakHost: { cihazAdi: 'Ofis PC' } }),
-  ]);
+  [A, B] = await Promise.all([ortam.ac(), ortam.ac({ ortakHost: { cihazAdi: 'Ofis PC' } })]);
   host = new TestHost(B.page);
   await oturumAc(A.page, B.page, await kimligi(B.page));
-});
-test.afterAll(async () => {
-  await tarayici?.close();
-  await sunucu?.kapat();
 });
 
 const bildirim = (page: AcikSayfa['page'], metin: string) =>

@@ -1,6 +1,6 @@
-import { test, expect, type Browser } from '@playwright/test';
+import { test, expect } from '@playwright/test';
 import {
-  akisSunucusu,
+  akisOrtami,
   baglanYaz,
   bicimli,
   depodan,
@@ -9,14 +9,10 @@ import {
   logu,
   metni,
   oturumAc,
-  sayfaAc,
-  tarayiciAc,
   type AcikSayfa,
-  type AkisSunucusu,
 } from '../support/akis-ortam';
 
-let sunucu: AkisSunucusu;
-let tarayici: Browser;
+const ortam = akisOrtami();
 let A: AcikSayfa;
 let B: AcikSayfa;
 let aId: string;
@@ -26,17 +22,8 @@ test.describe.configure({ mode: 'serial' });
 test.setTimeout(120_000);
 
 test.beforeAll(async () => {
-  sunucu = await akisSunucusu();
-  tarayici = await tarayiciAc();
-  [A, B] = await Promise.all([
-    sayfaAc(tarayici, sunucu.url),
-    sayfaAc(tarayici, sunucu.url, { host: 'Ofis PC' }),
-  ]);
+  [A, B] = await Promise.all([ortam.ac(), ortam.ac({ host: 'Ofis PC' })]);
   [aId, bId] = await Promise.all([kimligi(A.page), kimligi(B.page)]);
-});
-test.afterAll(async () => {
-  await tarayici?.close();
-  await sunucu?.kapat();
 });
 
 test('an ID that is not 16 symbols, or this device’s own, stays home with its message under the field', async () => {

@@ -1,33 +1,13 @@
-import { test, expect, type Browser } from '@playwright/test';
-import {
-  akisSunucusu,
-  ekranGoruntusu,
-  istekAc,
-  kimligi,
-  logu,
-  metni,
-  sayfaAc,
-  tarayiciAc,
-  type AkisSunucusu,
-} from '../support/akis-ortam';
+import { test, expect } from '@playwright/test';
+import { akisOrtami, ekranGoruntusu, istekAc, kimligi, logu, metni } from '../support/akis-ortam';
 
-let sunucu: AkisSunucusu;
-let tarayici: Browser;
+const ortam = akisOrtami();
 
 test.setTimeout(90_000);
 
-test.beforeAll(async () => {
-  sunucu = await akisSunucusu();
-  tarayici = await tarayiciAc();
-});
-test.afterAll(async () => {
-  await tarayici?.close();
-  await sunucu?.kapat();
-});
-
 test('screen sharing that cannot start: the managed side goes home and says why, the controller reads err_screen', async () => {
-  const A = await sayfaAc(tarayici, sunucu.url);
-  const B = await sayfaAc(tarayici, sunucu.url, {
+  const A = await ortam.ac();
+  const B = await ortam.ac({
     host: { cihazAdi: 'Ofis PC', yakalamaHatasi: 'Permission denied by system' },
   });
   const [aId, bId] = [await kimligi(A.page), await kimligi(B.page)];
@@ -58,7 +38,7 @@ test('screen sharing that cannot start: the managed side goes home and says why,
 });
 
 test('the language chooser lists every language, marks the current one and switches', async () => {
-  const { ctx, page } = await sayfaAc(tarayici, sunucu.url);
+  const { ctx, page } = await ortam.ac();
   await page.locator('#btn-dil').click();
   await expect(page.locator('#dlg-dil')).toHaveAttribute('open', '');
   const dugmeler = page.locator('#dil-izgara button');

@@ -1,17 +1,7 @@
-import { test, expect, type Browser } from '@playwright/test';
-import {
-  akisSunucusu,
-  ekranGoruntusu,
-  kimligi,
-  metni,
-  sayfaAc,
-  tarayiciAc,
-  type AcikSayfa,
-  type AkisSunucusu,
-} from '../support/akis-ortam';
+import { test, expect } from '@playwright/test';
+import { akisOrtami, ekranGoruntusu, kimligi, metni, type AcikSayfa } from '../support/akis-ortam';
 
-let sunucu: AkisSunucusu;
-let tarayici: Browser;
+const ortam = akisOrtami();
 let A: AcikSayfa;
 let B: AcikSayfa;
 let bId: string;
@@ -22,14 +12,8 @@ test.describe.configure({ mode: 'serial' });
 test.setTimeout(90_000);
 
 test.beforeAll(async () => {
-  sunucu = await akisSunucusu();
-  tarayici = await tarayiciAc();
-  [A, B] = await Promise.all([sayfaAc(tarayici, sunucu.url), sayfaAc(tarayici, sunucu.url)]);
+  [A, B] = await Promise.all([ortam.ac(), ortam.ac()]);
   bId = await kimligi(B.page);
-});
-test.afterAll(async () => {
-  await tarayici?.close();
-  await sunucu?.kapat();
 });
 
 test('the log tab draws 60 of 75 entries with the permanence note; a search matching nothing says so', async () => {

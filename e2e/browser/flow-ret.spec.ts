@@ -1,20 +1,16 @@
-import { test, expect, type Browser, type Page } from '@playwright/test';
+import { test, expect, type Page } from '@playwright/test';
 import {
-  akisSunucusu,
+  akisOrtami,
   baglanYaz,
   ekranGoruntusu,
   istekAc,
   kimligi,
   logu,
   metni,
-  sayfaAc,
-  tarayiciAc,
   type AcikSayfa,
-  type AkisSunucusu,
 } from '../support/akis-ortam';
 
-let sunucu: AkisSunucusu;
-let tarayici: Browser;
+const ortam = akisOrtami();
 let A: AcikSayfa;
 let B: AcikSayfa;
 let C: AcikSayfa;
@@ -26,18 +22,8 @@ test.describe.configure({ mode: 'serial' });
 test.setTimeout(120_000);
 
 test.beforeAll(async () => {
-  sunucu = await akisSunucusu();
-  tarayici = await tarayiciAc();
-  [A, B, C] = await Promise.all([
-    sayfaAc(tarayici, sunucu.url),
-    sayfaAc(tarayici, sunucu.url, { host: 'Ofis PC' }),
-    sayfaAc(tarayici, sunucu.url),
-  ]);
+  [A, B, C] = await Promise.all([ortam.ac(), ortam.ac({ host: 'Ofis PC' }), ortam.ac()]);
   [aId, bId, cId] = await Promise.all([kimligi(A.page), kimligi(B.page), kimligi(C.page)]);
-});
-test.afterAll(async () => {
-  await tarayici?.close();
-  await sunucu?.kapat();
 });
 
 /** The controller's connecting screen shows a refusal with this message. */

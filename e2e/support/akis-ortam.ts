@@ -6,7 +6,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { sunucuBaslat } from '../../server/sunucu';
 import { chromiumYolu, CHROMIUM_BAYRAKLARI } from './chromium';
 import { testHostKur, type TestHostSecenek as OrtakHostSecenek } from './test-host';
@@ -262,3 +262,21 @@ export const logu = <
 >(
   page: Page,
 ): Promise<T[]> => depodan<T[]>(page, 'gelen').then((l) => l ?? []);
+
+/**
+ * The server and the browser of one spec file: started before its tests and closed after them.
+ * `ac` opens a page in a context of its own against that server.
+ */
+export function akisOrtami(): { ac: (secenek?: Parameters<typeof sayfaAc>[2]) => Promise<AcikSayfa> } {
+  let sunucu: AkisSunucusu | undefined;
+  let tarayici: Browser | undefined;
+  test.beforeAll(async () => {
+    sunucu = await akisSunucusu();
+    tarayici = await tarayiciAc();
+  });
+  test.afterAll(async () => {
+    await tarayici?.close();
+    await sunucu?.kapat();
+  });
+  return { ac: (secenek) => sayfaAc(tarayici!, sunucu!.url, secenek) };
+}
