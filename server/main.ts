@@ -24,6 +24,15 @@ export async function calistir(argv: readonly string[]): Promise<number> {
       return 1;
     }
   }
+  if (k.updateManifest) {
+    try {
+      const x: unknown = JSON.parse(readFileSync(k.updateManifest, 'utf8'));
+      if (typeof x !== 'object' || x === null || Array.isArray(x)) throw new Error('not a JSON object');
+    } catch (e) {
+      console.error(`Cannot use the update manifest ${k.updateManifest}: ${(e as Error).message}`);
+      return 1;
+    }
+  }
   const dist = k.dist ?? fileURLToPath(new URL('../dist', import.meta.url));
   let sunucu;
   try {
@@ -33,6 +42,8 @@ export async function calistir(argv: readonly string[]): Promise<number> {
       host: k.host,
       iceYok: k.iceYok,
       ...(k.brokers ? { brokers: k.brokers } : {}),
+      ...(k.updateUrl ? { guncellemeUrl: k.updateUrl } : {}),
+      ...(k.updateManifest ? { guncellemeDosyasi: resolve(k.updateManifest) } : {}),
       ...(tls ? { tls } : {}),
     });
   } catch (e) {

@@ -10,6 +10,10 @@ export interface Komut {
   tlsCert?: string;
   tlsKey?: string;
   brokers?: string[];
+  /** Update manifest address named in the served config. */
+  updateUrl?: string;
+  /** A manifest file this server publishes itself (and names in its config). */
+  updateManifest?: string;
   iceYok: boolean;
   yardim: boolean;
 }
@@ -23,6 +27,10 @@ export const YARDIM = `Usage: npm start -- [options]
   --brokers URL,URL     serve a config that uses these MQTT WebSocket brokers
                         instead of the embedded one (which then does not run)
   --no-ice              serve a config without STUN and TURN servers
+  --update-url URL      update manifest address (http or https) named in the config
+  --update-manifest FILE
+                        publish FILE as the update manifest at /update.json and
+                        name it in the config (read at every request)
   --dist DIR            folder of the built page (default dist/)
   -h, --help            this text
 `;
@@ -61,13 +69,21 @@ export function komutCoz(argv: readonly string[]): Komut | string {
       case '--host':
       case '--tls-cert':
       case '--tls-key':
+      case '--update-manifest':
       case '--dist': {
         const v = deger();
         if (!v) return `${ad} needs a value`;
         if (ad === '--host') k.host = v;
         else if (ad === '--tls-cert') k.tlsCert = v;
         else if (ad === '--tls-key') k.tlsKey = v;
+        else if (ad === '--update-manifest') k.updateManifest = v;
         else k.dist = v;
+        break;
+      }
+      case '--update-url': {
+        const v = deger();
+        if (!v || !/^https?:\/\/\S+$/i.test(v)) return '--update-url needs an http:// or https:// URL';
+        k.updateUrl = v;
         break;
       }
       case '--brokers': {
@@ -87,6 +103,7 @@ export function komutCoz(argv: readonly string[]): Komut | string {
     }
   }
   if (Boolean(k.tlsCert) !== Boolean(k.tlsKey)) return '--tls-cert and --tls-key go together';
+  if (k.updateUrl && k.updateManifest) return '--update-url and --update-manifest exclude each other';
   if (!loopbackMi(k.host) && !k.tlsCert) {
     return (
       `--host ${k.host} is not a loopback address: browsers give the page the secure context it ` +

@@ -21,6 +21,10 @@ export interface SunucuSecenek {
   tls?: { cert: string | Buffer; key: string | Buffer };
   /** Leave STUN and TURN out of the served config (tests that must not reach out). */
   iceYok?: boolean;
+  /** Update manifest address to name in the served config. */
+  guncellemeUrl?: string;
+  /** A manifest file to publish at GUNCELLEME_YOLU (and name in the config). */
+  guncellemeDosyasi?: string;
 }
 
 export interface Sunucu {
@@ -47,6 +51,11 @@ const TURLER: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+/** Where a published update manifest is served. */
+export const GUNCELLEME_YOLU = '/update.json';
+/** The page refuses larger manifests; the server does not hand them out. */
+const EN_BUYUK_MANIFEST = 256 * 1024;
 
 const LOOPBACK = /^(127(\.\d{1,3}){3}|localhost|::1|\[::1\])$/i;
 
@@ -78,10 +87,36 @@ export async function sunucuBaslat(s: SunucuSecenek): Promise<Sunucu> {
       c.stun = [];
       c.turn = { urls: [], kullanici: '', sifre: '' };
     }
+    if (s.guncellemeDosyasi) c.guncelleme = `${tls ? 'https' : 'http'}://${kendi}${GUNCELLEME_YOLU}`;
+    else if (s.guncellemeUrl) c.guncelleme = s.guncellemeUrl;
     guvenlik(res);
     res.writeHead(200, { 'Content-Type': TURLER['.json']!, 'Cache-Control': 'no-store' });
     res.end(JSON.stringify(c, null, 2) + '\n');
     await Promise.resolve();
+  }
+
+  // Read at every request, so an edited manifest is announced without a restart.
+  async function manifestGonder(res: ServerResponse, bas: boolean): Promise<void> {
+    let veri: Buffer | null;
+    try {
+      veri = await readFile(s.guncellemeDosyasi!);
+      const x: unknown = JSON.parse(veri.toString('utf8'));
+      if (typeof x !== 'object' || x === null || Array.isArray(x) || veri.length > EN_BUYUK_MANIFEST)
+        veri = null;
+    } catch {
+      veri = null;
+    }
+    guvenlik(res);
+    if (!veri) {
+      res.writeHead(503, { 'Cache-Control': 'no-store' }).end();
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': TURLER['.json']!,
+      'Content-Length': veri.length,
+      'Cache-Control': 'no-store',
+    });
+    res.end(bas ? undefined : veri);
   }
 
   async function dosyaGonder(yol: string, res: ServerResponse, bas: boolean): Promise<void> {
@@ -128,7 +163,12 @@ export async function sunucuBaslat(s: SunucuSecenek): Promise<Sunucu> {
       res.writeHead(400).end();
       return;
     }
-    const is = yol === '/config.json' ? configGonder(req, res) : dosyaGonder(yol, res, yontem === 'HEAD');
+    const is =
+      yol === '/config.json'
+        ? configGonder(req, res)
+        : yol === GUNCELLEME_YOLU && s.guncellemeDosyasi
+          ? manifestGonder(res, yontem === 'HEAD')
+          : dosyaGonder(yol, res, yontem === 'HEAD');
     is.catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();

@@ -10,6 +10,7 @@ import { kimlik as kimlikModulu, type Kimlik } from '../signaling/kimlik';
 import type { Ag } from '../signaling/ag';
 import { UI } from '../ui';
 import { hataMetin, temizAd } from './metin';
+import { surumYeni } from './guncellemeModel';
 import type { Kanal, Mesaj, OturumOrtak, SesliKancasi, SifreKancasi } from './tipler';
 
 export type Durum = 'bos' | 'baglaniyor' | 'yonetici' | 'hedef';
@@ -21,8 +22,9 @@ export interface AkisKancalari {
   agBaslat(app: Uygulama): void;
   agDurum(app: Uygulama): void;
   izinKontrol(app: Uygulama): Promise<void>;
-  guncellemeBak(app: Uygulama): Promise<unknown>;
+  guncellemeBak(app: Uygulama, elle?: boolean): Promise<unknown>;
   guncellemeGoster(app: Uygulama): void;
+  guncellemeUrl(m: unknown): string;
   baglan(app: Uygulama, ham: string, secenek?: { sadeceIzle?: boolean }): void;
   baglanIptal(app: Uygulama): void;
   oturumuKes(app: Uygulama): void;
@@ -126,6 +128,23 @@ export class Uygulama {
 
   _agDurum(): void {
     this.#kancalar.agDurum?.(this);
+  }
+
+  /** One update check; manual checks report every outcome. */
+  _guncellemeBak(elle = false): Promise<unknown> {
+    return this.#kancalar.guncellemeBak?.(this, elle) ?? Promise.resolve(null);
+  }
+
+  _guncellemeGoster(): void {
+    this.#kancalar.guncellemeGoster?.(this);
+  }
+
+  _guncellemeUrl(m: unknown): string {
+    return this.#kancalar.guncellemeUrl?.(m) ?? '';
+  }
+
+  _surumYeni(a: string, b: string): boolean {
+    return surumYeni(a, b);
   }
 
   baglan(ham: string, secenek?: { sadeceIzle?: boolean }): void {

@@ -9,6 +9,7 @@ import { anaCiz, gecmisCiz } from './ana';
 import { ayarGruplari, cihazAdiDegeri, type AyarGrubu, type AyarOrtami, type AyarSatiri } from './ayarModel';
 import { $, dialogAc, dialogKapat } from './dom';
 import { temizAd } from './metin';
+import { guncellemeAdresi } from './guncelleme';
 
 /** The extra rows other modules plug in (fixed password, update check). */
 export interface AyarEkleri {
@@ -17,7 +18,7 @@ export interface AyarEkleri {
 }
 let ekler: AyarEkleri = {};
 export function ayarEkleriAyarla(e: AyarEkleri): void {
-  ekler = e;
+  ekler = { ...ekler, ...e };
 }
 
 export function ayarOrtami(): AyarOrtami {
@@ -29,7 +30,7 @@ export function ayarOrtami(): AyarOrtami {
     yonDestek: P.yonDestek,
     konusmaVar: P.konusmaVar,
     acilisVar: typeof P.masa?.acilis === 'function',
-    guncelleme: MARKA.guncelleme,
+    guncelleme: guncellemeAdresi(),
     site: MARKA.site,
     indirSayfasi: MARKA.indirSayfasi,
   };

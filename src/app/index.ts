@@ -10,6 +10,11 @@ import { istekGeldi } from './istek';
 import type { OturumYuzeyi } from './tipler';
 import { VideoYuzeyi } from './videoYuzey';
 import { agBaglamaOlustur } from './ag-baglama';
+import { guncellemeBak, guncellemeGoster, guncellemeUrl, guncelleSatiri } from './guncelleme';
+import type { Manifest } from './guncellemeModel';
+import { ayarEkleriAyarla } from './ayarlar';
+
+ayarEkleriAyarla({ guncelleSatiri });
 
 yuzeyYapiciAyarla((o, bilgi, app): OturumYuzeyi => {
   try {
@@ -33,4 +38,7 @@ export const akislar: Partial<AkisKancalari> = {
   oturumuKes: (app) => void oturumuKes(app),
   dosyaGonder,
   istekGeldi,
+  guncellemeBak: (app, elle) => guncellemeBak(app, elle),
+  guncellemeGoster,
+  guncellemeUrl: (m) => guncellemeUrl(m as Manifest),
 };

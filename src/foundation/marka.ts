@@ -1,4 +1,7 @@
 /** Brand record, fixed when the application is packaged. */
+// Only the version is taken from package.json; the bundle keeps nothing else of it.
+import { version } from '../../package.json';
+
 export interface Marka {
   readonly ad: string;
   readonly kisa: string;
@@ -15,7 +18,7 @@ export const MARKA: Marka = Object.freeze({
   ad: 'Halvik Vivo',
   kisa: 'ruvadoruzo',
   sirket: 'Halvik',
-  surum: '1.0.0',
+  surum: version,
   site: '',
   siteAd: '',
   indirSayfasi: '',

@@ -43,6 +43,7 @@ t_shortcuts t_shot t_touch_mode t_unmute t_wheel t_zoom_in t_zoom_out tab_fav ta
 tab_recent this_device touch_cursor touch_direct unblock unblocked_done unknown_device upd_check 
 upd_checking upd_current upd_fail upd_later upd_latest upd_now upd_required upd_title upd_whatsnew 
 view_only view_only_info view_only_short waiting_approve waiting_approve_n waiting_approve_title 
-waiting_video zoom_reset `
+waiting_video zoom_reset
+upd_no_address `
   .trim()
   .split(/\s+/);

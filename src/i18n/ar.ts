@@ -107,6 +107,8 @@ const ar: Sozluk = {
   upd_whatsnew: 'الجديد',
   upd_later: 'لاحقًا',
   upd_now: 'تحديث الآن',
+  // Update check
+  upd_no_address: 'لا يُعرف عنوان تنزيل لهذا الجهاز. احصل على الإصدار الجديد من الجهة التي تزوّدك بالتطبيق.',
 };
 
 export default ar;

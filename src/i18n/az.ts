@@ -40,6 +40,9 @@ const az_: Sozluk = {
   bye_title: 'Bağlantı bitdi',
   bye_back: 'Ana ekrana qayıt',
   req_title: 'Bağlantı sorğusu',
+  // Update check
+  upd_no_address:
+    'Bu cihaz üçün endirmə ünvanı məlum deyil. Yeni versiyanı tətbiqi sizə təqdim edən yerdən əldə edin.',
 };
 
 export default az_;

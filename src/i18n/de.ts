@@ -40,6 +40,9 @@ const de_: Sozluk = {
   bye_title: 'Verbindung beendet',
   bye_back: 'Zur Startseite',
   req_title: 'Verbindungsanfrage',
+  // Update check
+  upd_no_address:
+    'Für dieses Gerät ist keine Download-Adresse bekannt. Hol dir die neue Version dort, wo du die App bekommen hast.',
 };
 
 export default de_;

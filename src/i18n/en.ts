@@ -353,6 +353,9 @@ const en: Sozluk = {
   upd_checking: 'Checking…',
   upd_latest: 'Halvik Vivo is up to date ({v}).',
   upd_fail: 'Could not check for updates. Check your internet connection.',
+  // Update check
+  upd_no_address:
+    'No download address is known for this device. Get the new version from whoever provides the app to you.',
 };
 
 export default en;

@@ -40,6 +40,9 @@ const es_: Sozluk = {
   bye_title: 'Conexión finalizada',
   bye_back: 'Volver al inicio',
   req_title: 'Solicitud de conexión',
+  // Update check
+  upd_no_address:
+    'No se conoce ninguna dirección de descarga para este dispositivo. Consigue la nueva versión de quien te proporciona la aplicación.',
 };
 
 export default es_;

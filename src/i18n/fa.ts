@@ -109,6 +109,9 @@ const fa: Sozluk = {
   upd_whatsnew: 'تازه‌ها',
   upd_later: 'بعداً',
   upd_now: 'اکنون به‌روزرسانی کن',
+  // Update check
+  upd_no_address:
+    'نشانی دانلودی برای این دستگاه شناخته نشده است. نسخهٔ جدید را از جایی که برنامه را به شما می‌دهد دریافت کنید.',
 };
 
 export default fa;

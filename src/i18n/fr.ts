@@ -40,6 +40,9 @@ const fr_: Sozluk = {
   bye_title: 'Connexion terminée',
   bye_back: 'Retour à l’accueil',
   req_title: 'Demande de connexion',
+  // Update check
+  upd_no_address:
+    'Aucune adresse de téléchargement n’est connue pour cet appareil. Procurez-vous la nouvelle version auprès de celui qui vous fournit l’application.',
 };
 
 export default fr_;

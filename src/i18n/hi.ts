@@ -40,6 +40,8 @@ const hi_: Sozluk = {
   bye_title: 'कनेक्शन समाप्त',
   bye_back: 'होम पर लौटें',
   req_title: 'कनेक्शन अनुरोध',
+  // Update check
+  upd_no_address: 'इस डिवाइस के लिए कोई डाउनलोड पता ज्ञात नहीं है। नया संस्करण वहीं से लें जहाँ से आपको ऐप मिलता है।',
 };
 
 export default hi_;

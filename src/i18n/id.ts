@@ -40,6 +40,9 @@ const id_: Sozluk = {
   bye_title: 'Koneksi berakhir',
   bye_back: 'Kembali ke beranda',
   req_title: 'Permintaan koneksi',
+  // Update check
+  upd_no_address:
+    'Alamat unduhan untuk perangkat ini tidak diketahui. Dapatkan versi baru dari pihak yang menyediakan aplikasi ini untuk Anda.',
 };
 
 export default id_;

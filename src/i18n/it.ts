@@ -40,6 +40,9 @@ const it_: Sozluk = {
   bye_title: 'Connessione terminata',
   bye_back: 'Torna alla home',
   req_title: 'Richiesta di connessione',
+  // Update check
+  upd_no_address:
+    'Non è noto alcun indirizzo di download per questo dispositivo. Richiedi la nuova versione a chi ti fornisce l’app.',
 };
 
 export default it_;

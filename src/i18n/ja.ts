@@ -40,6 +40,9 @@ const ja_: Sozluk = {
   bye_title: '接続が終了しました',
   bye_back: 'ホームに戻る',
   req_title: '接続リクエスト',
+  // Update check
+  upd_no_address:
+    'このデバイス用のダウンロード先が見つかりません。アプリの提供元から新しいバージョンを入手してください。',
 };
 
 export default ja_;

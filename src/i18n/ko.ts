@@ -40,6 +40,8 @@ const ko_: Sozluk = {
   bye_title: '연결 종료됨',
   bye_back: '홈으로',
   req_title: '연결 요청',
+  // Update check
+  upd_no_address: '이 기기에 대한 다운로드 주소를 알 수 없습니다. 앱을 제공한 곳에서 새 버전을 받으세요.',
 };
 
 export default ko_;

@@ -40,6 +40,9 @@ const nl_: Sozluk = {
   bye_title: 'Verbinding beëindigd',
   bye_back: 'Terug naar start',
   req_title: 'Verbindingsverzoek',
+  // Update check
+  upd_no_address:
+    'Voor dit apparaat is geen downloadadres bekend. Haal de nieuwe versie bij degene die je de app levert.',
 };
 
 export default nl_;

@@ -40,6 +40,9 @@ const pl_: Sozluk = {
   bye_title: 'Połączenie zakończone',
   bye_back: 'Wróć do ekranu głównego',
   req_title: 'Prośba o połączenie',
+  // Update check
+  upd_no_address:
+    'Nie znamy adresu pobierania dla tego urządzenia. Pobierz nową wersję od dostawcy aplikacji.',
 };
 
 export default pl_;

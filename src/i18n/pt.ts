@@ -40,6 +40,9 @@ const pt_: Sozluk = {
   bye_title: 'Conexão encerrada',
   bye_back: 'Voltar ao início',
   req_title: 'Pedido de conexão',
+  // Update check
+  upd_no_address:
+    'Não há endereço de download conhecido para este dispositivo. Obtenha a nova versão de quem lhe fornece o aplicativo.',
 };
 
 export default pt_;

@@ -348,6 +348,9 @@ const tr: Sozluk = {
   upd_checking: 'Denetleniyor…',
   upd_latest: 'Halvik Vivo güncel ({v}).',
   upd_fail: 'Güncelleme denetlenemedi. İnternet bağlantınızı kontrol edin.',
+  // Update check
+  upd_no_address:
+    'Bu cihaz için bir indirme adresi bilinmiyor. Yeni sürümü uygulamayı size sağlayan yerden edinin.',
 };
 
 export default tr;

@@ -40,6 +40,8 @@ const zh_: Sozluk = {
   bye_title: '连接已结束',
   bye_back: '返回主页',
   req_title: '连接请求',
+  // Update check
+  upd_no_address: '未知此设备的下载地址。请向为你提供本应用的一方获取新版本。',
 };
 
 export default zh_;
