@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest';
+import { DILLER } from './motor';
+import { SOZLUKLER } from './katalog';
+import { MARKA_ANAHTARLARI, MARKA_METINLERI } from './marka-metin';
+
+/**
+ * Texts that may stay exactly as in English, per language. Keep it short: a
+ * word the language borrows unchanged ("OK", "ID", "Online"), nothing more.
+ */
+const AYNI_KALABILIR: Readonly<Record<string, readonly string[]>> = {
+  tr: ['lbl_id'],
+  de: ['ok', 'lbl_id'],
+  fr: [],
+  es: [],
+  ar: [],
+  ru: [],
+  zh: [],
+  hi: [],
+  pt: [],
+  ja: [],
+  ko: [],
+  it: [],
+  nl: [],
+  pl: [],
+  id: [],
+  uk: [],
+  az: [],
+  fa: [],
+};
+
+const BICIMLER = ['zero', 'one', 'two', 'few', 'many', 'other'];
+const YER_TUTUCU = /\{[A-Za-z0-9_]+\}/g;
+
+/** A language's texts as written: its dictionary plus its brand texts, placeholders unfilled. */
+function ham(kod: string): Record<string, string> {
+  const s: Record<string, string> = { ...SOZLUKLER[kod] };
+  const marka = MARKA_METINLERI[kod] ?? [];
+  MARKA_ANAHTARLARI.forEach((k, i) => {
+    const m = marka[i];
+    if (m != null) s[k] = m;
+  });
+  return s;
+}
+
+/** Groups keys by base key: a plural variant `x_few` joins `x` under form "few"; a plain key is form "". */
+function aileler(s: Record<string, string>): Map<string, Map<string, string>> {
+  const sonuc = new Map<string, Map<string, string>>();
+  for (const [k, v] of Object.entries(s)) {
+    const i = k.lastIndexOf('_');
+    const son = k.slice(i + 1);
+    const [taban, bicim] = i > 0 && BICIMLER.includes(son) ? [k.slice(0, i), son] : [k, ''];
+    if (!sonuc.has(taban)) sonuc.set(taban, new Map());
+    sonuc.get(taban)!.set(bicim, v);
+  }
+  return sonuc;
+}
+
+const yerler = (m: string): Set<string> => new Set(m.match(YER_TUTUCU) ?? []);
+const liste = (y: Iterable<string>): string => [...y].sort().join(' ') || '(none)';
+
+/** Every fault of one language against English, as readable lines. */
+function denetle(kod: string): string[] {
+  const hatalar: string[] = [];
+  const en = ham('en');
+  const enAile = aileler(en);
+  const dil = ham(kod);
+  const dilAile = aileler(dil);
+  const bicimler = new Intl.PluralRules(kod).resolvedOptions().pluralCategories as string[];
+  const izinli = new Set(AYNI_KALABILIR[kod] ?? []);
+
+  const marka = MARKA_METINLERI[kod];
+  if (marka?.length !== MARKA_ANAHTARLARI.length)
+    hatalar.push(`brand texts: ${marka?.length ?? 0} of ${MARKA_ANAHTARLARI.length}`);
+
+  for (const taban of dilAile.keys()) if (!enAile.has(taban)) hatalar.push(`${taban}: not an English key`);
+
+  for (const [taban, enMetinler] of enAile) {
+    const metinler = dilAile.get(taban);
+    if (!metinler) {
+      hatalar.push(`${taban}: missing`);
+      continue;
+    }
+    const cogul = enMetinler.size > 1 || metinler.size > 1 || !metinler.has('');
+    if (cogul) {
+      for (const b of bicimler)
+        if (!metinler.has(b) && !metinler.has('')) hatalar.push(`${taban}: no text for plural form "${b}"`);
+    }
+    const beklenen = new Set([...enMetinler.values()].flatMap((m) => [...yerler(m)]));
+    for (const [bicim, m] of metinler) {
+      const k = bicim ? `${taban}_${bicim}` : taban;
+      if (bicim && !bicimler.includes(bicim)) hatalar.push(`${k}: "${bicim}" is not a plural form of ${kod}`);
+      if (!m.trim()) hatalar.push(`${k}: empty`);
+      const var_ = yerler(m);
+      // A specific form ("one", "two") may spell the number out; every other placeholder must stay.
+      const gerekli = [...beklenen].filter((y) => bicim === '' || bicim === 'other' || y !== '{n}');
+      const eksik = gerekli.filter((y) => !var_.has(y));
+      const fazla = [...var_].filter((y) => !beklenen.has(y));
+      if (eksik.length || fazla.length)
+        hatalar.push(`${k}: placeholders ${liste(var_)}, English has ${liste(beklenen)}`);
+      const enMetin = en[k] ?? en[taban];
+      if (m === enMetin && !izinli.has(k)) hatalar.push(`${k}: same as English ("${m}")`);
+    }
+  }
+  for (const k of izinli)
+    if (dil[k] !== en[k])
+      hatalar.push(`${k}: allowed to match English but no longer does; drop it from the list`);
+  return hatalar;
+}
+
+const DIGER = DILLER.map((d) => d.kod).filter((k) => k !== 'en');
+
+describe('message catalogue', () => {
+  it.each(DIGER)('%s holds every English key, same placeholders, nothing empty or left in English', (kod) => {
+    expect(SOZLUKLER[kod], kod).toBeDefined();
+    expect(denetle(kod)).toEqual([]);
+  });
+
+  it.each(DILLER.filter((d) => d.rtl).map((d) => d.kod))(
+    '%s reads right to left: own punctuation, starts with its own script, paths point left',
+    (kod) => {
+      const hatalar: string[] = [];
+      for (const [k, m] of Object.entries(ham(kod))) {
+        // Outside Latin runs such as "ABCD-EFGH" the language's own comma, semicolon and question mark.
+        if (/[,;?]/.test(m)) hatalar.push(`${k}: Latin , ; or ?`);
+        // "A → B" shows reversed in a right-to-left line; "A ← B" reads A first.
+        if (m.includes('→')) hatalar.push(`${k}: → in a right-to-left path`);
+        // The first letter sets the direction of a dir="auto" element: a leading name or
+        // placeholder would lay the whole sentence out left to right.
+        const ilk = m.match(/\p{L}/u)?.[0] ?? '';
+        if (!/\p{Script=Arabic}/u.test(ilk)) hatalar.push(`${k}: starts with "${ilk}", not ${kod} script`);
+      }
+      expect(hatalar).toEqual([]);
+    },
+  );
+
+  it('the check itself catches each kind of fault', () => {
+    const en = SOZLUKLER.en!;
+    const de = SOZLUKLER.de as Record<string, string>;
+    const yedek = { ...de };
+    try {
+      delete de.cancel;
+      de.sessions_count = 'Sitzungen';
+      de.quality_selected = '{ad} ausgewählt {v}';
+      de.close = ' ';
+      de.save = en.save!;
+      de.sessions_count_few = '{n} Sitzungen';
+      de.olmayan = 'x';
+      const h = denetle('de').join('\n');
+      expect(h).toContain('cancel: missing');
+      expect(h).toMatch(/sessions_count: placeholders \(none\), English has \{n\}/);
+      expect(h).toMatch(/quality_selected: placeholders \{ad\} \{v\}/);
+      expect(h).toContain('close: empty');
+      expect(h).toContain('save: same as English');
+      expect(h).toContain('sessions_count_few: "few" is not a plural form of de');
+      expect(h).toContain('olmayan: not an English key');
+    } finally {
+      for (const k of Object.keys(de)) delete de[k];
+      Object.assign(de, yedek);
+    }
+  });
+});
