@@ -17,7 +17,7 @@ const AYNI_KALABILIR: Readonly<Record<string, readonly string[]>> = {
   zh: [],
   hi: [],
   pt: [],
-  ja: [],
+  ja: ['ok', 'lbl_id'],
   ko: [],
   it: [],
   nl: [],
