@@ -10,7 +10,7 @@ import { MARKA_ANAHTARLARI, MARKA_METINLERI } from './marka-metin';
 const AYNI_KALABILIR: Readonly<Record<string, readonly string[]>> = {
   tr: ['lbl_id'],
   de: ['ok', 'lbl_id'],
-  fr: [],
+  fr: ['ok', 'options', 'sessions', 'lbl_id'],
   es: [],
   ar: [],
   ru: [],
@@ -132,6 +132,13 @@ describe('message catalogue', () => {
       expect(hatalar).toEqual([]);
     },
   );
+
+  it('fr keeps a no-break space before ; : ? ! and inside « », so none starts a line', () => {
+    const hatalar = Object.entries(ham('fr'))
+      .filter(([, m]) => /[ \S][;:?!»]|«[ \S]/u.test(m.replace(/\{[A-Za-z0-9_]+\}/g, '')))
+      .map(([k, m]) => `${k}: ${m}`);
+    expect(hatalar).toEqual([]);
+  });
 
   it('the check itself catches each kind of fault', () => {
     const en = SOZLUKLER.en!;
