@@ -16,7 +16,7 @@ const AYNI_KALABILIR: Readonly<Record<string, readonly string[]>> = {
   ru: [],
   zh: [],
   hi: [],
-  pt: [],
+  pt: ['ok', 'lbl_id', 'km_mouse'],
   ja: ['ok', 'lbl_id'],
   ko: [],
   it: [],
