@@ -13,7 +13,7 @@ const AYNI_KALABILIR: Readonly<Record<string, readonly string[]>> = {
   fr: ['ok', 'options', 'sessions', 'lbl_id'],
   es: [],
   ar: [],
-  ru: [],
+  ru: ['lbl_id'],
   zh: [],
   hi: [],
   pt: ['ok', 'lbl_id', 'km_mouse'],
