@@ -23,7 +23,7 @@ const AYNI_KALABILIR: Readonly<Record<string, readonly string[]>> = {
   nl: [],
   pl: [],
   id: [],
-  uk: [],
+  uk: ['lbl_id'],
   az: [],
   fa: [],
 };
