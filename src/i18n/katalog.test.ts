@@ -14,7 +14,7 @@ const AYNI_KALABILIR: Readonly<Record<string, readonly string[]>> = {
   es: [],
   ar: [],
   ru: ['lbl_id'],
-  zh: [],
+  zh: ['lbl_id'],
   hi: [],
   pt: ['ok', 'lbl_id', 'km_mouse'],
   ja: ['ok', 'lbl_id'],
