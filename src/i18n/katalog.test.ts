@@ -19,7 +19,7 @@ const AYNI_KALABILIR: Readonly<Record<string, readonly string[]>> = {
   pt: ['ok', 'lbl_id', 'km_mouse'],
   ja: ['ok', 'lbl_id'],
   ko: [],
-  it: [],
+  it: ['ok', 'km_mouse', 'lbl_id'],
   nl: [],
   pl: [],
   id: [],
