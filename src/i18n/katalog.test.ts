@@ -20,7 +20,7 @@ const AYNI_KALABILIR: Readonly<Record<string, readonly string[]>> = {
   ja: ['ok', 'lbl_id'],
   ko: [],
   it: ['ok', 'km_mouse', 'lbl_id'],
-  nl: [],
+  nl: ['ok', 'lbl_id'],
   pl: [],
   id: [],
   uk: ['lbl_id'],
