@@ -21,7 +21,7 @@ const AYNI_KALABILIR: Readonly<Record<string, readonly string[]>> = {
   ko: [],
   it: ['ok', 'km_mouse', 'lbl_id'],
   nl: ['ok', 'lbl_id'],
-  pl: [],
+  pl: ['ok', 'lbl_id'],
   id: [],
   uk: ['lbl_id'],
   az: [],
