@@ -22,7 +22,7 @@ const AYNI_KALABILIR: Readonly<Record<string, readonly string[]>> = {
   it: ['ok', 'km_mouse', 'lbl_id'],
   nl: ['ok', 'lbl_id'],
   pl: ['ok', 'lbl_id'],
-  id: [],
+  id: ['ok', 'km_mouse', 't_keyboard', 'lbl_id'],
   uk: ['lbl_id'],
   az: [],
   fa: [],
