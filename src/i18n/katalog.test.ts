@@ -24,7 +24,7 @@ const AYNI_KALABILIR: Readonly<Record<string, readonly string[]>> = {
   pl: ['ok', 'lbl_id'],
   id: ['ok', 'km_mouse', 't_keyboard', 'lbl_id'],
   uk: ['lbl_id'],
-  az: [],
+  az: ['ok', 'lbl_id'],
   fa: [],
 };
 
