@@ -140,29 +140,92 @@ describe('message catalogue', () => {
     expect(hatalar).toEqual([]);
   });
 
-  it('the check itself catches each kind of fault', () => {
-    const en = SOZLUKLER.en!;
-    const de = SOZLUKLER.de as Record<string, string>;
-    const yedek = { ...de };
+  type Yama = Record<string, Record<string, string | null>>;
+
+  /** Runs `fn` with dictionaries patched (null deletes a key), then restores them. */
+  function yamayla<T>(yama: Yama, fn: () => T): T {
+    const yedek = Object.fromEntries(Object.keys(yama).map((kod) => [kod, { ...SOZLUKLER[kod] }]));
     try {
-      delete de.cancel;
-      de.sessions_count = 'Sitzungen';
-      de.quality_selected = '{ad} ausgewählt {v}';
-      de.close = ' ';
-      de.save = en.save!;
-      de.sessions_count_few = '{n} Sitzungen';
-      de.olmayan = 'x';
-      const h = denetle('de').join('\n');
-      expect(h).toContain('cancel: missing');
-      expect(h).toMatch(/sessions_count: placeholders \(none\), English has \{n\}/);
-      expect(h).toMatch(/quality_selected: placeholders \{ad\} \{v\}/);
-      expect(h).toContain('close: empty');
-      expect(h).toContain('save: same as English');
-      expect(h).toContain('sessions_count_few: "few" is not a plural form of de');
-      expect(h).toContain('olmayan: not an English key');
+      for (const [kod, anahtarlar] of Object.entries(yama)) {
+        const s = SOZLUKLER[kod] as Record<string, string>;
+        for (const [k, v] of Object.entries(anahtarlar)) {
+          if (v == null) delete s[k];
+          else s[k] = v;
+        }
+      }
+      return fn();
     } finally {
-      for (const k of Object.keys(de)) delete de[k];
-      Object.assign(de, yedek);
+      for (const [kod, eski] of Object.entries(yedek)) {
+        const s = SOZLUKLER[kod] as Record<string, string>;
+        for (const k of Object.keys(s)) delete s[k];
+        Object.assign(s, eski);
+      }
     }
+  }
+
+  it.each<[string, string, Yama, string[]]>([
+    ['a missing key', 'de', { de: { cancel: null } }, ['cancel: missing']],
+    [
+      'a lost or an extra placeholder',
+      'de',
+      { de: { sessions_count: 'Sitzungen', quality_selected: '{ad} ausgewählt {v}' } },
+      [
+        'sessions_count: placeholders (none), English has {n}',
+        'quality_selected: placeholders {ad} {v}, English has {ad}',
+      ],
+    ],
+    ['an empty text', 'de', { de: { close: ' ' } }, ['close: empty']],
+    ['a text left in English', 'de', { de: { save: 'Save' } }, ['save: same as English ("Save")']],
+    ['a stray key', 'de', { de: { olmayan: 'x' } }, ['olmayan: not an English key']],
+    [
+      'a plural form the language does not have',
+      'de',
+      { de: { sessions_count_few: '{n} Sitzungen' } },
+      ['sessions_count_few: "few" is not a plural form of de'],
+    ],
+    [
+      'plural forms without a base text, some missing',
+      'ru',
+      { ru: { sessions_count: null, sessions_count_one: '{n} сеанс', sessions_count_other: '{n} сеанса' } },
+      ['sessions_count: no text for plural form "few"', 'sessions_count: no text for plural form "many"'],
+    ],
+    [
+      'the "other" form losing its number',
+      'uk',
+      { uk: { sessions_count_other: 'Сеанси' } },
+      ['sessions_count_other: placeholders (none), English has {n}'],
+    ],
+    [
+      'every Russian form, "one" spelled out',
+      'ru',
+      {
+        ru: {
+          sessions_count: null,
+          sessions_count_one: 'Один сеанс',
+          sessions_count_few: '{n} сеанса',
+          sessions_count_many: '{n} сеансов',
+          sessions_count_other: '{n} сеанса',
+        },
+      },
+      [],
+    ],
+    [
+      'Arabic zero and dual next to the base text',
+      'ar',
+      { ar: { sessions_count_zero: 'لا توجد جلسات', sessions_count_two: 'جلستان' } },
+      [],
+    ],
+    [
+      'English split into forms, a language keeping one base text',
+      'ja',
+      {
+        en: { sessions_count: null, sessions_count_one: '{n} session', sessions_count_other: '{n} sessions' },
+      },
+      [],
+    ],
+  ])('the check reports %s', (_ad, kod, yama, beklenen) => {
+    const h = yamayla(yama, () => denetle(kod));
+    if (!beklenen.length) expect(h).toEqual([]);
+    for (const b of beklenen) expect(h).toContain(b);
   });
 });
