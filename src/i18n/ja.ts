@@ -30,7 +30,7 @@ const ja_: Sozluk = {
   sessions: 'セッション',
   this_device: 'このデバイス',
   device_id: 'デバイス ID',
-  incoming_toggle: '受信した接続リクエスト',
+  incoming_toggle: '接続リクエストの受信',
   incoming_hint: '他のユーザーが接続をリクエストできます。各リクエストにはあなたの承認が必要です。',
   connect_title: 'デバイスに接続',
   peer_id: '接続先デバイスの ID',
