@@ -51,8 +51,8 @@ test.describe('languages on the page', () => {
     const page = await ac({ diller: ['de-AT', 'en-GB'] });
     expect(await page.evaluate(() => window.ZEBT.i18n.dil)).toBe('de');
     await expect(page.locator('#btn-baglan')).toHaveText('Verbinden');
-    // a key without a German text falls back to English
-    expect(await page.evaluate(() => window.ZEBT.t('copy_id_short'))).toBe('Copy ID');
+    // a key once kept to Turkish and English reads in German too
+    expect(await page.evaluate(() => window.ZEBT.t('copy_id_short'))).toBe('ID kopieren');
     expect(await page.evaluate(() => localStorage.getItem('ruvadoruzo.dil'))).toBeNull();
     await p.evaluate(() => window.ZEBT.i18n.ayarla('fa'));
     await p.reload();

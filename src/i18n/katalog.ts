@@ -1,7 +1,7 @@
 /**
- * Catalogue build: base dictionaries, core dictionaries of the other
- * languages, then the brand block. A core dictionary covers the home screen and the
- * common words; every other key falls back to English.
+ * Catalogue build: the base dictionaries, the dictionaries of the other 17
+ * languages, then the brand block. Every language carries every key; the fallback
+ * chain (current → en → tr → key) only covers a key someone forgot.
  */
 import { MARKA } from '../foundation/marka';
 import type { Marka } from '../foundation/marka';
@@ -28,7 +28,7 @@ import uk from './uk';
 import az from './az';
 
 const TEMEL: Record<string, Sozluk> = { tr, en };
-const CEKIRDEK: Record<string, Sozluk> = {
+const DIGER: Record<string, Sozluk> = {
   de,
   fr,
   es,
@@ -48,11 +48,14 @@ const CEKIRDEK: Record<string, Sozluk> = {
   fa,
 };
 
+/** The dictionaries as written, before the brand block (for the catalogue check). */
+export const SOZLUKLER: Readonly<Record<string, Readonly<Sozluk>>> = { ...TEMEL, ...DIGER };
+
 /** Fills `sozluk` with fresh copies of every dictionary (so tests may build several). */
 export function katalogYukle(
   sozluk: Record<string, Sozluk>,
   marka: Pick<Marka, 'ad' | 'sirket' | 'sifre'> = MARKA,
 ): void {
-  for (const [kod, s] of Object.entries({ ...TEMEL, ...CEKIRDEK })) sozluk[kod] = { ...s };
+  for (const [kod, s] of Object.entries(SOZLUKLER)) sozluk[kod] = { ...s };
   markaUygula(sozluk, marka);
 }

@@ -135,6 +135,7 @@ describe('t', () => {
     expect(i18n.t('yok_boyle')).toBe('yok_boyle');
     i18n.ayarla('ar');
     expect(i18n.t('st_ready')).toBe('جاهز');
+    delete i18n.sozluk.ar!.copy_id_short;
     expect(i18n.t('copy_id_short')).toBe('Copy ID');
   });
 
@@ -228,8 +229,7 @@ describe('catalogue', () => {
     expect(s.tr!.secure_note).toBe(s.tr!.secure_note_pw);
     expect(s.en!.secure_note).toBe(s.en!.secure_note_pw);
     expect(s.ar!.secure_note).toBe(s.ar!.secure_note_pw);
-    // a language without its own secure_note falls back to the English text, which names the password
-    expect(s.de!.secure_note).toBeUndefined();
+    expect(s.de!.secure_note).toBe(s.de!.secure_note_pw);
   });
 });
 
