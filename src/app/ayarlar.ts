@@ -16,8 +16,9 @@ export interface AyarEkleri {
   guncelleSatiri?(app: Uygulama): HTMLElement | null;
 }
 let ekler: AyarEkleri = {};
+/** Each module plugs its own row; one call does not drop another's. */
 export function ayarEkleriAyarla(e: AyarEkleri): void {
-  ekler = e;
+  ekler = { ...ekler, ...e };
 }
 
 export function ayarOrtami(): AyarOrtami {

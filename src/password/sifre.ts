@@ -189,7 +189,7 @@ export function sifreCekirdek(sec: SifreCekirdekSecenek) {
     kurallar,
 
     /** One attempt at a time, whatever the outcome of the one before, so none gets round the counter. */
-    dogrula(giris: unknown): Promise<DogrulamaSonucu> {
+    dogrula: (giris: unknown): Promise<DogrulamaSonucu> => {
       const is = zincir.then(() => tek(giris));
       zincir = is.catch(() => {});
       return is;
@@ -199,7 +199,7 @@ export function sifreCekirdek(sec: SifreCekirdekSecenek) {
      * Stores a new verifier and clears the counter. Raises "kural" when the rules fail and
      * "mesgul" when `hala` says the change is no longer allowed once the derivation is done.
      */
-    async kaydet(sifre: string, hala: () => boolean = () => true): Promise<void> {
+    kaydet: async (sifre: string, hala: () => boolean = () => true): Promise<void> => {
       const r = kurallar(sifre, sifre);
       if (!r.uzunluk || !r.karisik) throw new Error('kural');
       const tuz = rasgele(16);
@@ -209,24 +209,24 @@ export function sifreCekirdek(sec: SifreCekirdekSecenek) {
       sifirla();
     },
 
-    kaldir(): void {
+    kaldir: (): void => {
       depo.sil('sabitSifre');
       depo.sil('sifreDeneme');
     },
 
     /** Managed side, the approval dialog opened: offer the password only when one is active. */
-    istekAcildi(kanal: SifreKanali): void {
+    istekAcildi: (kanal: SifreKanali): void => {
       if (!cekirdek.aktif()) return;
       void kanal.gonder({ t: 'sifre-var', kilit: kilitKalan() > 0 });
     },
 
     /** Managed side, a requester's attempt; its result counts only while its request is pending. */
-    async gelenDene(
+    gelenDene: async (
       kanal: SifreKanali,
       m: { s?: unknown },
       gecerli: () => boolean,
       kabul: () => void,
-    ): Promise<void> {
+    ): Promise<void> => {
       if (!cekirdek.aktif()) return;
       const r = await cekirdek.dogrula(m?.s);
       if (!gecerli()) return;
