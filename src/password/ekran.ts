@@ -49,7 +49,6 @@ export function alan(id: string, otomatik: string): SifreAlani {
     autocorrect: 'off',
     spellcheck: 'false',
     enterkeyhint: 'done',
-    dir: 'auto',
   });
   const goz = u.el('button', { class: 'ikon-btn sifre-goz', type: 'button', 'aria-pressed': 'false' });
   const ciz = () => {
@@ -445,8 +444,12 @@ export function sifreEkranlari(sec: SifreEkranSecenek) {
     P.titres(40);
   };
 
-  /** On the managed screen, after a requester's wrong attempt. */
-  const hataUyar = () => void ui.bildir(t('pw_wrong_host'), 'uyari', { sure: 5000 });
+  /** On the managed screen, after a requester's wrong attempt; a burst of them shows one warning. */
+  let sonUyari: { kapat?(): void } | null = null;
+  const hataUyar = () => {
+    sonUyari?.kapat?.();
+    sonUyari = ui.bildir(t('pw_wrong_host'), 'uyari', { sure: 5000 }) as { kapat?(): void } | null;
+  };
 
   return {
     pencere,
