@@ -6,6 +6,7 @@ import {
   akisOrtami,
   baglanYaz,
   depodan,
+  ekranGoruntusu,
   hazir,
   istekAc,
   kimligi,
@@ -98,7 +99,10 @@ test('set from the settings row, which then reads "on"; a rejection while the pa
   // The settings are rebuilt, and the home screen behind them too.
   await expect(b.locator('#ayar-govde .sifre-satir')).toHaveAttribute('data-sifre', 'acik');
   await expect(b.locator('#gelen-ayar .sifre-satir')).toHaveAttribute('data-sifre', 'acik');
+  await b.evaluate(() => document.getElementById('bildirimler')?.replaceChildren());
+  await ekranGoruntusu(b, 'sifre-ayarlar-en');
   await b.keyboard.press('Escape');
+  await ekranGoruntusu(b, 'sifre-ana-en');
   await expect(b.locator('#dlg-ayarlar')).not.toHaveAttribute('open', '');
 
   await istekAc(a, b, bId);

@@ -50,7 +50,14 @@ export function alan(id: string, otomatik: string): SifreAlani {
     spellcheck: 'false',
     enterkeyhint: 'done',
   });
-  const goz = u.el('button', { class: 'ikon-btn sifre-goz', type: 'button', 'aria-pressed': 'false' });
+  // The markers let a language change relabel it wherever the field is.
+  const goz = u.el('button', {
+    class: 'ikon-btn sifre-goz',
+    type: 'button',
+    'aria-pressed': 'false',
+    'data-i18n-al': 'pw_show',
+    'data-i18n-title': 'pw_show',
+  });
   const ciz = () => {
     const acik = girdi.type === 'text';
     goz.replaceChildren(u.ikon(acik ? 'eye-off' : 'eye'));
@@ -239,7 +246,7 @@ export function sifreEkranlari(sec: SifreEkranSecenek) {
     const d = dialogKur();
     d.yenile = yenile;
     const var_ = cekirdek.tanimli();
-    d.baslik.textContent = t(var_ ? 'pw_change' : 'pw_create');
+    d.baslik.dataset.i18n = var_ ? 'pw_change' : 'pw_create';
     d.kaldir.hidden = !var_;
     i18n.uygula(d.el);
     d.yeni.etiketle();
