@@ -36,24 +36,35 @@ async function sureler(adet: number, sifre: string): Promise<{ biz: number[]; ta
   return { biz, taban };
 }
 
-/** Animation frames while `adet` verifications run one after another, or while the page rests as long. */
+/**
+ * Animation frames while `adet` verifications run one after another ("isli"), while the page
+ * rests `sure` ms ("bos"), or while a synchronous task holds the loop for `sure` ms ("bloklu":
+ * the control that shows the measure sees a blocked page).
+ */
 async function kareler(
-  isli: boolean,
+  mod: 'isli' | 'bos' | 'bloklu',
   adet: number,
   sifre: string,
   dinlenme: number,
 ): Promise<{ enBuyuk: number; kare: number; sure: number }> {
   const zamanlar: number[] = [];
   let dur = false;
-  const kare = (t: number) => {
-    zamanlar.push(t);
+  // The time the callback runs, not the frame's own stamp (which stays on the vsync grid).
+  const kare = () => {
+    zamanlar.push(performance.now());
     if (!dur) requestAnimationFrame(kare);
   };
   requestAnimationFrame(kare);
   await new Promise((r) => setTimeout(r, 200));
   const t0 = performance.now();
-  if (isli) for (let i = 0; i < adet; i++) await c.dogrula(sifre);
-  else await new Promise((r) => setTimeout(r, dinlenme));
+  if (mod === 'isli') for (let i = 0; i < adet; i++) await c.dogrula(sifre);
+  else if (mod === 'bos') await new Promise((r) => setTimeout(r, dinlenme));
+  else {
+    await new Promise((r) => setTimeout(r, 100));
+    const son = performance.now() + dinlenme;
+    while (performance.now() < son);
+    await new Promise((r) => setTimeout(r, 100));
+  }
   const sure = performance.now() - t0;
   await new Promise((r) => setTimeout(r, 50));
   dur = true;

@@ -9,11 +9,13 @@ import { tekBasina } from './olcum';
 import type { Satir } from './run';
 
 const ADET = 20;
+/** One display frame at 60 Hz. */
+const KARE = 1000 / 60;
 const SIFRE = 'Bench-Parola-2024';
 
 interface Sahne {
   sureler(adet: number, sifre: string): Promise<{ biz: number[]; taban: number[] }>;
-  kareler(isli: boolean, adet: number, sifre: string, dinlenme: number): Promise<Kareler>;
+  kareler(mod: 'isli' | 'bos' | 'bloklu', adet: number, sifre: string, dinlenme: number): Promise<Kareler>;
 }
 interface Kareler {
   enBuyuk: number;
@@ -40,15 +42,18 @@ export default async function sifreBench(): Promise<Satir[]> {
       ([adet, sifre]) => (window as unknown as { SAHNE: Sahne }).SAHNE.sureler(adet, sifre),
       [ADET, SIFRE] as const,
     );
-    const isli = await p.evaluate(
-      ([adet, sifre]) => (window as unknown as { SAHNE: Sahne }).SAHNE.kareler(true, adet, sifre, 0),
-      [ADET, SIFRE] as const,
-    );
-    const bos = await p.evaluate(
-      ([adet, sifre, sure]) =>
-        (window as unknown as { SAHNE: Sahne }).SAHNE.kareler(false, adet, sifre, sure),
-      [ADET, SIFRE, isli.sure] as const,
-    );
+    const kareOlc = (mod: 'isli' | 'bos' | 'bloklu', sure: number) =>
+      p.evaluate(
+        ([mod, adet, sifre, sure]) =>
+          (window as unknown as { SAHNE: Sahne }).SAHNE.kareler(mod, adet, sifre, sure),
+        [mod, ADET, SIFRE, sure] as const,
+      );
+    const isli = await kareOlc('isli', 0);
+    const bos = await kareOlc('bos', isli.sure);
+    // A 50 ms synchronous task must show as a gap of more than two frames, or the measure is blind.
+    const bloklu = await kareOlc('bloklu', 50);
+    if (bloklu.enBuyuk < 2 * KARE)
+      throw new Error(`the frame measure missed a blocked page (${bloklu.enBuyuk} ms)`);
     const biz = ortanca(s.biz);
     const taban = ortanca(s.taban);
     return [
@@ -72,6 +77,13 @@ export default async function sifreBench(): Promise<Satir[]> {
         unit: 'frames',
         baseline: bos.kare,
         ratio: isli.kare / isli.sure / (bos.kare / bos.sure),
+      },
+      {
+        name: 'control: largest frame gap around a 50 ms synchronous task (vs rest)',
+        value: bloklu.enBuyuk,
+        unit: 'ms',
+        baseline: bos.enBuyuk,
+        ratio: bos.enBuyuk / bloklu.enBuyuk,
       },
     ];
   } finally {
