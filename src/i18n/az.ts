@@ -40,38 +40,6 @@ const az_: Sozluk = {
   bye_title: 'Bağlantı bitdi',
   bye_back: 'Ana ekrana qayıt',
   req_title: 'Bağlantı sorğusu',
-
-  // Fixed password
-  pw_title: 'Sabit parol (nəzarətsiz giriş)',
-  pw_on: 'Aktiv: parolu daxil edən təsdiqsiz qoşulur.',
-  pw_off: 'Deaktiv: qoşulmalar ekranda təsdiq tələb edir.',
-  pw_create: 'Parol yarat',
-  pw_change: 'Parolu dəyiş',
-  pw_remove: 'Parolu sil',
-  pw_dlg_body:
-    'Sabit parolu daxil edən şəxs ekranda təsdiq gözləmədən bu cihaza qoşulur. Onu yalnız etibar etdiyiniz insanlarla paylaşın.',
-  pw_new: 'Yeni parol',
-  pw_repeat: 'Parolu təkrarlayın',
-  pw_show: 'Parolu göstər və ya gizlət',
-  pw_rule_len: '8-dən 64-ə qədər simvol',
-  pw_rule_mix: 'Ən azı bir hərf və bir rəqəm',
-  pw_rule_same: 'Hər iki daxiletmə eynidir',
-  pw_saved: 'Parol yadda saxlanıldı.',
-  pw_removed: 'Parol silindi.',
-  pw_remove_q: 'Parol silinsin?',
-  pw_remove_qb: 'Silindikdən sonra qoşulmalar yenidən təsdiq tələb edəcək.',
-  pw_busy: 'Sessiya zamanı parolu yaratmaq, dəyişmək və ya silmək olmaz.',
-  pw_peer_has: 'Uzaq cihazın sabit parolu var; onu daxil etsəniz, təsdiq gözləmədən qoşulacaqsınız.',
-  pw_enter_ph: 'Cihazın parolunu daxil edin',
-  pw_connect: 'Parolla qoşul',
-  pw_checking: 'Parol yoxlanılır…',
-  pw_wrong: 'Parol yanlışdır. Qalan cəhdlər: {n}',
-  pw_locked:
-    'Çoxlu yanlış cəhddən sonra parol girişi bir müddət kilidləndi; təsdiq gözləmək hələ də mümkündür.',
-  pw_wrong_host: 'Kimsə yanlış parol sınadı.',
-  pw_connected_title: 'Parolla qoşulub',
-  pw_connected_warn: 'Bu sessiya ekranda təsdiq olmadan sabit parolla açılıb.',
-  pw_notif_b: '{ad} ({id}) sabit parolla qoşuldu.',
 };
 
 export default az_;

@@ -40,39 +40,6 @@ const de_: Sozluk = {
   bye_title: 'Verbindung beendet',
   bye_back: 'Zur Startseite',
   req_title: 'Verbindungsanfrage',
-
-  // Fixed password
-  pw_title: 'Festes Passwort (unbeaufsichtigter Zugriff)',
-  pw_on: 'Ein: Wer das Passwort eingibt, verbindet sich ohne Bestätigung.',
-  pw_off: 'Aus: Verbindungen müssen am Bildschirm bestätigt werden.',
-  pw_create: 'Passwort erstellen',
-  pw_change: 'Passwort ändern',
-  pw_remove: 'Passwort entfernen',
-  pw_dlg_body:
-    'Wer das feste Passwort eingibt, verbindet sich mit diesem Gerät, ohne auf eine Bestätigung am Bildschirm zu warten. Gib es nur Personen, denen du vertraust.',
-  pw_new: 'Neues Passwort',
-  pw_repeat: 'Passwort wiederholen',
-  pw_show: 'Passwort anzeigen oder verbergen',
-  pw_rule_len: '8 bis 64 Zeichen',
-  pw_rule_mix: 'Mindestens ein Buchstabe und eine Ziffer',
-  pw_rule_same: 'Beide Eingaben stimmen überein',
-  pw_saved: 'Passwort gespeichert.',
-  pw_removed: 'Passwort entfernt.',
-  pw_remove_q: 'Passwort entfernen?',
-  pw_remove_qb: 'Danach müssen Verbindungen wieder bestätigt werden.',
-  pw_busy: 'Während einer Sitzung kann das Passwort weder erstellt noch geändert oder entfernt werden.',
-  pw_peer_has:
-    'Das entfernte Gerät hat ein festes Passwort. Gibst du es ein, wird ohne Bestätigung verbunden.',
-  pw_enter_ph: 'Passwort des Geräts eingeben',
-  pw_connect: 'Mit Passwort verbinden',
-  pw_checking: 'Passwort wird geprüft…',
-  pw_wrong: 'Falsches Passwort. Verbleibende Versuche: {n}',
-  pw_locked:
-    'Nach zu vielen Fehlversuchen ist die Passworteingabe vorübergehend gesperrt. Du kannst weiter auf die Bestätigung warten.',
-  pw_wrong_host: 'Jemand hat ein falsches Passwort eingegeben.',
-  pw_connected_title: 'Mit dem Passwort verbunden',
-  pw_connected_warn: 'Diese Sitzung wurde mit dem festen Passwort geöffnet, ohne Bestätigung am Bildschirm.',
-  pw_notif_b: '{ad} ({id}) hat sich mit dem festen Passwort verbunden.',
 };
 
 export default de_;

@@ -40,39 +40,6 @@ const es_: Sozluk = {
   bye_title: 'Conexión finalizada',
   bye_back: 'Volver al inicio',
   req_title: 'Solicitud de conexión',
-
-  // Fixed password
-  pw_title: 'Contraseña fija (acceso desatendido)',
-  pw_on: 'Activada: quien introduzca la contraseña se conecta sin aprobación.',
-  pw_off: 'Desactivada: las conexiones requieren aprobación en pantalla.',
-  pw_create: 'Crear contraseña',
-  pw_change: 'Cambiar contraseña',
-  pw_remove: 'Eliminar contraseña',
-  pw_dlg_body:
-    'Quien introduzca la contraseña fija se conectará a este dispositivo sin esperar la aprobación en pantalla. Compártela solo con personas de confianza.',
-  pw_new: 'Nueva contraseña',
-  pw_repeat: 'Repetir contraseña',
-  pw_show: 'Mostrar u ocultar la contraseña',
-  pw_rule_len: 'Entre 8 y 64 caracteres',
-  pw_rule_mix: 'Al menos una letra y un número',
-  pw_rule_same: 'Ambas entradas coinciden',
-  pw_saved: 'Contraseña guardada.',
-  pw_removed: 'Contraseña eliminada.',
-  pw_remove_q: '¿Eliminar la contraseña?',
-  pw_remove_qb: 'Después de eliminarla, las conexiones volverán a requerir aprobación.',
-  pw_busy: 'No se puede crear, cambiar ni eliminar la contraseña durante una sesión.',
-  pw_peer_has:
-    'El dispositivo remoto tiene una contraseña fija; si la introduces, te conectarás sin esperar la aprobación.',
-  pw_enter_ph: 'Introduce la contraseña del dispositivo',
-  pw_connect: 'Conectar con la contraseña',
-  pw_checking: 'Comprobando la contraseña…',
-  pw_wrong: 'Contraseña incorrecta. Intentos restantes: {n}',
-  pw_locked:
-    'Demasiados intentos fallidos: la contraseña está bloqueada durante un tiempo. Todavía puedes esperar la aprobación.',
-  pw_wrong_host: 'Alguien probó una contraseña incorrecta.',
-  pw_connected_title: 'Conectado con la contraseña',
-  pw_connected_warn: 'Esta sesión se abrió con la contraseña fija, sin aprobación en pantalla.',
-  pw_notif_b: '{ad} ({id}) se conectó con la contraseña fija.',
 };
 
 export default es_;

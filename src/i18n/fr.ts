@@ -40,39 +40,6 @@ const fr_: Sozluk = {
   bye_title: 'Connexion terminée',
   bye_back: 'Retour à l’accueil',
   req_title: 'Demande de connexion',
-
-  // Fixed password
-  pw_title: 'Mot de passe fixe (accès sans surveillance)',
-  pw_on: 'Activé : quiconque saisit le mot de passe se connecte sans approbation.',
-  pw_off: 'Désactivé : les connexions doivent être approuvées à l’écran.',
-  pw_create: 'Créer un mot de passe',
-  pw_change: 'Modifier le mot de passe',
-  pw_remove: 'Supprimer le mot de passe',
-  pw_dlg_body:
-    'Toute personne qui saisit le mot de passe fixe se connecte à cet appareil sans attendre d’approbation à l’écran. Ne le communiquez qu’à des personnes de confiance.',
-  pw_new: 'Nouveau mot de passe',
-  pw_repeat: 'Confirmer le mot de passe',
-  pw_show: 'Afficher ou masquer le mot de passe',
-  pw_rule_len: 'Entre 8 et 64 caractères',
-  pw_rule_mix: 'Au moins une lettre et un chiffre',
-  pw_rule_same: 'Les deux saisies sont identiques',
-  pw_saved: 'Mot de passe enregistré.',
-  pw_removed: 'Mot de passe supprimé.',
-  pw_remove_q: 'Supprimer le mot de passe ?',
-  pw_remove_qb: 'Après la suppression, les connexions devront de nouveau être approuvées.',
-  pw_busy: 'Impossible de créer, modifier ou supprimer le mot de passe pendant une session.',
-  pw_peer_has:
-    'L’appareil distant a un mot de passe fixe ; saisissez-le pour vous connecter sans attendre l’approbation.',
-  pw_enter_ph: 'Saisissez le mot de passe de l’appareil',
-  pw_connect: 'Se connecter avec le mot de passe',
-  pw_checking: 'Vérification du mot de passe…',
-  pw_wrong: 'Mot de passe incorrect. Tentatives restantes : {n}',
-  pw_locked:
-    'Trop de tentatives erronées : la saisie du mot de passe est bloquée pour un moment. Vous pouvez toujours attendre l’approbation.',
-  pw_wrong_host: 'Quelqu’un a essayé un mauvais mot de passe.',
-  pw_connected_title: 'Connecté avec le mot de passe',
-  pw_connected_warn: 'Cette session a été ouverte avec le mot de passe fixe, sans approbation à l’écran.',
-  pw_notif_b: '{ad} ({id}) s’est connecté avec le mot de passe fixe.',
 };
 
 export default fr_;

@@ -40,39 +40,6 @@ const id_: Sozluk = {
   bye_title: 'Koneksi berakhir',
   bye_back: 'Kembali ke beranda',
   req_title: 'Permintaan koneksi',
-
-  // Fixed password
-  pw_title: 'Kata sandi tetap (akses tanpa pengawasan)',
-  pw_on: 'Aktif: siapa pun yang memasukkan kata sandi tersambung tanpa persetujuan.',
-  pw_off: 'Nonaktif: sambungan memerlukan persetujuan di layar.',
-  pw_create: 'Buat kata sandi',
-  pw_change: 'Ubah kata sandi',
-  pw_remove: 'Hapus kata sandi',
-  pw_dlg_body:
-    'Siapa pun yang memasukkan kata sandi tetap akan tersambung ke perangkat ini tanpa menunggu persetujuan di layar. Bagikan hanya kepada orang yang Anda percayai.',
-  pw_new: 'Kata sandi baru',
-  pw_repeat: 'Ulangi kata sandi',
-  pw_show: 'Tampilkan atau sembunyikan kata sandi',
-  pw_rule_len: '8 hingga 64 karakter',
-  pw_rule_mix: 'Minimal satu huruf dan satu angka',
-  pw_rule_same: 'Kedua isian sama',
-  pw_saved: 'Kata sandi disimpan.',
-  pw_removed: 'Kata sandi dihapus.',
-  pw_remove_q: 'Hapus kata sandi?',
-  pw_remove_qb: 'Setelah dihapus, sambungan kembali memerlukan persetujuan.',
-  pw_busy: 'Kata sandi tidak dapat dibuat, diubah, atau dihapus selama sesi berlangsung.',
-  pw_peer_has:
-    'Perangkat jarak jauh memiliki kata sandi tetap; masukkan untuk tersambung tanpa menunggu persetujuan.',
-  pw_enter_ph: 'Masukkan kata sandi perangkat',
-  pw_connect: 'Sambungkan dengan kata sandi',
-  pw_checking: 'Memeriksa kata sandi…',
-  pw_wrong: 'Kata sandi salah. Sisa percobaan: {n}',
-  pw_locked:
-    'Terlalu banyak percobaan yang salah: kata sandi dikunci untuk sementara. Anda tetap bisa menunggu persetujuan.',
-  pw_wrong_host: 'Seseorang mencoba kata sandi yang salah.',
-  pw_connected_title: 'Tersambung dengan kata sandi',
-  pw_connected_warn: 'Sesi ini dibuka dengan kata sandi tetap, tanpa persetujuan di layar.',
-  pw_notif_b: '{ad} ({id}) tersambung menggunakan kata sandi tetap.',
 };
 
 export default id_;

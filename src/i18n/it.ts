@@ -40,40 +40,6 @@ const it_: Sozluk = {
   bye_title: 'Connessione terminata',
   bye_back: 'Torna alla home',
   req_title: 'Richiesta di connessione',
-
-  // Fixed password
-  pw_title: 'Password fissa (accesso non presidiato)',
-  pw_on: 'Attiva: chi inserisce la password si connette senza approvazione.',
-  pw_off: 'Disattiva: le connessioni richiedono l’approvazione sullo schermo.',
-  pw_create: 'Crea password',
-  pw_change: 'Cambia password',
-  pw_remove: 'Rimuovi password',
-  pw_dlg_body:
-    'Chi inserisce la password fissa si connette a questo dispositivo senza attendere l’approvazione sullo schermo. Condividila solo con persone di fiducia.',
-  pw_new: 'Nuova password',
-  pw_repeat: 'Ripeti la password',
-  pw_show: 'Mostra o nascondi la password',
-  pw_rule_len: 'Da 8 a 64 caratteri',
-  pw_rule_mix: 'Almeno una lettera e una cifra',
-  pw_rule_same: 'Le due voci coincidono',
-  pw_saved: 'Password salvata.',
-  pw_removed: 'Password rimossa.',
-  pw_remove_q: 'Rimuovere la password?',
-  pw_remove_qb: 'Dopo la rimozione, le connessioni richiederanno di nuovo l’approvazione.',
-  pw_busy: 'Durante una sessione non è possibile creare, modificare o rimuovere la password.',
-  pw_peer_has:
-    'Il dispositivo remoto ha una password fissa: inserendola ti connetti senza attendere l’approvazione.',
-  pw_enter_ph: 'Inserisci la password del dispositivo',
-  pw_connect: 'Connetti con la password',
-  pw_checking: 'Verifica della password…',
-  pw_wrong: 'Password errata. Tentativi rimasti: {n}',
-  pw_locked:
-    'Troppi tentativi errati: l’inserimento della password è bloccato per un po’. Puoi comunque attendere l’approvazione.',
-  pw_wrong_host: 'Qualcuno ha provato una password errata.',
-  pw_connected_title: 'Connesso con la password',
-  pw_connected_warn:
-    'Questa sessione è stata aperta con la password fissa, senza approvazione sullo schermo.',
-  pw_notif_b: '{ad} ({id}) si è connesso con la password fissa.',
 };
 
 export default it_;

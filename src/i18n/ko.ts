@@ -40,37 +40,6 @@ const ko_: Sozluk = {
   bye_title: '연결 종료됨',
   bye_back: '홈으로',
   req_title: '연결 요청',
-
-  // Fixed password
-  pw_title: '고정 비밀번호(무인 접속)',
-  pw_on: '켜짐: 비밀번호를 입력하면 승인 없이 연결됩니다.',
-  pw_off: '꺼짐: 연결하려면 화면에서 승인해야 합니다.',
-  pw_create: '비밀번호 만들기',
-  pw_change: '비밀번호 변경',
-  pw_remove: '비밀번호 삭제',
-  pw_dlg_body:
-    '고정 비밀번호를 입력한 사람은 화면의 승인을 기다리지 않고 이 기기에 연결합니다. 신뢰하는 사람에게만 알려 주세요.',
-  pw_new: '새 비밀번호',
-  pw_repeat: '비밀번호 다시 입력',
-  pw_show: '비밀번호 표시 또는 숨기기',
-  pw_rule_len: '8~64자',
-  pw_rule_mix: '문자와 숫자를 각각 하나 이상 포함',
-  pw_rule_same: '두 입력이 일치함',
-  pw_saved: '비밀번호를 저장했습니다.',
-  pw_removed: '비밀번호를 삭제했습니다.',
-  pw_remove_q: '비밀번호를 삭제할까요?',
-  pw_remove_qb: '삭제하면 연결에 다시 승인이 필요합니다.',
-  pw_busy: '세션 중에는 비밀번호를 만들거나 변경하거나 삭제할 수 없습니다.',
-  pw_peer_has: '원격 기기에 고정 비밀번호가 있습니다. 입력하면 승인을 기다리지 않고 연결됩니다.',
-  pw_enter_ph: '기기 비밀번호 입력',
-  pw_connect: '비밀번호로 연결',
-  pw_checking: '비밀번호 확인 중…',
-  pw_wrong: '비밀번호가 틀렸습니다. 남은 시도 횟수: {n}',
-  pw_locked: '잘못된 시도가 너무 많아 비밀번호 입력이 잠시 잠겼습니다. 승인은 계속 기다릴 수 있습니다.',
-  pw_wrong_host: '누군가 잘못된 비밀번호를 입력했습니다.',
-  pw_connected_title: '비밀번호로 연결됨',
-  pw_connected_warn: '이 세션은 화면 승인 없이 고정 비밀번호로 열렸습니다.',
-  pw_notif_b: '{ad}({id})이(가) 고정 비밀번호로 연결했습니다.',
 };
 
 export default ko_;

@@ -40,39 +40,6 @@ const nl_: Sozluk = {
   bye_title: 'Verbinding beëindigd',
   bye_back: 'Terug naar start',
   req_title: 'Verbindingsverzoek',
-
-  // Fixed password
-  pw_title: 'Vast wachtwoord (onbeheerde toegang)',
-  pw_on: 'Aan: wie het wachtwoord invoert, maakt zonder goedkeuring verbinding.',
-  pw_off: 'Uit: verbindingen moeten op het scherm worden goedgekeurd.',
-  pw_create: 'Wachtwoord instellen',
-  pw_change: 'Wachtwoord wijzigen',
-  pw_remove: 'Wachtwoord verwijderen',
-  pw_dlg_body:
-    'Wie het vaste wachtwoord invoert, maakt verbinding met dit apparaat zonder op goedkeuring op het scherm te wachten. Deel het alleen met mensen die je vertrouwt.',
-  pw_new: 'Nieuw wachtwoord',
-  pw_repeat: 'Herhaal wachtwoord',
-  pw_show: 'Wachtwoord tonen of verbergen',
-  pw_rule_len: 'Tussen 8 en 64 tekens',
-  pw_rule_mix: 'Minstens één letter en één cijfer',
-  pw_rule_same: 'Beide invoeren zijn gelijk',
-  pw_saved: 'Wachtwoord opgeslagen.',
-  pw_removed: 'Wachtwoord verwijderd.',
-  pw_remove_q: 'Wachtwoord verwijderen?',
-  pw_remove_qb: 'Na het verwijderen hebben verbindingen weer goedkeuring nodig.',
-  pw_busy: 'Tijdens een sessie kan het wachtwoord niet worden ingesteld, gewijzigd of verwijderd.',
-  pw_peer_has:
-    'Het externe apparaat heeft een vast wachtwoord; voer het in om verbinding te maken zonder op goedkeuring te wachten.',
-  pw_enter_ph: 'Voer het wachtwoord van het apparaat in',
-  pw_connect: 'Verbinden met wachtwoord',
-  pw_checking: 'Wachtwoord wordt gecontroleerd…',
-  pw_wrong: 'Onjuist wachtwoord. Resterende pogingen: {n}',
-  pw_locked:
-    'Na te veel onjuiste pogingen is het invoeren van het wachtwoord een tijd geblokkeerd. Je kunt nog steeds op goedkeuring wachten.',
-  pw_wrong_host: 'Iemand heeft een onjuist wachtwoord geprobeerd.',
-  pw_connected_title: 'Verbonden met het wachtwoord',
-  pw_connected_warn: 'Deze sessie is geopend met het vaste wachtwoord, zonder goedkeuring op het scherm.',
-  pw_notif_b: '{ad} ({id}) heeft verbinding gemaakt met het vaste wachtwoord.',
 };
 
 export default nl_;

@@ -40,38 +40,6 @@ const pl_: Sozluk = {
   bye_title: 'Połączenie zakończone',
   bye_back: 'Wróć do ekranu głównego',
   req_title: 'Prośba o połączenie',
-
-  // Fixed password
-  pw_title: 'Stałe hasło (dostęp bez nadzoru)',
-  pw_on: 'Włączone: kto wpisze hasło, połączy się bez zatwierdzania.',
-  pw_off: 'Wyłączone: połączenia wymagają zatwierdzenia na ekranie.',
-  pw_create: 'Utwórz hasło',
-  pw_change: 'Zmień hasło',
-  pw_remove: 'Usuń hasło',
-  pw_dlg_body:
-    'Osoba, która wpisze stałe hasło, połączy się z tym urządzeniem bez czekania na zatwierdzenie na ekranie. Udostępniaj je tylko zaufanym osobom.',
-  pw_new: 'Nowe hasło',
-  pw_repeat: 'Powtórz hasło',
-  pw_show: 'Pokaż lub ukryj hasło',
-  pw_rule_len: 'Od 8 do 64 znaków',
-  pw_rule_mix: 'Co najmniej jedna litera i jedna cyfra',
-  pw_rule_same: 'Oba wpisy są takie same',
-  pw_saved: 'Hasło zapisano.',
-  pw_removed: 'Hasło usunięto.',
-  pw_remove_q: 'Usunąć hasło?',
-  pw_remove_qb: 'Po usunięciu połączenia znów będą wymagały zatwierdzenia.',
-  pw_busy: 'W trakcie sesji nie można utworzyć, zmienić ani usunąć hasła.',
-  pw_peer_has: 'Urządzenie zdalne ma stałe hasło; wpisz je, aby połączyć się bez czekania na zatwierdzenie.',
-  pw_enter_ph: 'Wpisz hasło urządzenia',
-  pw_connect: 'Połącz za pomocą hasła',
-  pw_checking: 'Sprawdzanie hasła…',
-  pw_wrong: 'Nieprawidłowe hasło. Pozostałe próby: {n}',
-  pw_locked:
-    'Po zbyt wielu błędnych próbach wpisywanie hasła jest na pewien czas zablokowane. Nadal możesz poczekać na zatwierdzenie.',
-  pw_wrong_host: 'Ktoś wpisał nieprawidłowe hasło.',
-  pw_connected_title: 'Połączono za pomocą hasła',
-  pw_connected_warn: 'Ta sesja została otwarta stałym hasłem, bez zatwierdzenia na ekranie.',
-  pw_notif_b: '{ad} ({id}) połączył się za pomocą stałego hasła.',
 };
 
 export default pl_;

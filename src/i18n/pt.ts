@@ -40,38 +40,6 @@ const pt_: Sozluk = {
   bye_title: 'Conexão encerrada',
   bye_back: 'Voltar ao início',
   req_title: 'Pedido de conexão',
-
-  // Fixed password
-  pw_title: 'Senha fixa (acesso autônomo)',
-  pw_on: 'Ativada: quem digitar a senha se conecta sem aprovação.',
-  pw_off: 'Desativada: as conexões precisam de aprovação na tela.',
-  pw_create: 'Criar senha',
-  pw_change: 'Alterar senha',
-  pw_remove: 'Remover senha',
-  pw_dlg_body:
-    'Quem digitar a senha fixa se conecta a este dispositivo sem esperar aprovação na tela. Compartilhe-a apenas com pessoas de confiança.',
-  pw_new: 'Nova senha',
-  pw_repeat: 'Repita a senha',
-  pw_show: 'Mostrar ou ocultar a senha',
-  pw_rule_len: 'Entre 8 e 64 caracteres',
-  pw_rule_mix: 'Pelo menos uma letra e um número',
-  pw_rule_same: 'As duas entradas são iguais',
-  pw_saved: 'Senha salva.',
-  pw_removed: 'Senha removida.',
-  pw_remove_q: 'Remover a senha?',
-  pw_remove_qb: 'Depois da remoção, as conexões voltam a precisar de aprovação.',
-  pw_busy: 'Não é possível criar, alterar ou remover a senha durante uma sessão.',
-  pw_peer_has: 'O dispositivo remoto tem uma senha fixa; digite-a para se conectar sem esperar aprovação.',
-  pw_enter_ph: 'Digite a senha do dispositivo',
-  pw_connect: 'Conectar com a senha',
-  pw_checking: 'Verificando a senha…',
-  pw_wrong: 'Senha incorreta. Tentativas restantes: {n}',
-  pw_locked:
-    'Muitas tentativas erradas: a digitação da senha está bloqueada por um tempo. Você ainda pode aguardar a aprovação.',
-  pw_wrong_host: 'Alguém tentou uma senha errada.',
-  pw_connected_title: 'Conectado com a senha',
-  pw_connected_warn: 'Esta sessão foi aberta com a senha fixa, sem aprovação na tela.',
-  pw_notif_b: '{ad} ({id}) se conectou usando a senha fixa.',
 };
 
 export default pt_;
