@@ -13,12 +13,15 @@ import { Kanal } from './signaling/kanal';
 import { ayar, gecmis, gelen, engel, PLATFORM, platformAd, platformIkon } from './records';
 import { TabanOturum, HedefOturum, YoneticiOturum, KALITE } from './session';
 import { UI } from './ui';
+import { sifreOlustur } from './password';
 import { Kontrol } from './control/kontrol';
 import { Uygulama } from './app/app';
-import { akislar } from './app';
+import { akislar, sifreTak } from './app';
 import { yapilandirmaYukle } from './config';
 
 const App = new Uygulama(akislar);
+const Sifre = sifreOlustur({ bosta: () => App.durum === 'bos' });
+sifreTak(App, Sifre);
 
 const ZEB = Object.freeze({
   MARKA,
@@ -47,6 +50,7 @@ const ZEB = Object.freeze({
   YoneticiOturum,
   KALITE,
   UI,
+  Sifre,
   Kontrol,
   App,
 });

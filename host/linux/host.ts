@@ -396,9 +396,14 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
     const metin = await sayfa
       .evaluate<Record<string, string>>(
         `(() => { const t = window.ZEB?.t; const m = (k, y) => { try { const s = t?.(k); return typeof s === 'string' && s !== k ? s : y; } catch { return y; } };
-          return { kontrol: m('he_control', 'Control'), kontrolIpucu: m('perm_control', 'Mouse and keyboard control'), kes: m('t_disconnect', 'Disconnect') }; })()`,
+          return { kontrol: m('he_control', 'Control'), kontrolIpucu: m('perm_control', 'Mouse and keyboard control'), kes: m('t_disconnect', 'Disconnect'), sifre: m('pw_connected_title', 'Connected with the password') }; })()`,
       )
-      .catch(() => ({ kontrol: 'Control', kontrolIpucu: 'Mouse and keyboard control', kes: 'Disconnect' }));
+      .catch(() => ({
+        kontrol: 'Control',
+        kontrolIpucu: 'Mouse and keyboard control',
+        kes: 'Disconnect',
+        sifre: 'Connected with the password',
+      }));
     await bannerSayfa.evaluate(`window.ciz(${JSON.stringify({ ...d, metin }).replace(/</g, '\\u003c')})`);
   };
 

@@ -17,6 +17,7 @@ export interface AyarEkleri {
   guncelleSatiri?(app: Uygulama): HTMLElement | null;
 }
 let ekler: AyarEkleri = {};
+/** Each module plugs its own row; one call does not drop another's. */
 export function ayarEkleriAyarla(e: AyarEkleri): void {
   ekler = { ...ekler, ...e };
 }

@@ -92,7 +92,7 @@ export async function hedefBasla(
     masa((m) => m.oturum('basladi', { ad: istek.ad, id: idBicimli, kontrol, sifre: istek.sifreyle }));
     if (istek.sifreyle) {
       masa((m) => m.bildirim(t('pw_connected_title'), t('pw_notif_b', { ad: istek.ad, id: idBicimli })));
-      app.sifre?.baglanildi?.(o);
+      app.sifre?.baglanildi?.(istek, idBicimli);
     } else {
       const mod = t(kontrol ? 'mod_controlling' : 'mod_viewing');
       masa((m) =>

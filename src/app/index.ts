@@ -16,6 +16,8 @@ import { ayarEkleriAyarla } from './ayarlar';
 
 ayarEkleriAyarla({ guncelleSatiri });
 
+export { sifreTak } from './sifreBaglama';
+
 yuzeyYapiciAyarla((o, bilgi, app): OturumYuzeyi => {
   try {
     return new Kontrol(o as unknown as KontrolOturumu, bilgi, app, { ui: UI });

@@ -100,8 +100,8 @@ export interface SifreKancasi {
   kanalMesaji?(oturum: YoneticiOturumu, m: Mesaj): boolean;
   /** Controller side: the connecting screen drew step `n` (the panel hides unless step 2 without error). */
   adim?(n: number, hata: boolean): void;
-  /** Managed side: a session started by the password connected. */
-  baglanildi?(oturum: HedefOturumu): void;
+  /** Managed side: a session started by the password connected (requester, formatted ID). */
+  baglanildi?(istek: { ad?: unknown }, idBicim: string): void;
   /** Managed side: a new session starts; an earlier warning card goes. */
   temizle?(): void;
   /** The status line inside the incoming block of the home screen. */

@@ -97,7 +97,7 @@ export const MARKA_METINLERI: Record<string, readonly string[]> = {
     "Enter the device's password",
     'Connect with password',
     'Checking the password…',
-    'Wrong password; {n} attempts left.',
+    'Wrong password. Attempts left: {n}',
     'Password entry is locked for a while after too many wrong attempts; you can still wait for approval.',
     'Someone tried a wrong password.',
     'Connected with the password',
