@@ -27,6 +27,12 @@ import { TabanOturum, type TabanOlaylari, type TabanSecenekleri, type TurnAyari 
 export const PANO_ARALIGI = 1200;
 /** ICE restarts per session at most. */
 export const YENIDEN_DENEME_SINIRI = 3;
+/**
+ * A connection that has not come up this long after approval is given up. The controller
+ * gives up at 30 s and says so; this side waits a little longer, so its own limit only
+ * decides when the controller has vanished without a word.
+ */
+export const KURULMA_SURESI = 35_000;
 
 export const DOSYA_IZINSIZ = 'Karşı cihaz dosya almaya izin vermiyor.';
 export const DOSYA_KAYDEDILEMEDI = 'Dosya kaydedilemedi.';
@@ -116,6 +122,7 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
   #dosyaZinciri: Promise<void> = Promise.resolve();
   #ekranZinciri: Promise<void> = Promise.resolve();
   #oynatici: HTMLAudioElement | null = null;
+  #kurulmaZamani: ReturnType<typeof setTimeout> | null = null;
 
   constructor(kanal: Kanal, istek: OnayliIstek, izin: Partial<Izin>, secenek: HedefSecenekleri = {}) {
     // Checked before the base opens a peer connection and listens on the channel,
@@ -131,6 +138,20 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
     this.#plat = secenek.plat ?? P.ad;
     this.#medya = () => secenek.medya ?? navigator.mediaDevices;
     this.pc.ontrack = (e) => this._callAudio(e);
+    // ICE can sit in "new" or "checking" for good when the peer is gone: nothing else would
+    // end the session then, and the device would stay busy.
+    this.#kurulmaZamani = setTimeout(() => {
+      this.#kurulmaZamani = null;
+      if (this.bitti || this.baslangic) return;
+      this._sinyalGonder({ t: 'bye', sebep: 'ag-kurulamadi' });
+      this._bitir('ag-kurulamadi', 'ag');
+    }, KURULMA_SURESI);
+    this.on('baglandi', () => this.#kurulmaDurdur());
+  }
+
+  #kurulmaDurdur(): void {
+    if (this.#kurulmaZamani) clearTimeout(this.#kurulmaZamani);
+    this.#kurulmaZamani = null;
   }
 
   /** Starts capture and streaming; raises when no screen can be captured. */
@@ -490,6 +511,7 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
   }
 
   protected override _temizle(): void {
+    this.#kurulmaDurdur();
     if (this.#panoZamani) clearInterval(this.#panoZamani);
     this.#panoZamani = null;
     this.sesliKapat(true);
