@@ -211,11 +211,11 @@ describe('signaling', () => {
           { ad: '', plat: '', izin: {} },
         ],
         ['platform of a thousand characters', { plat: 'w'.repeat(1000) }, { ad: 'M', plat: 'w'.repeat(64) }],
-      ] as const
+      ] satisfies [string, Record<string, unknown>, Record<string, unknown>][]
     ).map(([ad, alanlar, beklenen]): [string, unknown, unknown] => [
       `kabul with the ${ad} is kept with fallbacks`,
       { t: 'kabul', izin: { kontrol: true }, ad: 'M', plat: 'mac', ...alanlar },
-      { bilinen: true, m: { t: 'kabul', izin: { kontrol: true }, ad: 'M', plat: 'mac', ...beklenen } },
+      { bilinen: true, m: { t: 'kabul', izin: { kontrol: true }, ...beklenen } },
     ]),
     ['red', { t: 'red', sebep: 'mesgul' }, { bilinen: true, m: { t: 'red', sebep: 'mesgul' } }],
     ['red without reason', { t: 'red' }, { bilinen: true, m: { t: 'red', sebep: 'red' } }],
