@@ -107,6 +107,9 @@ const ar: Sozluk = {
   upd_whatsnew: 'الجديد',
   upd_later: 'لاحقًا',
   upd_now: 'تحديث الآن',
+  // One role at a time
+  connect_busy: 'هناك اتصال آخر قيد التقدم. أنهِه قبل الاتصال بجهاز آخر.',
+  connect_busy_request: 'طلب اتصال ينتظر ردّك. أجب عنه قبل الاتصال بجهاز آخر.',
 };
 
 export default ar;

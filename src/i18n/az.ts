@@ -40,6 +40,10 @@ const az_: Sozluk = {
   bye_title: 'Bağlantı bitdi',
   bye_back: 'Ana ekrana qayıt',
   req_title: 'Bağlantı sorğusu',
+  // One role at a time
+  connect_busy: 'Artıq başqa bir bağlantı davam edir. Başqa cihaza qoşulmazdan əvvəl onu bitirin.',
+  connect_busy_request:
+    'Bağlantı sorğusu cavabınızı gözləyir. Başqa cihaza qoşulmazdan əvvəl ona cavab verin.',
 };
 
 export default az_;

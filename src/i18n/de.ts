@@ -40,6 +40,11 @@ const de_: Sozluk = {
   bye_title: 'Verbindung beendet',
   bye_back: 'Zur Startseite',
   req_title: 'Verbindungsanfrage',
+  // One role at a time
+  connect_busy:
+    'Es läuft bereits eine andere Verbindung. Beende sie, bevor du dich mit einem anderen Gerät verbindest.',
+  connect_busy_request:
+    'Eine Verbindungsanfrage wartet auf deine Antwort. Beantworte sie, bevor du dich mit einem anderen Gerät verbindest.',
 };
 
 export default de_;

@@ -353,6 +353,10 @@ const en: Sozluk = {
   upd_checking: 'Checking…',
   upd_latest: 'Halvik Vivo is up to date ({v}).',
   upd_fail: 'Could not check for updates. Check your internet connection.',
+  // One role at a time
+  connect_busy: 'Another connection is in progress. End it before connecting to another device.',
+  connect_busy_request:
+    'A connection request is waiting for your answer. Answer it before connecting to another device.',
 };
 
 export default en;

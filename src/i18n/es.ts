@@ -40,6 +40,10 @@ const es_: Sozluk = {
   bye_title: 'Conexión finalizada',
   bye_back: 'Volver al inicio',
   req_title: 'Solicitud de conexión',
+  // One role at a time
+  connect_busy: 'Ya hay otra conexión en curso. Termínala antes de conectarte a otro dispositivo.',
+  connect_busy_request:
+    'Una solicitud de conexión espera tu respuesta. Respóndela antes de conectarte a otro dispositivo.',
 };
 
 export default es_;

@@ -109,6 +109,9 @@ const fa: Sozluk = {
   upd_whatsnew: 'تازه‌ها',
   upd_later: 'بعداً',
   upd_now: 'اکنون به‌روزرسانی کن',
+  // One role at a time
+  connect_busy: 'اتصال دیگری در جریان است. پیش از اتصال به دستگاه دیگر، آن را پایان دهید.',
+  connect_busy_request: 'یک درخواست اتصال منتظر پاسخ شماست. پیش از اتصال به دستگاه دیگر، به آن پاسخ دهید.',
 };
 
 export default fa;

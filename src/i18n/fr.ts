@@ -40,6 +40,10 @@ const fr_: Sozluk = {
   bye_title: 'Connexion terminée',
   bye_back: 'Retour à l’accueil',
   req_title: 'Demande de connexion',
+  // One role at a time
+  connect_busy: 'Une autre connexion est en cours. Terminez-la avant de vous connecter à un autre appareil.',
+  connect_busy_request:
+    'Une demande de connexion attend votre réponse. Répondez-y avant de vous connecter à un autre appareil.',
 };
 
 export default fr_;

@@ -40,6 +40,10 @@ const id_: Sozluk = {
   bye_title: 'Koneksi berakhir',
   bye_back: 'Kembali ke beranda',
   req_title: 'Permintaan koneksi',
+  // One role at a time
+  connect_busy: 'Koneksi lain sedang berlangsung. Akhiri dulu sebelum terhubung ke perangkat lain.',
+  connect_busy_request:
+    'Ada permintaan koneksi yang menunggu jawaban Anda. Jawab dulu sebelum terhubung ke perangkat lain.',
 };
 
 export default id_;

@@ -40,6 +40,10 @@ const it_: Sozluk = {
   bye_title: 'Connessione terminata',
   bye_back: 'Torna alla home',
   req_title: 'Richiesta di connessione',
+  // One role at a time
+  connect_busy: 'È già in corso un’altra connessione. Terminala prima di connetterti a un altro dispositivo.',
+  connect_busy_request:
+    'Una richiesta di connessione attende la tua risposta. Rispondi prima di connetterti a un altro dispositivo.',
 };
 
 export default it_;

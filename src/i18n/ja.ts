@@ -40,6 +40,10 @@ const ja_: Sozluk = {
   bye_title: '接続が終了しました',
   bye_back: 'ホームに戻る',
   req_title: '接続リクエスト',
+  // One role at a time
+  connect_busy: '別の接続が進行中です。別のデバイスに接続する前に、その接続を終了してください。',
+  connect_busy_request:
+    '接続リクエストがあなたの応答を待っています。別のデバイスに接続する前に応答してください。',
 };
 
 export default ja_;

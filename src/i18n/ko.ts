@@ -40,6 +40,9 @@ const ko_: Sozluk = {
   bye_title: '연결 종료됨',
   bye_back: '홈으로',
   req_title: '연결 요청',
+  // One role at a time
+  connect_busy: '다른 연결이 진행 중입니다. 다른 기기에 연결하기 전에 먼저 종료하세요.',
+  connect_busy_request: '연결 요청이 응답을 기다리고 있습니다. 다른 기기에 연결하기 전에 먼저 응답하세요.',
 };
 
 export default ko_;

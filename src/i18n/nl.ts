@@ -40,6 +40,11 @@ const nl_: Sozluk = {
   bye_title: 'Verbinding beëindigd',
   bye_back: 'Terug naar start',
   req_title: 'Verbindingsverzoek',
+  // One role at a time
+  connect_busy:
+    'Er loopt al een andere verbinding. Beëindig die voordat je verbinding maakt met een ander apparaat.',
+  connect_busy_request:
+    'Er wacht een verbindingsverzoek op je antwoord. Beantwoord het voordat je verbinding maakt met een ander apparaat.',
 };
 
 export default nl_;

@@ -40,6 +40,10 @@ const pl_: Sozluk = {
   bye_title: 'Połączenie zakończone',
   bye_back: 'Wróć do ekranu głównego',
   req_title: 'Prośba o połączenie',
+  // One role at a time
+  connect_busy: 'Trwa już inne połączenie. Zakończ je przed połączeniem z innym urządzeniem.',
+  connect_busy_request:
+    'Prośba o połączenie czeka na twoją odpowiedź. Odpowiedz na nią przed połączeniem z innym urządzeniem.',
 };
 
 export default pl_;

@@ -40,6 +40,10 @@ const pt_: Sozluk = {
   bye_title: 'Conexão encerrada',
   bye_back: 'Voltar ao início',
   req_title: 'Pedido de conexão',
+  // One role at a time
+  connect_busy: 'Já há outra conexão em andamento. Encerre-a antes de se conectar a outro dispositivo.',
+  connect_busy_request:
+    'Um pedido de conexão aguarda sua resposta. Responda a ele antes de se conectar a outro dispositivo.',
 };
 
 export default pt_;

@@ -348,6 +348,10 @@ const tr: Sozluk = {
   upd_checking: 'Denetleniyor…',
   upd_latest: 'Halvik Vivo güncel ({v}).',
   upd_fail: 'Güncelleme denetlenemedi. İnternet bağlantınızı kontrol edin.',
+  // One role at a time
+  connect_busy: 'Sürmekte olan başka bir bağlantı var. Başka bir cihaza bağlanmadan önce onu sonlandırın.',
+  connect_busy_request:
+    'Yanıtınızı bekleyen bir bağlantı isteği var. Başka bir cihaza bağlanmadan önce onu yanıtlayın.',
 };
 
 export default tr;

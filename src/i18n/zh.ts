@@ -40,6 +40,9 @@ const zh_: Sozluk = {
   bye_title: '连接已结束',
   bye_back: '返回主页',
   req_title: '连接请求',
+  // One role at a time
+  connect_busy: '另一个连接正在进行中。请先结束它，再连接其他设备。',
+  connect_busy_request: '有一个连接请求正在等待您的答复。请先答复，再连接其他设备。',
 };
 
 export default zh_;
