@@ -120,9 +120,10 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
   #panoNesil = 0;
   #panoYaziliyor = 0;
   #dosyaZinciri: Promise<void> = Promise.resolve();
+  /** Runs from approval on; once connected its firing changes nothing. */
+  #kurulmaZamani: ReturnType<typeof setTimeout> | null = setTimeout(() => this._kurulamadi(), KURULMA_SURESI);
   #ekranZinciri: Promise<void> = Promise.resolve();
   #oynatici: HTMLAudioElement | null = null;
-  #kurulmaZamani: ReturnType<typeof setTimeout> | null = null;
 
   constructor(kanal: Kanal, istek: OnayliIstek, izin: Partial<Izin>, secenek: HedefSecenekleri = {}) {
     // Checked before the base opens a peer connection and listens on the channel,
@@ -138,20 +139,6 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
     this.#plat = secenek.plat ?? P.ad;
     this.#medya = () => secenek.medya ?? navigator.mediaDevices;
     this.pc.ontrack = (e) => this._callAudio(e);
-    // ICE can sit in "new" or "checking" for good when the peer is gone: nothing else would
-    // end the session then, and the device would stay busy.
-    this.#kurulmaZamani = setTimeout(() => {
-      this.#kurulmaZamani = null;
-      if (this.bitti || this.baslangic) return;
-      this._sinyalGonder({ t: 'bye', sebep: 'ag-kurulamadi' });
-      this._bitir('ag-kurulamadi', 'ag');
-    }, KURULMA_SURESI);
-    this.on('baglandi', () => this.#kurulmaDurdur());
-  }
-
-  #kurulmaDurdur(): void {
-    if (this.#kurulmaZamani) clearTimeout(this.#kurulmaZamani);
-    this.#kurulmaZamani = null;
   }
 
   /** Starts capture and streaming; raises when no screen can be captured. */
@@ -501,6 +488,17 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
     void this.#oynatici.play().catch(() => {});
   }
 
+  /**
+   * ICE can sit in "new" or "checking" for good when the peer has gone without a word: nothing
+   * else would end the session then, and the device would stay busy.
+   */
+  protected _kurulamadi(): void {
+    this.#kurulmaZamani = null;
+    if (this.bitti || this.baslangic) return;
+    this._sinyalGonder({ t: 'bye', sebep: 'ag-kurulamadi' });
+    this._bitir('ag-kurulamadi', 'ag');
+  }
+
   /** Restarts ICE after a "failed" state, at most three times per session. */
   protected override _yenidenDene(): void {
     if (this.bitti || this.yenidenDenendi >= YENIDEN_DENEME_SINIRI) return;
@@ -511,7 +509,7 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
   }
 
   protected override _temizle(): void {
-    this.#kurulmaDurdur();
+    if (this.#kurulmaZamani) clearTimeout(this.#kurulmaZamani);
     if (this.#panoZamani) clearInterval(this.#panoZamani);
     this.#panoZamani = null;
     this.sesliKapat(true);
