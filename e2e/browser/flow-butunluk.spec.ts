@@ -133,12 +133,10 @@ test.describe('a controller that vanishes after approval', () => {
         // The host's banner was told the session is over (after any start it was told of).
         const olaylar = host.oturum.map((o) => o[0]);
         expect(olaylar.lastIndexOf('bitti'), adim.ad).toBeGreaterThan(olaylar.lastIndexOf('basladi'));
-        test
-          .info()
-          .annotations.push({
-            type: adim.ad,
-            description: `farewell ${gecen} ms after the controller closed`,
-          });
+        test.info().annotations.push({
+          type: adim.ad,
+          description: `farewell ${gecen} ms after the controller closed`,
+        });
       }),
     );
     await ekranGoruntusu(ciftler[1]!.B.page, 'integrity-1-vanished-controller');
