@@ -11,9 +11,9 @@ import type { Uygulama } from './app';
 import {
   adimlar,
   ARACI_BEKLE_ADIM,
-  baglanEngeli,
   ARACI_BEKLE_EN_COK,
   BAGLANTI_SURE,
+  baglanEngeli,
   baglanHataBaslik,
   baglanHataMesaj,
   baglanmadanBittiAnahtari,
@@ -71,13 +71,7 @@ const durumlar = new WeakMap<Uygulama, Durum>();
 function durum(app: Uygulama): Durum {
   let d = durumlar.get(app);
   if (!d) {
-    d = {
-      sayac: null,
-      baglantiZaman: null,
-      zayif: null,
-      dosyalar: new Map(),
-      kesSorusu: null,
-    };
+    d = { sayac: null, baglantiZaman: null, zayif: null, dosyalar: new Map(), kesSorusu: null };
     durumlar.set(app, d);
   }
   return d;
