@@ -35,6 +35,15 @@ async function baglanReddedilir(p: Page, id: string, anahtar: string): Promise<v
   await expect(p.locator('.bildirim').filter({ hasText: await metni(p, anahtar) })).toBeVisible();
 }
 
+/**
+ * Accepts the open request once the dialog has settled (its focus is on Reject): with many
+ * windows, a click can land while a background window's dialog is still opening.
+ */
+async function kabulEt(b: Page): Promise<void> {
+  await expect(b.locator('#btn-istek-red')).toBeFocused();
+  await b.locator('#btn-istek-kabul').click();
+}
+
 /** The managed side's peer connection state, while it has a session. */
 const bagDurumu = (p: Page) =>
   p.evaluate(() => (window.ZEB.App.aktif as { pc?: RTCPeerConnection } | null)?.pc?.connectionState ?? null);
@@ -60,7 +69,7 @@ test.describe('a controller that vanishes after approval', () => {
       baglandi: false,
       hazirla: async () => {},
       kapatmadan: async (_a: Page, b: Page) => {
-        await b.locator('#btn-istek-kabul').click();
+        await kabulEt(b);
         await expect(b.locator('#ekran-hedef')).toBeVisible();
         expect(await bagDurumu(b)).toBe('new');
       },
@@ -72,7 +81,7 @@ test.describe('a controller that vanishes after approval', () => {
       baglandi: false,
       hazirla: adaylariYut,
       kapatmadan: async (a: Page, b: Page) => {
-        await b.locator('#btn-istek-kabul').click();
+        await kabulEt(b);
         await expect(a.locator('#baglan-baslik')).toHaveText(await metni(a, 'connecting'));
         // The offer and answer went through; the connection itself never comes up.
         await b.waitForTimeout(3000);
@@ -87,7 +96,7 @@ test.describe('a controller that vanishes after approval', () => {
       baglandi: true,
       hazirla: async () => {},
       kapatmadan: async (a: Page, b: Page) => {
-        await b.locator('#btn-istek-kabul').click();
+        await kabulEt(b);
         await expect.poll(() => ekran(a), { timeout: 30_000 }).toBe('oturum');
         await expect(b.locator('#hedef-baslik')).toHaveText(await metni(b, 'connected_to_you'));
       },
@@ -147,7 +156,7 @@ test.describe('a controller that vanishes after approval', () => {
       await b.locator('#btn-son-ana').click();
       await istekAc(D.page, b, bId);
       await expect(b.locator('#istek-id')).toContainText(dId.slice(0, 4));
-      // Enter on Reject once it has the focus: a click can land while a background window's dialog is still opening.
+      // Enter on Reject once it has the focus, for the same reason as in kabulEt.
       await expect(b.locator('#btn-istek-red')).toBeFocused();
       await b.keyboard.press('Enter');
       await expect(D.page.locator('#btn-baglan-tekrar')).toBeVisible();
@@ -186,7 +195,7 @@ test.describe('three devices, one role at a time', () => {
     expect([await ekran(a), await durum(a)]).toEqual(['ana', 'bos']);
     await ekranGoruntusu(a, 'integrity-2-refused-while-request');
 
-    await a.locator('#btn-istek-kabul').click();
+    await kabulEt(a);
     await expect.poll(() => ekran(b), { timeout: 30_000 }).toBe('oturum');
     await expect(a.locator('#hedef-baslik')).toHaveText(await metni(a, 'connected_to_you'));
 
@@ -220,7 +229,7 @@ test.describe('three devices, one role at a time', () => {
     // A, free again, controls C at its host's bidding.
     await hostOlay(a, 'baglan', { id: cId });
     await expect(c.locator('#dlg-istek')).toHaveAttribute('open', '');
-    await c.locator('#btn-istek-kabul').click();
+    await kabulEt(c);
     await expect.poll(() => ekran(a), { timeout: 30_000 }).toBe('oturum');
     expect(await durum(a)).toBe('yonetici');
 
@@ -320,7 +329,7 @@ test.describe('answers with wrong-typed fields', () => {
     await yanitlariBoz(b, { ad: 42, plat: { x: 1 } });
     await istekAc(a, b, bId);
     const once = Date.now();
-    await b.locator('#btn-istek-kabul').click();
+    await kabulEt(b);
     await expect(a.locator('#baglan-baslik')).toHaveText(await metni(a, 'connecting'), { timeout: 1000 });
     expect(Date.now() - once).toBeLessThan(1000);
     await expect.poll(() => ekran(a), { timeout: 30_000 }).toBe('oturum');
