@@ -172,6 +172,43 @@ describe('connect: waiting and cancelling', () => {
   });
 });
 
+describe('connect: one role at a time', () => {
+  const uyarilar = () => [...document.querySelectorAll('.bildirim')].map((b) => b.textContent ?? '');
+  beforeEach(() => document.getElementById('bildirimler')?.replaceChildren());
+
+  it.each<[string, (a: UygulamaT) => void, string]>([
+    [
+      'a request awaits an answer',
+      (a) => (a.istek = { kanal: new SahteKanal(KARSI).kanal, istek: { t: 'istek' } }),
+      'connect_busy_request',
+    ],
+    ['this device is managed', (a) => (a.durum = 'hedef'), 'connect_busy'],
+    ['this device is controlling', (a) => (a.durum = 'yonetici'), 'connect_busy'],
+    ['a connection is being made', (a) => (a.durum = 'baglaniyor'), 'connect_busy'],
+  ])('while %s, a new connection is refused with a notice and nothing changes', async (_ad, kur, anahtar) => {
+    kur(app);
+    const durum = app.durum;
+    const dil = document.getElementById('dlg-dil') as HTMLDialogElement;
+    dil.showModal();
+    await akis.baglan(app, KARSI);
+    expect(ag.bagla).not.toHaveBeenCalled();
+    expect(uyarilar()).toEqual([t(anahtar)]);
+    expect([app.durum, UI.ekran, app._sonHedef]).toEqual([durum, 'ana', '']);
+    expect(dil.open).toBe(true);
+    dil.close();
+  });
+
+  it('a connection that starts closes the language chooser and the settings', async () => {
+    ag.bagla.mockResolvedValue({ sebep: 'ulasilamadi' });
+    const dlg = (id: string) => document.getElementById(id) as HTMLDialogElement;
+    dlg('dlg-ayarlar').showModal();
+    dlg('dlg-dil').showModal();
+    await akis.baglan(app, KARSI);
+    expect([dlg('dlg-dil').open, dlg('dlg-ayarlar').open]).toEqual([false, false]);
+    expect(UI.ekran).toBe('baglaniyor');
+  });
+});
+
 describe('file progress', () => {
   const bildirimler = () => [...document.querySelectorAll<HTMLElement>('.bildirim')];
   const bul = (metin: string) => bildirimler().find((b) => b.textContent?.includes(metin));

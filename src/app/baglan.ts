@@ -3,7 +3,7 @@
  * approval wait, the session's events, the end with its records, cancel, disconnect, files.
  */
 import { P, SURUM, u } from '../foundation';
-import { t } from '../i18n';
+import { i18n, t } from '../i18n';
 import { ayar, gecmis, gelen } from '../records';
 import { YoneticiOturum } from '../session';
 import { UI } from '../ui';
@@ -13,6 +13,7 @@ import {
   ARACI_BEKLE_ADIM,
   ARACI_BEKLE_EN_COK,
   BAGLANTI_SURE,
+  baglanEngeli,
   baglanHataBaslik,
   baglanHataMesaj,
   baglanmadanBittiAnahtari,
@@ -53,6 +54,19 @@ interface Durum {
   kesSorusu: YoneticiOturumu | null;
 }
 
+/** A text of the connecting screen: fixed, or made afresh in the current language. */
+export type AdimMetni = string | (() => string);
+const metinAl = (m: AdimMetni): string => (typeof m === 'function' ? m() : m);
+/** The text of a key now and after every language switch. */
+const ceviri =
+  (anahtar: string, degerler?: Record<string, unknown>): (() => string) =>
+  () =>
+    t(anahtar, degerler);
+
+/** The connecting screen's title and message as last drawn, written again after a language switch. */
+let ekranMetni: { baslik: AdimMetni; mesaj: AdimMetni } | null = null;
+let dilBagli = false;
+
 const durumlar = new WeakMap<Uygulama, Durum>();
 function durum(app: Uygulama): Durum {
   let d = durumlar.get(app);
@@ -72,23 +86,23 @@ const bekle = (ms: number) => new Promise<void>((coz) => setTimeout(coz, ms));
 const kanalMi = (x: Kanal | BaglaHatasi): x is Kanal => typeof (x as Kanal).gonder === 'function';
 
 /** Draws the connecting screen at step `n`. */
-export function adim(app: Uygulama, n: number, baslik: string, mesaj: string, hata = false): void {
+export function adim(app: Uygulama, n: number, baslik: AdimMetni, mesaj: AdimMetni, hata = false): void {
+  ekranMetni = { baslik, mesaj };
+  if (!dilBagli) {
+    dilBagli = true;
+    // These texts carry no marker for the relabelling, so they are written again here.
+    i18n.on(() => {
+      if (UI.ekran === 'baglaniyor') metinleriYaz();
+    });
+  }
   const durumlar = adimlar(n, hata);
   document.querySelectorAll<HTMLElement>('#baglan-adimlar [data-adim]').forEach((li) => {
     const d = durumlar[Number(li.dataset.adim) - 1] ?? '';
     li.classList.toggle('tamam', d === 'bitti');
     li.classList.toggle('aktif', d === 'aktif');
   });
-  const b = $('baglan-baslik');
-  if (b) {
-    delete b.dataset.i18n;
-    b.textContent = baslik;
-  }
-  const m = $('baglan-mesaj');
-  if (m) {
-    m.textContent = mesaj;
-    m.classList.toggle('hata', hata);
-  }
+  metinleriYaz();
+  $('baglan-mesaj')?.classList.toggle('hata', hata);
   const nabiz = $('baglan-nabiz');
   nabiz?.classList.toggle('hata', hata);
   const tekrar = $('btn-baglan-tekrar');
@@ -99,6 +113,24 @@ export function adim(app: Uygulama, n: number, baslik: string, mesaj: string, ha
     iptal.textContent = t(iptal.dataset.i18n);
   }
   app.sifre?.adim?.(n, hata);
+}
+
+function metinleriYaz(): void {
+  if (!ekranMetni) return;
+  const b = $('baglan-baslik');
+  if (b) {
+    delete b.dataset.i18n;
+    b.textContent = metinAl(ekranMetni.baslik);
+  }
+  const m = $('baglan-mesaj');
+  if (m) m.textContent = metinAl(ekranMetni.mesaj);
+}
+
+/** Replaces the message line only, as the approval countdown does every second. */
+function mesajYaz(mesaj: AdimMetni): void {
+  if (!ekranMetni) return;
+  ekranMetni.mesaj = mesaj;
+  metinleriYaz();
 }
 
 function hataGosteriliyor(): boolean {
@@ -123,8 +155,13 @@ export async function baglan(
 ): Promise<void> {
   dialogKapat('dlg-oturumlar');
   const id = u.idTemiz(ham);
-  if (app.durum !== 'bos' && UI.ekran !== 'son' && UI.ekran !== 'baglaniyor') return;
-  if (UI.ekran === 'baglaniyor' && app.durum === 'baglaniyor') return;
+  // One role at a time, in both directions: a request awaiting an answer or a running
+  // connection keeps a new one from starting (and so from being mixed up with it).
+  const engel = baglanEngeli(app.durum, Boolean(app.istek));
+  if (engel) {
+    UI.bildir(t(engel), 'uyari');
+    return;
+  }
 
   if (!u.idGecerli(id) || id === app.kimlik?.id) {
     UI.goster('ana');
@@ -136,11 +173,14 @@ export async function baglan(
   app._sonHedef = id;
   app._sonSecenek = { ...secenek };
   dialogKapat('dlg-baglan');
+  // Opened from the desktop host, the connecting screen must not sit under these.
+  dialogKapat('dlg-dil');
+  dialogKapat('dlg-ayarlar');
   app.durum = 'baglaniyor';
   const hedefId = $('baglan-id');
   if (hedefId) hedefId.textContent = hedefSatiri(id, gecmis.bul(id));
   UI.goster('baglaniyor');
-  adim(app, 1, t('searching'), t('req_sending'));
+  adim(app, 1, ceviri('searching'), ceviri('req_sending'));
 
   const deneme = {};
   app._deneme = deneme;
@@ -162,7 +202,7 @@ export async function baglan(
     app.durum = 'bos';
     const sebep = sonuc.sebep || 'ulasilamadi';
     const mesaj = baglanHataMesaj(sebep, sonuc.plat);
-    adim(app, 1, t(baglanHataBaslik(sebep)), t(mesaj.anahtar, mesaj.degerler), true);
+    adim(app, 1, ceviri(baglanHataBaslik(sebep)), ceviri(mesaj.anahtar, mesaj.degerler), true);
     return;
   }
   const kanal = sonuc;
@@ -198,11 +238,11 @@ export async function baglan(
     app._deneme = null;
     app.durum = 'bos';
     // The device was reached; what failed is this side's part of the connection.
-    adim(app, 2, t('cant_connect'), t('err_net'), true);
+    adim(app, 2, ceviri('cant_connect'), ceviri('err_net'), true);
     return;
   }
   app.aktif = o;
-  adim(app, 2, t('waiting_approve_title'), t('waiting_approve'));
+  adim(app, 2, ceviri('waiting_approve_title'), ceviri('waiting_approve'));
   oturumBagla(app, o, id);
   void kanal.gonder({
     t: 'istek',
@@ -226,10 +266,7 @@ function oturumBagla(app: Uygulama, o: YoneticiOturumu, id: string): void {
   d.sayac = new Sayac(
     YONETICI_BEKLEME,
     (n) => {
-      if (UI.ekran === 'baglaniyor' && !o.kabul) {
-        const m = $('baglan-mesaj');
-        if (m) m.textContent = t('waiting_approve_n', { n });
-      }
+      if (UI.ekran === 'baglaniyor' && !o.kabul) mesajYaz(ceviri('waiting_approve_n', { n }));
     },
     () => {
       if (!o.kabul) o.kes('zaman');
@@ -253,7 +290,7 @@ function oturumBagla(app: Uygulama, o: YoneticiOturumu, id: string): void {
       o.kabul = true;
       sayacDurdur(d);
       karsi = { ad: temizAd(m.ad), plat: (typeof m.plat === 'string' && m.plat) || kanal.karsiPlat || '' };
-      adim(app, 3, t('connecting'), t('approved_connecting'));
+      adim(app, 3, ceviri('connecting'), ceviri('approved_connecting'));
       baglantiZamanDurdur(d);
       d.baglantiZaman = setTimeout(() => {
         if (!o.baslangic) o.kes('ag-kurulamadi');
@@ -268,13 +305,8 @@ function oturumBagla(app: Uygulama, o: YoneticiOturumu, id: string): void {
       kanal.kapat();
       if (buMu()) app.aktif = null;
       app.durum = 'bos';
-      adim(
-        app,
-        2,
-        t('req_rejected_title'),
-        hataMetin(typeof m.sebep === 'string' && m.sebep ? m.sebep : 'red'),
-        true,
-      );
+      const sebep = typeof m.sebep === 'string' && m.sebep ? m.sebep : 'red';
+      adim(app, 2, ceviri('req_rejected_title'), () => hataMetin(sebep), true);
     }
   });
 
@@ -371,7 +403,13 @@ function oturumBagla(app: Uygulama, o: YoneticiOturumu, id: string): void {
       if (buMu()) app.aktif = null;
       app.durum = 'bos';
       if (b.sebep === 'iptal' || hataGosteriliyor()) return;
-      adim(app, o.kabul ? 3 : 2, t('cant_connect'), t(baglanmadanBittiAnahtari(b.sebep, b.kim)), true);
+      adim(
+        app,
+        o.kabul ? 3 : 2,
+        ceviri('cant_connect'),
+        ceviri(baglanmadanBittiAnahtari(b.sebep, b.kim)),
+        true,
+      );
       return;
     }
     const onceki = gecmis.bul(id);

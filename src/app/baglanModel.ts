@@ -14,6 +14,15 @@ export const ARACI_BEKLE_EN_COK = 20;
 
 export type AdimDurumu = 'bitti' | 'aktif' | '';
 
+/**
+ * One role at a time: the notice key when an outgoing connection cannot start now, because a
+ * request waits for this user's answer or a connection of either role is running; else null.
+ */
+export function baglanEngeli(durum: string, istekBekliyor: boolean): string | null {
+  if (istekBekliyor) return 'connect_busy_request';
+  return durum === 'bos' ? null : 'connect_busy';
+}
+
 /** Marks of the three steps when step `n` is drawn; an error leaves step `n` unmarked. */
 export function adimlar(n: number, hata: boolean): AdimDurumu[] {
   return [1, 2, 3].map((i) => (i < n ? 'bitti' : i === n && !hata ? 'aktif' : ''));

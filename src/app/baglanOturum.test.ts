@@ -216,3 +216,58 @@ describe('connected', () => {
     expect(o.kesilen).toEqual([]);
   });
 });
+
+describe('a language switch while connecting', () => {
+  let i18n: typeof import('../i18n').i18n;
+  beforeAll(async () => {
+    ({ i18n } = await import('../i18n'));
+  });
+  afterEach(() => i18n.ayarla('tr'));
+
+  /** The screen's own texts, compared with the keys' texts in the language now current. */
+  const ekran = () => [metin('baglan-baslik'), metin('baglan-mesaj'), metin('btn-baglan-iptal')];
+
+  it.each<[string, () => unknown, string, string, string]>([
+    [
+      'waiting for approval, mid-countdown',
+      () => vi.advanceTimersByTimeAsync(3000),
+      'waiting_approve_title',
+      'waiting_approve_n',
+      'cancel',
+    ],
+    [
+      'approved, connecting',
+      () => void o.emit('kanal', { t: 'kabul', ad: 'B', plat: 'linux' }),
+      'connecting',
+      'approved_connecting',
+      'cancel',
+    ],
+    [
+      'refused',
+      () => void o.emit('kanal', { t: 'red', sebep: 'mesgul' }),
+      'req_rejected_title',
+      'err_busy',
+      'bye_back',
+    ],
+    [
+      'ended before connecting',
+      () => void o.emit('bitti', { sebep: 'ag-kurulamadi', kim: 'ag', sure: 0 }),
+      'cant_connect',
+      'err_net',
+      'bye_back',
+    ],
+  ])('%s: every text follows at once', async (_ad, adim, baslik, mesaj, dugme) => {
+    await adim();
+    const beklenen = () => [t(baslik), t(mesaj, { n: 47 }), t(dugme)];
+    expect(ekran()).toEqual(beklenen());
+    const once = ekran();
+    i18n.ayarla('en');
+    expect(ekran()).toEqual(beklenen());
+    expect(ekran().filter((m, i) => m === once[i])).toEqual([]);
+    // the countdown goes on in the new language
+    if (mesaj === 'waiting_approve_n') {
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(metin('baglan-mesaj')).toBe(t(mesaj, { n: 46 }));
+    }
+  });
+});

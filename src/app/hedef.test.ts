@@ -271,6 +271,25 @@ describe('managed panel', () => {
     expect(app.aktif).toBeNull();
   });
 
+  it('a connection that never came up ends on the farewell with the network reason, leaves nothing busy', async () => {
+    const o = await basla(kayit.gelen.ekle({ id: KARSI, sonuc: 'kabul' }));
+    o.bitti = true;
+    o.emit('bitti', { sebep: 'ag-kurulamadi', kim: 'ag', sure: 0 });
+    expect(UI.ekran).toBe('son');
+    expect(metin('son-aciklama')).toBe(t('bye_net'));
+    expect(kayit.gelen.liste()[0]).toMatchObject({ id: KARSI, sonuc: 'kabul', sure: 0 });
+    expect(hostCagrilari).toContainEqual(['oturum', 'bitti']);
+    expect(hostCagrilari.filter((c) => c[0] === 'kompakt').at(-1)).toEqual(['kompakt', false]);
+    expect([app.durum, app.aktif]).toEqual(['bos', null]);
+    // the next request is shown, not refused as busy
+    const { istekGeldi } = await import('./istek');
+    const sonraki = new SahteKanal('QQQQRRRRSSSSTTTT');
+    istekGeldi(app, sonraki.kanal, { t: 'istek', ad: 'Veli', plat: 'mac' });
+    expect((document.getElementById('dlg-istek') as HTMLDialogElement).open).toBe(true);
+    expect(sonraki.gonderilen).toEqual([]);
+    document.getElementById('btn-istek-red')!.click();
+  });
+
   it('a session that cannot even be created says goodbye on the channel and explains, too', async () => {
     kurHatasi = new Error('no peer connection');
     const ts = kayit.gelen.ekle({ id: KARSI, sonuc: 'kabul' });

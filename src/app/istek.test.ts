@@ -149,4 +149,22 @@ describe('incoming request', () => {
     expect(k.gonderilen).toEqual([]);
     expect(kayit.gelen.liste()).toHaveLength(1);
   });
+
+  it.each(['yonetici', 'baglaniyor'] as const)(
+    'accepting while %s is refused as busy: no second session, the running one untouched',
+    (durum) => {
+      const k = new SahteKanal(KARSI);
+      gelsin(k);
+      const calisan = { bitti: false } as unknown as NonNullable<UygulamaT['aktif']>;
+      app.durum = durum;
+      app.aktif = calisan;
+      document.getElementById('btn-istek-kabul')?.click();
+      expect(k.gonderilen).toEqual([{ t: 'red', sebep: 'mesgul' }]);
+      expect(kayit.gelen.liste()[0]).toMatchObject({ id: KARSI, sonuc: 'mesgul' });
+      expect([app.durum, app.aktif, app.istek]).toEqual([durum, calisan, null]);
+      expect(dlg().open).toBe(false);
+      vi.advanceTimersByTime(3000);
+      expect(k.kapali).toBe(true);
+    },
+  );
 });

@@ -46,18 +46,20 @@ function anahtarlar(): Record<keyof Izin, HTMLInputElement | null> {
   };
 }
 
+/** Refuses as busy: the answer, the log entry, and the channel closed once the answer has gone. */
+function mesgulReddet(app: Uygulama, kanal: Kanal, kim: { id: string; ad: string; plat: string }): void {
+  void kanal.gonder({ t: 'red', sebep: 'mesgul' });
+  kapatSonra(kanal);
+  gelen.ekle({ ...kim, yon: 'gelen', sonuc: 'mesgul' });
+  if (UI.ekran === 'ana') gecmisCiz(app);
+}
+
 export function istekGeldi(app: Uygulama, kanal: Kanal, istek: Mesaj): void {
   const id = kanal.karsiId;
   const ad = temizAd(istek.ad) || t('unknown_device');
   const plat = (typeof istek.plat === 'string' && istek.plat) || kanal.karsiPlat || '';
 
-  if (app.durum !== 'bos' || app.istek) {
-    void kanal.gonder({ t: 'red', sebep: 'mesgul' });
-    kapatSonra(kanal);
-    gelen.ekle({ id, ad, plat, yon: 'gelen', sonuc: 'mesgul' });
-    if (UI.ekran === 'ana') gecmisCiz(app);
-    return;
-  }
+  if (app.durum !== 'bos' || app.istek) return mesgulReddet(app, kanal, { id, ad, plat });
 
   const kayit = { kanal, istek };
   app.istek = kayit;
@@ -99,6 +101,10 @@ export function istekGeldi(app: Uygulama, kanal: Kanal, istek: Mesaj): void {
     app.istek = null;
     dialogKapat('dlg-istek');
 
+    if ((sonuc === 'kabul' || sonuc === 'sifre') && app.durum !== 'bos') {
+      // One role at a time: a connection started meanwhile keeps this one from being accepted.
+      return mesgulReddet(app, kanal, { id, ad, plat });
+    }
     if (sonuc === 'kabul' || sonuc === 'sifre') {
       const izin = {} as Izin;
       for (const k of IZIN_SIRASI) izin[k] = Boolean(sw[k]?.checked);

@@ -5,7 +5,7 @@ bye_peer_host bye_peer_mgr bye_reconnect bye_thanks bye_title bye_you call_cance
 call_ended_peer call_incoming_b call_incoming_t call_mic_denied call_no_answer call_on 
 call_rejected call_ringing call_secure call_voice cancel cancel2 cant_connect chat_empty chat_ph 
 clear clear_recent clear_recent_q clip_denied clip_empty clip_received clip_sent close connect 
-connect_title connected_before connected_ctrl connected_to_you connected_toast connected_touch 
+connect_busy connect_busy_request connect_title connected_before connected_ctrl connected_to_you connected_toast connected_touch 
 connecting connecting_dots continue_anyway control_granted control_revoked copy_id copy_id_short 
 device_id device_id_hint device_name_ph dict_hint dict_listening dict_model dict_model_once 
 dict_starting dict_stop dict_typed dir_in dir_out disconnect_q disconnect_qb empty_fav_b 

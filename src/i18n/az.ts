@@ -355,6 +355,10 @@ const az_: Sozluk = {
   // Update check
   upd_no_address:
     'Bu cihaz üçün endirmə ünvanı məlum deyil. Yeni versiyanı tətbiqi sizə təqdim edən yerdən əldə edin.',
+  // One role at a time
+  connect_busy: 'Artıq başqa bir bağlantı davam edir. Başqa cihaza qoşulmazdan əvvəl onu bitirin.',
+  connect_busy_request:
+    'Bağlantı sorğusu cavabınızı gözləyir. Başqa cihaza qoşulmazdan əvvəl ona cavab verin.',
 };
 
 export default az_;

@@ -361,6 +361,11 @@ const de_: Sozluk = {
   // Update check
   upd_no_address:
     'Für dieses Gerät ist keine Download-Adresse bekannt. Hol dir die neue Version dort, wo du die App bekommen hast.',
+  // One role at a time
+  connect_busy:
+    'Es läuft bereits eine andere Verbindung. Beende sie, bevor du dich mit einem anderen Gerät verbindest.',
+  connect_busy_request:
+    'Eine Verbindungsanfrage wartet auf deine Antwort. Beantworte sie, bevor du dich mit einem anderen Gerät verbindest.',
 };
 
 export default de_;

@@ -356,6 +356,10 @@ const en: Sozluk = {
   // Update check
   upd_no_address:
     'No download address is known for this device. Get the new version from whoever provides the app to you.',
+  // One role at a time
+  connect_busy: 'Another connection is in progress. End it before connecting to another device.',
+  connect_busy_request:
+    'A connection request is waiting for your answer. Answer it before connecting to another device.',
 };
 
 export default en;

@@ -361,6 +361,10 @@ const es_: Sozluk = {
   // Update check
   upd_no_address:
     'No se conoce ninguna dirección de descarga para este dispositivo. Consigue la nueva versión de quien te proporciona la aplicación.',
+  // One role at a time
+  connect_busy: 'Ya hay otra conexión en curso. Termínala antes de conectarte a otro dispositivo.',
+  connect_busy_request:
+    'Una solicitud de conexión espera tu respuesta. Respóndela antes de conectarte a otro dispositivo.',
 };
 
 export default es_;

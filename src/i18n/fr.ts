@@ -365,6 +365,10 @@ const fr_: Sozluk = {
   // Update check
   upd_no_address:
     'Aucune adresse de téléchargement n’est connue pour cet appareil. Procurez-vous la nouvelle version auprès de celui qui vous fournit l’application.',
+  // One role at a time
+  connect_busy: 'Une autre connexion est en cours. Terminez-la avant de vous connecter à un autre appareil.',
+  connect_busy_request:
+    'Une demande de connexion attend votre réponse. Répondez-y avant de vous connecter à un autre appareil.',
 };
 
 export default fr_;

@@ -353,6 +353,10 @@ const id_: Sozluk = {
   // Update check
   upd_no_address:
     'Alamat unduhan untuk perangkat ini tidak diketahui. Dapatkan versi baru dari pihak yang menyediakan aplikasi ini untuk Anda.',
+  // One role at a time
+  connect_busy: 'Koneksi lain sedang berlangsung. Akhiri dulu sebelum terhubung ke perangkat lain.',
+  connect_busy_request:
+    'Ada permintaan koneksi yang menunggu jawaban Anda. Jawab dulu sebelum terhubung ke perangkat lain.',
 };
 
 export default id_;

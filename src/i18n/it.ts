@@ -363,6 +363,10 @@ const it_: Sozluk = {
   // Update check
   upd_no_address:
     'Non è noto alcun indirizzo di download per questo dispositivo. Richiedi la nuova versione a chi ti fornisce l’app.',
+  // One role at a time
+  connect_busy: 'È già in corso un’altra connessione. Terminala prima di connetterti a un altro dispositivo.',
+  connect_busy_request:
+    'Una richiesta di connessione attende la tua risposta. Rispondi prima di connetterti a un altro dispositivo.',
 };
 
 export default it_;

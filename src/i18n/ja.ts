@@ -357,6 +357,10 @@ const ja_: Sozluk = {
   // Update check
   upd_no_address:
     'このデバイス用のダウンロード先が見つかりません。アプリの提供元から新しいバージョンを入手してください。',
+  // One role at a time
+  connect_busy: '別の接続が進行中です。別のデバイスに接続する前に、その接続を終了してください。',
+  connect_busy_request:
+    '接続リクエストがあなたの応答を待っています。別のデバイスに接続する前に応答してください。',
 };
 
 export default ja_;

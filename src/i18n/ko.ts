@@ -349,6 +349,9 @@ const ko_: Sozluk = {
   upd_fail: '업데이트를 확인할 수 없습니다. 인터넷 연결을 확인하세요.',
   // Update check
   upd_no_address: '이 기기에 대한 다운로드 주소를 알 수 없습니다. 앱을 제공한 곳에서 새 버전을 받으세요.',
+  // One role at a time
+  connect_busy: '다른 연결이 진행 중입니다. 다른 기기에 연결하기 전에 먼저 종료하세요.',
+  connect_busy_request: '연결 요청이 응답을 기다리고 있습니다. 다른 기기에 연결하기 전에 먼저 응답하세요.',
 };
 
 export default ko_;

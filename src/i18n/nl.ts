@@ -360,6 +360,11 @@ const nl_: Sozluk = {
   // Update check
   upd_no_address:
     'Voor dit apparaat is geen downloadadres bekend. Haal de nieuwe versie bij degene die je de app levert.',
+  // One role at a time
+  connect_busy:
+    'Er loopt al een andere verbinding. Beëindig die voordat je verbinding maakt met een ander apparaat.',
+  connect_busy_request:
+    'Er wacht een verbindingsverzoek op je antwoord. Beantwoord het voordat je verbinding maakt met een ander apparaat.',
 };
 
 export default nl_;

@@ -357,6 +357,10 @@ const pl_: Sozluk = {
   // Update check
   upd_no_address:
     'Nie znamy adresu pobierania dla tego urządzenia. Pobierz nową wersję od dostawcy aplikacji.',
+  // One role at a time
+  connect_busy: 'Trwa już inne połączenie. Zakończ je przed połączeniem z innym urządzeniem.',
+  connect_busy_request:
+    'Prośba o połączenie czeka na twoją odpowiedź. Odpowiedz na nią przed połączeniem z innym urządzeniem.',
 };
 
 export default pl_;

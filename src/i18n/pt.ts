@@ -359,6 +359,10 @@ const pt_: Sozluk = {
   // Update check
   upd_no_address:
     'Não há endereço de download conhecido para este dispositivo. Obtenha a nova versão de quem lhe fornece o aplicativo.',
+  // One role at a time
+  connect_busy: 'Já há outra conexão em andamento. Encerre-a antes de se conectar a outro dispositivo.',
+  connect_busy_request:
+    'Um pedido de conexão aguarda sua resposta. Responda a ele antes de se conectar a outro dispositivo.',
 };
 
 export default pt_;

@@ -351,6 +351,10 @@ const tr: Sozluk = {
   // Update check
   upd_no_address:
     'Bu cihaz için bir indirme adresi bilinmiyor. Yeni sürümü uygulamayı size sağlayan yerden edinin.',
+  // One role at a time
+  connect_busy: 'Sürmekte olan başka bir bağlantı var. Başka bir cihaza bağlanmadan önce onu sonlandırın.',
+  connect_busy_request:
+    'Yanıtınızı bekleyen bir bağlantı isteği var. Başka bir cihaza bağlanmadan önce onu yanıtlayın.',
 };
 
 export default tr;

@@ -341,6 +341,9 @@ const zh_: Sozluk = {
   upd_fail: '无法检查更新。请检查你的网络连接。',
   // Update check
   upd_no_address: '未知此设备的下载地址。请向为你提供本应用的一方获取新版本。',
+  // One role at a time
+  connect_busy: '另一个连接正在进行中。请先结束它，再连接其他设备。',
+  connect_busy_request: '有一个连接请求正在等待您的答复。请先答复，再连接其他设备。',
 };
 
 export default zh_;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DOSYA_IZINSIZ, DOSYA_KAYDEDILEMEDI, HedefOturum, PANO_ARALIGI } from './hedef';
+import { DOSYA_IZINSIZ, DOSYA_KAYDEDILEMEDI, HedefOturum, KURULMA_SURESI, PANO_ARALIGI } from './hedef';
+import type { Bitis } from './taban';
 import type { Izin } from './protocol';
 import { bosalt, ertele, SahteKanal, sahteMasaustu, sahteMedya, sahteSecenek, type SahteIz } from './sahte';
 
@@ -560,5 +561,65 @@ describe('end', () => {
     await bosalt();
     expect(t.host.adlar('panoOku')).toEqual([]);
     expect(t.kanal.giden).toEqual([{ t: 'bye', sebep: 'hedef-kesti' }]);
+  });
+});
+
+describe('a connection that never comes up', () => {
+  async function izle(kurulum: Kurulum) {
+    const bitisler: Bitis[] = [];
+    kurulum.o.on('bitti', (b) => bitisler.push(b));
+    return bitisler;
+  }
+
+  it.each<[string, RTCPeerConnectionState[]]>([
+    ['ICE never leaves "new"', []],
+    ['ICE stays at checking', ['connecting']],
+    ['a "disconnected" before ever connecting changes nothing', ['connecting', 'disconnected']],
+  ])('%s: ends with the network reason once the limit runs out, and says goodbye', async (_ad, durumlar) => {
+    const t = await kur();
+    const bitisler = await izle(t);
+    for (const d of durumlar) t.pc.durumYap(d);
+    vi.advanceTimersByTime(KURULMA_SURESI - 1);
+    expect(bitisler).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(bitisler).toEqual([{ sebep: 'ag-kurulamadi', kim: 'ag', sure: 0 }]);
+    expect(t.kanal.giden.filter((m) => m.t === 'bye')).toEqual([{ t: 'bye', sebep: 'ag-kurulamadi' }]);
+    // the session's own clean-up ran: capture stopped, connection and channel closed after it
+    expect(t.medya.akislar[0]!.izler.every((i) => i.durdu)).toBe(true);
+    vi.advanceTimersByTime(300);
+    expect(t.pc.kapandi).toBe(true);
+    expect(t.kanal.kapali).toBe(true);
+  });
+
+  it('counts from approval, even while the screen is still being picked', async () => {
+    const kanal = new SahteKanal();
+    const s = sahteSecenek();
+    const o = new HedefOturum(
+      kanal.kanal,
+      { ad: 'Tel', plat: 'android' },
+      {},
+      { ...s, masaustu: sahteMasaustu().M },
+    );
+    const bitisler: Bitis[] = [];
+    o.on('bitti', (b) => bitisler.push(b));
+    vi.advanceTimersByTime(KURULMA_SURESI);
+    expect(bitisler.map((b) => b.sebep)).toEqual(['ag-kurulamadi']);
+  });
+
+  it.each<[string, (t: Kurulum) => void]>([
+    ['connected in time', (t) => bagla(t)],
+    ['ended by the peer first', (t) => t.kanal.ilet({ t: 'bye', sebep: 'iptal' })],
+    ['ended here first', (t) => t.o.kes('hedef-kesti')],
+  ])('%s: the limit does nothing later', async (_ad, once) => {
+    const t = await kur();
+    const bitisler = await izle(t);
+    once(t);
+    await bosalt();
+    const onceki = bitisler.length;
+    const giden = t.kanal.giden.length;
+    vi.advanceTimersByTime(KURULMA_SURESI * 2);
+    expect(bitisler).toHaveLength(onceki);
+    expect(t.kanal.giden).toHaveLength(giden);
+    expect(t.o.bitti).toBe(onceki > 0);
   });
 });

@@ -27,6 +27,12 @@ import { TabanOturum, type TabanOlaylari, type TabanSecenekleri, type TurnAyari 
 export const PANO_ARALIGI = 1200;
 /** ICE restarts per session at most. */
 export const YENIDEN_DENEME_SINIRI = 3;
+/**
+ * A connection that has not come up this long after approval is given up. The controller
+ * gives up at 30 s and says so; this side waits a little longer, so its own limit only
+ * decides when the controller has vanished without a word.
+ */
+export const KURULMA_SURESI = 35_000;
 
 export const DOSYA_IZINSIZ = 'Karşı cihaz dosya almaya izin vermiyor.';
 export const DOSYA_KAYDEDILEMEDI = 'Dosya kaydedilemedi.';
@@ -114,6 +120,8 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
   #panoNesil = 0;
   #panoYaziliyor = 0;
   #dosyaZinciri: Promise<void> = Promise.resolve();
+  /** Runs from approval on; once connected its firing changes nothing. */
+  #kurulmaZamani: ReturnType<typeof setTimeout> | null = setTimeout(() => this._kurulamadi(), KURULMA_SURESI);
   #ekranZinciri: Promise<void> = Promise.resolve();
   #oynatici: HTMLAudioElement | null = null;
 
@@ -480,6 +488,17 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
     void this.#oynatici.play().catch(() => {});
   }
 
+  /**
+   * ICE can sit in "new" or "checking" for good when the peer has gone without a word: nothing
+   * else would end the session then, and the device would stay busy.
+   */
+  protected _kurulamadi(): void {
+    this.#kurulmaZamani = null;
+    if (this.bitti || this.baslangic) return;
+    this._sinyalGonder({ t: 'bye', sebep: 'ag-kurulamadi' });
+    this._bitir('ag-kurulamadi', 'ag');
+  }
+
   /** Restarts ICE after a "failed" state, at most three times per session. */
   protected override _yenidenDene(): void {
     if (this.bitti || this.yenidenDenendi >= YENIDEN_DENEME_SINIRI) return;
@@ -490,6 +509,7 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
   }
 
   protected override _temizle(): void {
+    if (this.#kurulmaZamani) clearTimeout(this.#kurulmaZamani);
     if (this.#panoZamani) clearInterval(this.#panoZamani);
     this.#panoZamani = null;
     this.sesliKapat(true);

@@ -164,6 +164,11 @@ describe('controller side: "k"', () => {
     ['ekranlar without ses', j({ t: 'ekranlar', secili: 1 }), { t: 'ekranlar', liste: [], secili: 1 }],
     ['pano', j({ t: 'pano', s: 'x' }), { t: 'pano', s: 'x' }],
     ['pano not text', j({ t: 'pano', s: 5 }), null],
+    [
+      'pano over the limit is cut to it',
+      j({ t: 'pano', s: 'p'.repeat(60_005) }),
+      { t: 'pano', s: 'p'.repeat(60_000) },
+    ],
     ['sohbet', j({ t: 'sohbet', s: ' hi ' }), { t: 'sohbet', s: ' hi ' }],
     ['sohbet blank', j({ t: 'sohbet', s: ' \n' }), null],
     ['dosya-ok', j({ t: 'dosya-ok', id, ad: 'a.txt' }), { t: 'dosya-ok', id, ad: 'a.txt' }],
@@ -196,8 +201,29 @@ describe('signaling', () => {
       { t: 'kabul', izin: { kontrol: true }, ad: 'M', plat: 'mac' },
       { bilinen: true, m: { t: 'kabul', izin: { kontrol: true }, ad: 'M', plat: 'mac' } },
     ],
+    ...(
+      [
+        ['name a number', { ad: 5 }, { ad: '', plat: 'mac' }],
+        ['platform an object', { plat: { x: 1 } }, { ad: 'M', plat: '' }],
+        [
+          'both missing, permissions not a record',
+          { ad: null, plat: undefined, izin: 'all' },
+          { ad: '', plat: '', izin: {} },
+        ],
+        ['platform of a thousand characters', { plat: 'w'.repeat(1000) }, { ad: 'M', plat: 'w'.repeat(64) }],
+      ] satisfies [string, Record<string, unknown>, Record<string, unknown>][]
+    ).map(([ad, alanlar, beklenen]): [string, unknown, unknown] => [
+      `kabul with the ${ad} is kept with fallbacks`,
+      { t: 'kabul', izin: { kontrol: true }, ad: 'M', plat: 'mac', ...alanlar },
+      { bilinen: true, m: { t: 'kabul', izin: { kontrol: true }, ...beklenen } },
+    ]),
     ['red', { t: 'red', sebep: 'mesgul' }, { bilinen: true, m: { t: 'red', sebep: 'mesgul' } }],
     ['red without reason', { t: 'red' }, { bilinen: true, m: { t: 'red', sebep: 'red' } }],
+    ...[5, true, { a: 1 }, ['mesgul'], ''].map((sebep): [string, unknown, unknown] => [
+      `red with the reason ${JSON.stringify(sebep)} falls back to "red"`,
+      { t: 'red', sebep },
+      { bilinen: true, m: { t: 'red', sebep: 'red' } },
+    ]),
     ['iptal', { t: 'iptal' }, { bilinen: true, m: { t: 'iptal' } }],
     ['sifre-var', { t: 'sifre-var', kilit: true }, { bilinen: true, m: { t: 'sifre-var', kilit: true } }],
     ['sifre', { t: 'sifre', s: 'x'.repeat(64) }, { bilinen: true, m: { t: 'sifre', s: 'x'.repeat(64) } }],

@@ -239,6 +239,11 @@ function secMetin(x: unknown, yedek = ''): string | undefined {
   return metin(x) ? x : undefined;
 }
 
+/** A text field as it is; anything else gives `yedek`. */
+function metinYa(x: unknown, yedek: string): string {
+  return metin(x) ? x : yedek;
+}
+
 /**
  * Reads one decrypted signaling message. A defined type is checked and returned clean;
  * another type is handed on as it is (`bilinen` false); anything malformed gives null.
@@ -263,16 +268,17 @@ function bilinenSinyal(t: string, x: Nesne): SinyalMesaji | null {
       if (x.sadeceIzle != null && !mantik(x.sadeceIzle)) return null;
       return { t, ad, plat, sadeceIzle: x.sadeceIzle === true, surum };
     }
-    case 'kabul': {
-      const ad = secMetin(x.ad);
-      const plat = secMetin(x.plat);
-      if (ad === undefined || plat === undefined) return null;
-      return { t, izin: izinCoz(x.izin), ad, plat };
-    }
-    case 'red': {
-      const sebep = secMetin(x.sebep, 'red');
-      return sebep === undefined ? null : { t, sebep: sebep.slice(0, SINIR.kod) || 'red' };
-    }
+    // An answer to the request is kept whatever its extra fields hold: dropping it would
+    // leave the requester waiting out its whole approval time. Unusable fields get fallbacks.
+    case 'kabul':
+      return {
+        t,
+        izin: izinCoz(x.izin),
+        ad: metinYa(x.ad, ''),
+        plat: metinYa(x.plat, '').slice(0, SINIR.kod),
+      };
+    case 'red':
+      return { t, sebep: metinYa(x.sebep, '').slice(0, SINIR.kod) || 'red' };
     case 'iptal':
       return { t };
     case 'sifre-var':
@@ -409,7 +415,8 @@ export function yoneticiKanalCoz(veri: unknown): HedefMesaji | null {
       return m;
     }
     case 'pano':
-      return metin(x.s) && x.s.length <= SINIR.pano ? { t, s: x.s } : null;
+      // Longer text than the limit is cut, as the sending side would have cut it.
+      return metin(x.s) ? { t, s: x.s.slice(0, SINIR.pano) } : null;
     case 'sohbet': {
       const s = sohbetMetni(x.s);
       return s === null ? null : { t, s };

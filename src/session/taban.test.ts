@@ -322,7 +322,7 @@ describe('negotiation', () => {
     ]);
   });
 
-  it('other signaling messages reach the kanal event; malformed ones are dropped', async () => {
+  it('other signaling messages reach the kanal event; malformed ones are dropped, a malformed answer is kept', async () => {
     const t = kur();
     const gelen: unknown[] = [];
     t.o.on('kanal', (m) => gelen.push(m));
@@ -336,6 +336,8 @@ describe('negotiation', () => {
     expect(gelen).toEqual([
       { t: 'kabul', izin: { kontrol: true }, ad: 'B', plat: 'linux' },
       { t: 'yeni-bir-tur', x: 1 },
+      // the requester must still learn of the approval
+      { t: 'kabul', izin: {}, ad: '', plat: '' },
     ]);
     expect(t.pc.gunluk).toEqual([]);
   });

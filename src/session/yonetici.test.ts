@@ -71,6 +71,7 @@ describe('channels and messages', () => {
     expect(t.o.sesVar).toBe(true);
     d.k.ilet(j({ t: 'ekranlar', liste: [{ id: '2' }], secili: '2', ses: false }));
     d.k.ilet(j({ t: 'pano', s: 'x' }));
+    d.k.ilet(j({ t: 'pano', s: 'z'.repeat(70_000) }));
     d.k.ilet(j({ t: 'sohbet', s: 'y'.repeat(2500) }));
     d.k.ilet(j({ t: 'sohbet', s: '  ' }));
     d.k.ilet('not json');
@@ -81,6 +82,7 @@ describe('channels and messages', () => {
       ['ekranlar', [{ id: '2' }], '2'],
       ['ekranlar', [{ id: '2' }], '2'],
       ['pano', 'x'],
+      ['pano', 'z'.repeat(60_000)],
       ['sohbet', 'y'.repeat(2000)],
     ]);
   });
