@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { constants, promises as fsp } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { DosyaBas, DosyaSonuc } from '../../src/foundation/masaustu';
+import { gorunmezSil } from '../../src/foundation/temizAd';
 
 /** Prefix of partial files; anything with it in the folder is left over from a crash. */
 export const GECICI_ON = '.halvik-vivo-partial-';
@@ -44,12 +45,7 @@ function utf8Kes(s: string, bayt: number): string {
 export function guvenliAd(ad: unknown): string {
   let s = typeof ad === 'string' ? ad : '';
   s = s.slice(Math.max(s.lastIndexOf('/'), s.lastIndexOf('\\')) + 1);
-  // Control, bidirectional, invisible and line-separator characters; lone surrogates become U+FFFD,
-  // as they would on disk.
-  s = s
-    // eslint-disable-next-line no-control-regex
-    .replace(/[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff]/g, '')
-    .replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
+  s = gorunmezSil(s);
   s = s.trim().replace(/^\.+/, '').trim();
   if (!s) return 'dosya';
   if (Buffer.byteLength(s) > AD_BAYT) {
