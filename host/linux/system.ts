@@ -54,6 +54,41 @@ export function gvariantMetin(s: string): string {
   return out + "'";
 }
 
+const GDBUS = [
+  '--session',
+  '--dest',
+  'org.freedesktop.Notifications',
+  '--object-path',
+  '/org/freedesktop/Notifications',
+];
+
+/** Text for a notification body: where the service reads markup, a name is shown, not obeyed. */
+export function isaretKacir(s: string): string {
+  return s.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
+}
+
+// Per session bus: whether its notification service reads markup in the body.
+const bicimliGovde = new Map<string, Promise<boolean>>();
+
+function govdeBicimli(env: NodeJS.ProcessEnv): Promise<boolean> {
+  const adres = env.DBUS_SESSION_BUS_ADDRESS ?? '';
+  let p = bicimliGovde.get(adres);
+  if (!p) {
+    p = calistir('gdbus', ['call', ...GDBUS, '--method', 'org.freedesktop.Notifications.GetCapabilities'], {
+      bekle: true,
+      zaman: 3000,
+      cikti: true,
+      env,
+    }).then((r) => {
+      // Unanswered: ask again next time, and escape meanwhile (the safe side).
+      if (r.kod !== 0) bicimliGovde.delete(adres);
+      return r.kod !== 0 || r.cikti.includes("'body-markup'");
+    });
+    bicimliGovde.set(adres, p);
+  }
+  return p;
+}
+
 /** A freedesktop notification through the session bus; false when there is no service. */
 export async function masaustuBildirim(
   uygulama: string,
@@ -62,13 +97,14 @@ export async function masaustuBildirim(
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<boolean> {
   if (!env.DBUS_SESSION_BUS_ADDRESS) return false;
+  const kisa = metin.slice(0, 1000);
+  const govde = (await govdeBicimli(env)) ? isaretKacir(kisa) : kisa;
   const r = await calistir(
     'gdbus',
     [
-      'call', '--session', '--dest', 'org.freedesktop.Notifications',
-      '--object-path', '/org/freedesktop/Notifications',
-      '--method', 'org.freedesktop.Notifications.Notify',
-      gvariantMetin(uygulama), '0', "''", gvariantMetin(baslik.slice(0, 200)), gvariantMetin(metin.slice(0, 1000)),
+      'call', ...GDBUS, '--method', 'org.freedesktop.Notifications.Notify',
+      // The summary is plain text by the protocol; only the body may carry markup.
+      gvariantMetin(uygulama), '0', "''", gvariantMetin(baslik.slice(0, 200)), gvariantMetin(govde),
       '[]', '{}', '8000',
     ],
     { bekle: true, zaman: 3000, env },
