@@ -1,7 +1,7 @@
 /** Received files: bare names inside one folder, never over an existing file, temp file until the end. */
 import { randomBytes } from 'node:crypto';
 import { constants, promises as fsp } from 'node:fs';
-import { extname, join } from 'node:path';
+import { dirname, extname, join } from 'node:path';
 import type { DosyaBas, DosyaSonuc } from '../../src/foundation/masaustu';
 import { gorunmezSil } from '../../src/foundation/temizAd';
 
@@ -56,6 +56,19 @@ export function guvenliAd(ad: unknown): string {
   return s || 'dosya';
 }
 
+/**
+ * The folder the host saves into: made private (0700) when the host creates it; a folder the
+ * user already has keeps its mode. Its parents are made as any program makes them.
+ */
+export async function klasorHazirla(klasor: string): Promise<void> {
+  await fsp.mkdir(dirname(klasor), { recursive: true });
+  try {
+    await fsp.mkdir(klasor, { mode: 0o700 });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  }
+}
+
 /** "name.ext", "name (1).ext", "name (2).ext", … */
 export function numarali(ad: string, n: number): string {
   if (n === 0) return ad;
@@ -106,7 +119,7 @@ export class Dosyalar {
       typeof b.boyut === 'number' && Number.isFinite(b.boyut) && b.boyut >= 0 ? Math.floor(b.boyut) : 0;
     await this.iptal(b.id);
     try {
-      await fsp.mkdir(this.klasor, { recursive: true });
+      await klasorHazirla(this.klasor);
       const bos = await this.bosYer(this.klasor);
       if (boyut + PAY > bos) return { ok: false, mesaj: METIN.yer(boyutMetni(boyut), boyutMetni(bos)) };
       const gecici = join(this.klasor, GECICI_ON + randomBytes(8).toString('hex'));

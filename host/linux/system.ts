@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { constants, promises as fsp } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, relative, isAbsolute } from 'node:path';
-import { guvenliAd, numarali } from './files';
+import { guvenliAd, klasorHazirla, numarali } from './files';
 
 /** Runs a program with an argument array; resolves with its exit code (or -1 if it cannot start). */
 export function calistir(
@@ -141,7 +141,7 @@ export async function resimKaydet(
   let dosyaAdi = guvenliAd(ad);
   if (!/\.png$/i.test(dosyaAdi)) dosyaAdi += '.png';
   try {
-    await fsp.mkdir(klasor, { recursive: true });
+    await klasorHazirla(klasor);
     for (let n = 0; n < 10000; n++) {
       const yol = join(klasor, numarali(dosyaAdi, n));
       try {
