@@ -245,6 +245,9 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
     executablePath: chromiumBul(ayar.chromium),
     headless: false,
     viewport: null,
+    // Without this the driver adds --no-sandbox for everyone; only root needs it (Chromium
+    // refuses to start sandboxed as root), and a renderer a peer can reach must stay confined.
+    chromiumSandbox: process.getuid?.() !== 0,
     ignoreDefaultArgs: ['--enable-automation'],
     args: [
       `--app=${koken}/`,
