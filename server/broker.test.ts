@@ -55,7 +55,7 @@ describe('packet sizes in a client stream', () => {
 });
 
 /** A bare MQTT client over WebSocket that shows every packet the broker sends. */
-async function hamIstemci(url: string) {
+async function hamIstemci(url: string, will?: mqtt.IConnectPacket['will']) {
   const ws = new WebSocket(url, 'mqtt');
   const paketler: Packet[] = [];
   const parser = mqtt.parser();
@@ -70,7 +70,7 @@ async function hamIstemci(url: string) {
   let kapali = false;
   void kapandi.then(() => (kapali = true));
   const gonder = (b: Buffer) => new Promise<void>((r) => ws.send(b, () => r()));
-  await gonder(mqtt.generate({ cmd: 'connect', clientId: 'h' + Math.random().toString(16).slice(2, 10), protocolVersion: 4, keepalive: 60, clean: true })); // prettier-ignore
+  await gonder(mqtt.generate({ cmd: 'connect', clientId: 'h' + Math.random().toString(16).slice(2, 10), protocolVersion: 4, keepalive: 60, clean: true, will })); // prettier-ignore
   await kadar(() => paketler.some((p) => p.cmd === 'connack'));
   let no = 1;
   return {
@@ -190,6 +190,22 @@ describe('the embedded broker of the local server keeps to what signaling needs'
     await bekle(300);
     expect(son.yayinlar().map((p) => [p.topic, p.payload.length])).toEqual([[iddiaKonusu(10), 120]]);
     for (const c of [yayinci, canli, gec, yeni, son]) c.ws.close();
+  });
+
+  it('a retained will is held to the same rule when its client drops', async () => {
+    const canli = await hamIstemci(url);
+    await canli.abone('t/vasiyet', iddiaKonusu(99));
+    for (const topic of ['t/vasiyet', iddiaKonusu(99)]) {
+      const olen = await hamIstemci(url, { topic, payload: Buffer.from('son söz'), qos: 0, retain: true });
+      olen.ws.terminate();
+    }
+    await kadar(() => canli.yayinlar().length === 2);
+    const gec = await hamIstemci(url);
+    await gec.abone('t/vasiyet', iddiaKonusu(99));
+    await bekle(300);
+    expect(gec.yayinlar().map((p) => p.topic)).toEqual([iddiaKonusu(99)]);
+    canli.ws.close();
+    gec.ws.close();
   });
 
   it('refuses wildcard and system subscriptions and more than its topics per client, keeping the connection', async () => {

@@ -131,18 +131,19 @@ export async function gomuluAraciKur(
 
   const authorizePublish: NonNullable<AedesOptions['authorizePublish']> = (client, packet, cb) => {
     if (packet.topic.startsWith('$SYS')) return cb(new Error('$SYS topics are reserved'));
-    if (packet.retain && client) {
+    // Wills come this way too, with their client.
+    if (packet.retain) {
       const konu = packet.topic;
       const yuk = Buffer.isBuffer(packet.payload) ? packet.payload : Buffer.from(packet.payload);
       if (s.kalici && !s.kalici(konu, yuk)) packet.retain = false;
       else if (yuk.length === 0) kaliciKonular.delete(konu);
       else if (!kaliciKonular.has(konu)) {
-        const n = yeniKalici.get(client) ?? 0;
+        const n = client ? (yeniKalici.get(client) ?? 0) : 0;
         // Delivered to whoever listens now, but not kept: memory stays bounded.
         if (kaliciKonular.size >= s.kaliciToplam || n >= s.kaliciBaglanti) packet.retain = false;
         else {
           kaliciKonular.add(konu);
-          yeniKalici.set(client, n + 1);
+          if (client) yeniKalici.set(client, n + 1);
         }
       }
     }
