@@ -25,6 +25,9 @@ interface Kullanici {
   yeni: boolean;
 }
 
+/** Spawn options that run as that user (no change when it is this process's own). */
+const olarak = (k: Kullanici) => (k.yeni ? { uid: k.uid, gid: k.gid } : {});
+
 /** A user that is not root: this one, or, as root, a system user made for the run. */
 function kullaniciHazirla(): Kullanici | string {
   const uid = process.getuid!();
@@ -74,7 +77,7 @@ test.beforeAll(async () => {
   }
   kullanici = k;
   // Chromium's sandbox without a setuid helper needs user namespaces for that user.
-  const ns = spawnSync('unshare', ['--user', '--map-root-user', 'true'], { uid: k.uid, gid: k.gid });
+  const ns = spawnSync('unshare', ['--user', '--map-root-user', 'true'], olarak(k));
   if (ns.status !== 0) {
     atla = 'this machine gives users who are not root no user namespaces, which the browser sandbox needs';
     return;
@@ -83,7 +86,7 @@ test.beforeAll(async () => {
   dizin = await mkdtemp(join(tmpdir(), 'halvik-sandbox-'));
   await mkdir(join(dizin, 'dist'));
   await writeFile(join(dizin, 'dist', 'index.html'), DENEME_SAYFASI);
-  await chown(dizin, k.uid, k.gid);
+  if (k.yeni) await chown(dizin, k.uid, k.gid);
 });
 
 test.afterAll(async () => {
@@ -106,8 +109,7 @@ test('a host started by a user who is not root runs its browser sandboxed', asyn
     ['--import', TSX, MAIN, '--profile', profil, '--dist', join(dizin, 'dist'), '--chromium', chromiumYolu(),
       '--downloads', join(dizin, 'dl'), '--pictures', join(dizin, 'pic')], // prettier-ignore
     {
-      uid: k.uid,
-      gid: k.gid,
+      ...olarak(k),
       cwd: dizin,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { PATH: process.env.PATH, HOME: dizin, DISPLAY: xvfb!.display, LANG: 'C.UTF-8' },
