@@ -24,9 +24,10 @@ export const YARDIM = `Usage: npm start -- [options]
   --tls-key FILE        PEM private key; needed with --host other than loopback
   --brokers URL,URL     serve a config that uses these MQTT WebSocket brokers
                         instead of the embedded one (which then does not run)
-  --name NAME,NAME       further host names the page is served under (the loopback
-                        names, and with --host 0.0.0.0 this machine's name and addresses,
-                        are always served); requests for any other name are refused
+  --name NAME,NAME      further host names the page is served under, besides the
+                        address it listens on (loopback: 127.0.0.1, localhost, [::1];
+                        0.0.0.0: also this machine's name and addresses); requests
+                        for any other name are refused
   --origin URL,URL      origins of other pages that may use the embedded broker
                         (besides this server's own pages and holders of its config)
   --no-ice              serve a config without STUN and TURN servers

@@ -6,9 +6,9 @@ import type { DosyaBas } from '../../src/foundation/masaustu';
 import type { Dosyalar } from './files';
 
 /** Reading pauses above the upper marks and resumes below the lower ones. */
-export const BAYT_UST = 16 * 1024 * 1024;
+const BAYT_UST = 16 * 1024 * 1024;
 const BAYT_ALT = 4 * 1024 * 1024;
-export const IS_UST = 256;
+const IS_UST = 256;
 const IS_ALT = 64;
 
 export class TopluYol {
