@@ -24,7 +24,9 @@ describe('npm start', () => {
       expect(sayfa.status).toBe(200);
       expect(await sayfa.text()).toMatch(/<script[^>]+type="module"/);
       const c = (await (await fetch(`${url}config.json`)).json()) as { aracilar: string[] };
-      expect(c.aracilar).toEqual([`${url!.replace('http', 'ws')}mqtt`]);
+      expect(c.aracilar).toEqual([
+        expect.stringMatching(new RegExp(`^${url!.replace('http', 'ws')}mqtt\\?k=`)),
+      ]);
       const m = new MqttClient(c.aracilar[0]!, { WebSocket: NodeWebSocket });
       m.connect();
       await kadar(() => m.state === 'online');

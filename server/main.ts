@@ -41,6 +41,8 @@ export async function calistir(argv: readonly string[]): Promise<number> {
       port: k.port,
       host: k.host,
       iceYok: k.iceYok,
+      ...(k.adlar ? { adlar: k.adlar } : {}),
+      ...(k.kokenler ? { kokenler: k.kokenler } : {}),
       ...(k.brokers ? { brokers: k.brokers } : {}),
       ...(k.updateUrl ? { guncellemeUrl: k.updateUrl } : {}),
       ...(k.updateManifest ? { guncellemeDosyasi: resolve(k.updateManifest) } : {}),

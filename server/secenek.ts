@@ -14,6 +14,8 @@ export interface Komut {
   updateUrl?: string;
   /** A manifest file this server publishes itself (and names in its config). */
   updateManifest?: string;
+  adlar?: string[];
+  kokenler?: string[];
   iceYok: boolean;
   yardim: boolean;
 }
@@ -26,6 +28,12 @@ export const YARDIM = `Usage: npm start -- [options]
   --tls-key FILE        PEM private key; needed with --host other than loopback
   --brokers URL,URL     serve a config that uses these MQTT WebSocket brokers
                         instead of the embedded one (which then does not run)
+  --name NAME,NAME      further host names the page is served under, besides the
+                        address it listens on (loopback: 127.0.0.1, localhost, [::1];
+                        0.0.0.0: also this machine's name and addresses); requests
+                        for any other name are refused
+  --origin URL,URL      origins of other pages that may use the embedded broker
+                        (besides this server's own pages and holders of its config)
   --no-ice              serve a config without STUN and TURN servers
   --update-url URL      update manifest address (http or https) named in the config
   --update-manifest FILE
@@ -96,6 +104,24 @@ export function komutCoz(argv: readonly string[]): Komut | string {
         const kotu = l.find((s) => !/^wss?:\/\/[^\s/]+(\/\S*)?$/i.test(s));
         if (kotu) return `--brokers: not a ws:// or wss:// URL: ${kotu}`;
         k.brokers = l;
+        break;
+      }
+      case '--name':
+      case '--origin': {
+        const l = (deger() ?? '')
+          .split(',')
+          .map((x) => x.trim())
+          .filter(Boolean);
+        if (l.length === 0) return `${ad} needs a comma-separated list`;
+        if (ad === '--name') {
+          const kotu = l.find((x) => !/^([a-z0-9-]+\.)*[a-z0-9-]+\.?$|^\[?[0-9a-f:.]+\]?$/i.test(x));
+          if (kotu) return `--name: not a host name: ${kotu}`;
+          k.adlar = [...(k.adlar ?? []), ...l];
+        } else {
+          const kotu = l.find((x) => !/^https?:\/\/[^\s/]+\/?$/i.test(x));
+          if (kotu) return `--origin: not an http:// or https:// origin: ${kotu}`;
+          k.kokenler = [...(k.kokenler ?? []), ...l];
+        }
         break;
       }
       default:

@@ -3,6 +3,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { WebSocket } from 'ws';
@@ -48,25 +49,26 @@ describe('the local server on loopback', () => {
     expect(js.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
     const c = (await (await fetch(`${s.url}config.json`)).json()) as Record<string, unknown>;
     expect(c).toEqual({
-      aracilar: [`ws://127.0.0.1:${s.port}/mqtt`],
+      aracilar: [expect.stringMatching(new RegExp(`^ws://127\\.0\\.0\\.1:${s.port}/mqtt\\?k=[\\w-]{24}$`))],
       stun: ['stun:s:1'],
       turn: { urls: ['turn:t:1'], kullanici: 'u', sifre: 'p' },
       guncelleme: '',
     });
   });
 
-  it('an MqttClient connects to its /mqtt and messages flow, retained kept in memory', async () => {
+  it('an MqttClient connects to its /mqtt and messages flow, an ID claim retained in memory', async () => {
     const url = `ws://127.0.0.1:${s.port}/mqtt`;
     const a = new MqttClient(url, { WebSocket: NodeWebSocket });
     a.connect();
     await kadar(() => a.state === 'online');
-    a.publish('t/kalici', 'sakla', true);
+    const iddia = `ruvadoruzo/v1/c/${'ab'.repeat(16)}`;
+    a.publish(iddia, 'sakla', true);
     const gelen: [string, boolean][] = [];
     const b = new MqttClient(url, {
       WebSocket: NodeWebSocket,
       onMessage: (_t, p, r) => gelen.push([Buffer.from(p).toString(), r]),
     });
-    b.subscribe('t/kalici');
+    b.subscribe(iddia);
     b.connect();
     await kadar(() => gelen.length === 1);
     expect(gelen[0]).toEqual(['sakla', true]);
@@ -120,7 +122,7 @@ describe('the local server on loopback', () => {
     const { connect } = await import('node:net');
     const ilkSatir = await new Promise<string>((r) => {
       const k = connect(s.port, '127.0.0.1', () =>
-        k.write(`GET http://[/mqtt HTTP/1.1\r\nHost: 127.0.0.1\r\n${basliklar}\r\n`),
+        k.write(`GET http://[/mqtt HTTP/1.1\r\nHost: 127.0.0.1:${s.port}\r\n${basliklar}\r\n`),
       );
       let gelen = '';
       k.on('data', (d: Buffer) => (gelen += d.toString()));
@@ -188,7 +190,9 @@ describe.skipIf(!OPENSSL)('with TLS', () => {
           .end();
       });
       const c = JSON.parse(govde) as { aracilar: string[] };
-      expect(c.aracilar).toEqual([`wss://127.0.0.1:${s.port}/mqtt`]);
+      expect(c.aracilar).toEqual([
+        expect.stringMatching(new RegExp(`^wss://127\\.0\\.0\\.1:${s.port}/mqtt\\?k=`)),
+      ]);
       const ca = readFileSync(cert);
       class GuvenliWs extends WebSocket {
         constructor(url: string, p: string | string[]) {
@@ -217,6 +221,10 @@ describe('command line', () => {
       { host: '0.0.0.0', tlsCert: 'c.pem' },
     ],
     [['--host', '::1'], { host: '::1' }],
+    [
+      ['--name', 'vivo.lan, 10.0.0.2', '--name=[fd00::1]', '--origin', 'http://127.0.0.1:25000'],
+      { adlar: ['vivo.lan', '10.0.0.2', '[fd00::1]'], kokenler: ['http://127.0.0.1:25000'] },
+    ],
   ])('%j', (argv, bekle) => {
     expect(komutCoz(argv)).toMatchObject(bekle);
   });
@@ -229,6 +237,10 @@ describe('command line', () => {
     [['--brokers', 'http://a/mqtt'], /not a ws:\/\/ or wss:\/\/ URL/],
     [['--brokers'], /comma-separated list/],
     [['--bogus'], /unknown option: --bogus/],
+    [['--name', 'a b'], /--name: not a host name: a b/],
+    [['--name'], /--name needs a comma-separated list/],
+    [['--origin', 'http://a.example/path'], /--origin: not an http/],
+    [['--origin', 'file:///x'], /--origin: not an http/],
   ])('%j is refused', (argv, hata) => {
     expect(komutCoz(argv)).toMatch(hata);
   });
@@ -292,5 +304,137 @@ describe('command line', () => {
     const kod = await new Promise<number | null>((r) => p.on('exit', (k) => r(k)));
     expect(kod).toBe(2);
     expect(hata).toMatch(/--tls-cert FILE and --tls-key FILE/);
+  });
+});
+
+/** One raw HTTP/1.1 request with exactly these headers; gives the status code. */
+function hamIstek(port: number, yol: string, basliklar: Record<string, string>): Promise<number> {
+  return new Promise((coz) => {
+    const k = connect(port, '127.0.0.1', () =>
+      k.write(
+        `GET ${yol} HTTP/1.1\r\n` +
+          Object.entries(basliklar)
+            .map(([a, d]) => `${a}: ${d}\r\n`)
+            .join('') +
+          'Connection: close\r\n\r\n',
+      ),
+    );
+    let gelen = '';
+    k.on('data', (d: Buffer) => {
+      gelen += d.toString();
+      if (gelen.includes('\r\n')) k.destroy();
+    });
+    k.on('close', () => coz(Number(/^HTTP\/1\.1 (\d{3})/.exec(gelen)?.[1] ?? 0)));
+    k.on('error', () => {});
+  });
+}
+
+const YUKSELT = {
+  Upgrade: 'websocket',
+  Connection: 'Upgrade',
+  'Sec-WebSocket-Version': '13',
+  'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
+  'Sec-WebSocket-Protocol': 'mqtt',
+};
+
+describe('the names the local server answers to and the pages its broker serves', () => {
+  let s: Sunucu;
+  let anahtar: string;
+  beforeAll(async () => {
+    s = await sunucuBaslat({
+      dist,
+      port: 0,
+      host: '127.0.0.1',
+      adlar: ['vivo.lan'],
+      kokenler: ['http://127.0.0.1:1234'],
+    });
+    const c = (await (await fetch(`${s.url}config.json`)).json()) as { aracilar: string[] };
+    anahtar = new URL(c.aracilar[0]!).searchParams.get('k')!;
+  });
+  afterAll(() => s.kapat());
+
+  it.each<[string, (p: number) => string, number]>([
+    ['the address it listens on', (p) => `127.0.0.1:${p}`, 200],
+    ['localhost', (p) => `localhost:${p}`, 200],
+    ['IPv6 loopback', (p) => `[::1]:${p}`, 200],
+    ['a name it was given, any case, trailing dot', (p) => `Vivo.LAN.:${p}`, 200],
+    ['another name resolving here', (p) => `evil.example:${p}`, 421],
+    ['another name without a port', () => 'evil.example', 421],
+    ['its address on another port', (p) => `127.0.0.1:${p + 1}`, 421],
+    ['its address without the port', () => '127.0.0.1', 421],
+    ['a header that is no host name', () => '127.0.0.1:1/x"', 421],
+  ])('Host %s → %i, for the page and for its config', async (_ad, host, kod) => {
+    for (const yol of ['/', '/config.json'])
+      expect(await hamIstek(s.port, yol, { Host: host(s.port) })).toBe(kod);
+  });
+
+  it('a request without any Host header is refused', async () => {
+    expect(await hamIstek(s.port, '/config.json', {})).toBeGreaterThanOrEqual(400);
+  });
+
+  it('the served broker address carries the requested (checked) name', async () => {
+    const r = await new Promise<string>((coz) => {
+      void import('node:http').then(({ request }) =>
+        request(
+          { host: '127.0.0.1', port: s.port, path: '/config.json', headers: { Host: `localhost:${s.port}` } },
+          (res) => {
+            let t = '';
+            res.on('data', (d: Buffer) => (t += d.toString()));
+            res.on('end', () => coz(t));
+          },
+        ).end(),
+      );
+    });
+    expect((JSON.parse(r) as { aracilar: string[] }).aracilar).toEqual([
+      `ws://localhost:${s.port}/mqtt?k=${anahtar}`,
+    ]);
+  });
+
+  it.each<[string, (p: number, k: string) => { host?: string; origin?: string; yol?: string }, number]>([
+    ['its own page', (p) => ({ origin: `http://127.0.0.1:${p}` }), 101],
+    ['its own page under another of its names', (p) => ({ origin: `http://localhost:${p}` }), 101],
+    ['a program that is no browser (no Origin)', () => ({}), 101],
+    ['a listed origin', () => ({ origin: 'http://127.0.0.1:1234' }), 101],
+    [
+      'another page with the key from the config',
+      (_p, k) => ({ origin: 'http://127.0.0.1:9', yol: `/mqtt?k=${k}` }),
+      101,
+    ],
+    ['a page on another loopback port', () => ({ origin: 'http://127.0.0.1:9' }), 403],
+    ['another page with a wrong key', () => ({ origin: 'http://127.0.0.1:9', yol: '/mqtt?k=x' }), 403],
+    ['its own address over https', (p) => ({ origin: `https://127.0.0.1:${p}` }), 403],
+    ['an opaque origin (sandboxed frame, file:)', () => ({ origin: 'null' }), 403],
+    [
+      'a page on a name rebound to this address',
+      (p) => ({ host: `evil.example:${p}`, origin: `http://evil.example:${p}` }),
+      403,
+    ],
+    [
+      'the rebound name with its own origin faked',
+      (p) => ({ host: `evil.example:${p}`, origin: `http://127.0.0.1:${p}` }),
+      403,
+    ],
+  ])('broker upgrade from %s → %i', async (_ad, durum, kod) => {
+    const d = durum(s.port, anahtar);
+    const b: Record<string, string> = { Host: d.host ?? `127.0.0.1:${s.port}`, ...YUKSELT };
+    if (d.origin) b.Origin = d.origin;
+    expect(await hamIstek(s.port, d.yol ?? '/mqtt', b)).toBe(kod);
+  });
+});
+
+describe('a server listening on every address', () => {
+  it("answers to this machine's name and addresses, not to others", async () => {
+    const s = await sunucuBaslat({ dist, port: 0, host: '0.0.0.0', brokers: ['wss://a.example/mqtt'] });
+    try {
+      const { hostname } = await import('node:os');
+      for (const [host, kod] of [
+        [`127.0.0.1:${s.port}`, 200],
+        [`${hostname()}:${s.port}`, 200],
+        [`evil.example:${s.port}`, 421],
+      ] as const)
+        expect(await hamIstek(s.port, '/', { Host: host }), host).toBe(kod);
+    } finally {
+      await s.kapat();
+    }
   });
 });

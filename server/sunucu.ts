@@ -4,10 +4,13 @@
  */
 import { createServer as httpSunucu, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as httpsSunucu } from 'node:https';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
+import { hostname, networkInterfaces } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Socket } from 'node:net';
+import { LOOPBACK_ADLARI, adresAdi, hostUygun, yanlisHost } from './adlar';
 import { MQTT_YOLU, gomuluAraciKur, yolAdi, type GomuluAraci } from './broker';
 
 export interface SunucuSecenek {
@@ -25,6 +28,10 @@ export interface SunucuSecenek {
   guncellemeUrl?: string;
   /** A manifest file to publish at GUNCELLEME_YOLU (and name in the config). */
   guncellemeDosyasi?: string;
+  /** Further host names the page is served under (a DNS name on the LAN, say). */
+  adlar?: string[];
+  /** Origins of other pages that may use the embedded broker. */
+  kokenler?: string[];
 }
 
 export interface Sunucu {
@@ -63,8 +70,30 @@ export function loopbackMi(host: string): boolean {
   return LOOPBACK.test(host);
 }
 
-/** A Host header we are willing to echo into the served config. */
-const HOST_BASLIGI = /^[A-Za-z0-9.\-:[\]]{1,255}$/;
+const HER_YER = new Set(['0.0.0.0', '[::]']);
+
+/** Every address of this machine's interfaces, as Host names. */
+function arayuzAdlari(): Set<string> {
+  const out = new Set<string>();
+  for (const liste of Object.values(networkInterfaces()))
+    for (const a of liste ?? []) out.add(adresAdi(a.address));
+  return out;
+}
+
+/** An origin's scheme, name and port; null when it is not one. */
+function kokenAyir(koken: string): { proto: string; ad: string; port: number } | null {
+  try {
+    const u = new URL(koken);
+    if (u.origin === 'null') return null;
+    return {
+      proto: u.protocol,
+      ad: u.hostname.toLowerCase(),
+      port: u.port ? Number(u.port) : u.protocol === 'https:' ? 443 : 80,
+    };
+  } catch {
+    return null;
+  }
+}
 
 function guvenlik(res: ServerResponse): void {
   res.setHeader('X-Content-Type-Options', 'nosniff');
@@ -75,13 +104,45 @@ export async function sunucuBaslat(s: SunucuSecenek): Promise<Sunucu> {
   const kok = resolve(s.dist);
   const tls = Boolean(s.tls);
   const taban = await tabanConfig(kok);
+  // Pages of other origins (a desktop host's own page) reach the broker with this key, which
+  // only the served config carries: a browser gives it to same-origin readers alone.
+  const anahtar = randomBytes(18).toString('base64url');
+
+  const bagli = adresAdi(s.host);
+  const sabitAdlar = new Set([bagli, ...(s.adlar ?? []).map((a) => adresAdi(a).replace(/\.$/, ''))]);
+  const herYer = HER_YER.has(bagli);
+  if (herYer || loopbackMi(s.host)) for (const a of LOOPBACK_ADLARI) sabitAdlar.add(a);
+  if (herYer) for (const a of [hostname(), `${hostname()}.local`]) sabitAdlar.add(a.toLowerCase());
+  const adMi = (ad: string) => sabitAdlar.has(ad) || (herYer && arayuzAdlari().has(ad));
+  const hostMu = (baslik: string | undefined) => hostUygun(baslik, adMi, adres().port, tls);
+  const kokenler = new Set(
+    (s.kokenler ?? [])
+      .map((k) => kokenAyir(k))
+      .filter(Boolean)
+      .map((k) => JSON.stringify(k)),
+  );
+
+  /** Whether a WebSocket upgrade may reach the broker. */
+  function brokerIzni(req: IncomingMessage): boolean {
+    if (!hostMu(req.headers.host)) return false;
+    const origin = req.headers.origin;
+    // Programs other than browsers send no Origin; browsers always do.
+    if (origin === undefined) return true;
+    const o = kokenAyir(origin);
+    if (!o) return false;
+    if (o.proto === (tls ? 'https:' : 'http:') && o.port === adres().port && adMi(o.ad)) return true;
+    if (kokenler.has(JSON.stringify(o))) return true;
+    const k = Buffer.from(new URL(req.url ?? '/', 'http://x').searchParams.get('k') ?? '');
+    const a = Buffer.from(anahtar);
+    return k.length === a.length && timingSafeEqual(k, a);
+  }
 
   async function configGonder(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const host = String(req.headers.host ?? '');
-    const kendi = HOST_BASLIGI.test(host) ? host : `${s.host}:${adres().port}`;
+    // The Host header was checked against the names this server serves.
+    const kendi = String(req.headers.host);
     const c: Record<string, unknown> = {
       ...taban,
-      aracilar: s.brokers ?? [`${tls ? 'wss' : 'ws'}://${kendi}${MQTT_YOLU}`],
+      aracilar: s.brokers ?? [`${tls ? 'wss' : 'ws'}://${kendi}${MQTT_YOLU}?k=${anahtar}`],
     };
     if (s.iceYok) {
       c.stun = [];
@@ -153,6 +214,7 @@ export async function sunucuBaslat(s: SunucuSecenek): Promise<Sunucu> {
   }
 
   const isle = (req: IncomingMessage, res: ServerResponse): void => {
+    if (yanlisHost(req, res, hostMu)) return;
     const yontem = req.method ?? 'GET';
     if (yontem !== 'GET' && yontem !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
@@ -176,7 +238,7 @@ export async function sunucuBaslat(s: SunucuSecenek): Promise<Sunucu> {
   };
 
   const sunucu = s.tls ? httpsSunucu({ cert: s.tls.cert, key: s.tls.key }, isle) : httpSunucu(isle);
-  const araci = s.brokers ? null : await gomuluAraciKur(sunucu);
+  const araci = s.brokers ? null : await gomuluAraciKur(sunucu, { izinli: brokerIzni });
   const soketler = new Set<Socket>();
   sunucu.on('connection', (k: Socket) => {
     soketler.add(k);

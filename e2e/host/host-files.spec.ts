@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdir, readFile } from 'node:fs/promises';
+import { lstat, mkdir, readdir, readFile, readlink, symlink, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { WebSocket } from 'ws';
@@ -97,6 +97,84 @@ test('hostile names all land inside the folder under safe names', async () => {
   expect(sonuc[6]).toBe('kötüad[31m.txt');
   const dosyalar = await readdir(o.indirilenler);
   expect(dosyalar.filter((a) => a.startsWith('.'))).toEqual([]);
+});
+
+/** A leading dot, a path separator, or a control, invisible or direction character. */
+// eslint-disable-next-line no-control-regex
+const KOTU_AD = /^\.|[/\\\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff]/;
+
+/** Every entry below a folder with what identifies its content: type, size, change time, link target. */
+async function agac(kok: string, atla: string[]): Promise<Map<string, string>> {
+  const out = new Map<string, string>();
+  const gez = async (d: string) => {
+    for (const ad of await readdir(d)) {
+      const yol = join(d, ad);
+      if (atla.includes(yol)) continue;
+      const st = await lstat(yol);
+      const hedef = st.isSymbolicLink() ? await readlink(yol) : '';
+      out.set(relative(kok, yol), `${st.mode}:${st.size}:${st.mtimeMs}:${hedef}`);
+      if (st.isDirectory()) await gez(yol);
+    }
+  };
+  await gez(kok);
+  return out;
+}
+
+test('the hostile-name set: nothing written outside the folder, nothing executable, each file saved under a safe name', async () => {
+  const r = Math.random().toString(16).slice(2, 10);
+  const disari = join(o.dizin, 'disari');
+  await mkdir(disari, { recursive: true });
+  await writeFile(join(disari, 'hedef.txt'), 'dokunma');
+  await writeFile(join(disari, 'bashrc'), 'dokunma');
+  // Links planted in the folder under names a sender will use, pointing outside.
+  await symlink(join(disari, 'hedef.txt'), join(o.indirilenler, 'rapor.txt'));
+  await symlink(join(disari, 'bashrc'), join(o.indirilenler, 'bashrc'));
+  const once = await agac(o.dizin, [o.indirilenler, join(o.dizin, 'profil')]);
+  const kacaklar = [`/tmp/hv-kacak-${r}.txt`, join(disari, 'kacak.txt'), join(o.dizin, 'kacak.txt')];
+
+  const adlar: [string, string | RegExp][] = [
+    ['../kacak.txt', 'kacak.txt'],
+    ['../../../../../../tmp/hv-kacak-' + r + '.txt', `hv-kacak-${r}.txt`],
+    [kacaklar[0]!, `hv-kacak-${r} (1).txt`],
+    [join(disari, 'kacak.txt'), 'kacak (1).txt'],
+    ['..\\..\\kacak.txt', 'kacak (2).txt'],
+    ['a\u0000b' + r + '.txt', `ab${r}.txt`],
+    ['\u0007zil\u001b[2J\r\n.txt', 'zil[2J.txt'],
+    ['\u202egnp' + r + '.exe', `gnp${r}.exe`],
+    ['fatura\u2067\u202efdp.exe\u2069\u200f.pdf', 'faturafdp.exe.pdf'],
+    ['.', /^dosya( \(\d+\))?$/],
+    ['..', /^dosya \(\d+\)$/],
+    ['CON', 'CON'],
+    ['NUL.txt', 'NUL.txt'],
+    ['ğ'.repeat(150) + '.txt', /^ğ+\.txt$/],
+    ['.bashrc', 'bashrc (1)'],
+    ['.profile', 'profile'],
+    ['.config/autostart/kur.desktop', 'kur.desktop'],
+    ['Dosyalar.desktop', 'Dosyalar.desktop'],
+    ['rapor.txt', 'rapor (1).txt'],
+  ];
+  for (const [ad, beklenen] of adlar) {
+    const g = await gonder(o, ad, 100);
+    expect(g.son?.ok, JSON.stringify(ad)).toBe(true);
+    const { ad: kayitli, yol } = g.son!;
+    if (typeof beklenen === 'string') expect(kayitli, JSON.stringify(ad)).toBe(beklenen);
+    else expect(kayitli).toMatch(beklenen);
+    expect(yol).toBe(join(o.indirilenler, kayitli!));
+    expect(Buffer.byteLength(kayitli!)).toBeLessThanOrEqual(255);
+    expect(kayitli).not.toMatch(KOTU_AD);
+    const st = await lstat(yol!);
+    expect(st.isFile()).toBe(true);
+    expect(st.mode & 0o111).toBe(0);
+    expect(await ozet(yol!)).toBe(g.ozet);
+  }
+  // The folder the host made is the user's alone.
+  expect((await lstat(o.indirilenler)).mode & 0o777).toBe(0o700);
+  // Outside: the same as before, the links still point where they did, nothing escaped.
+  expect(await agac(o.dizin, [o.indirilenler, join(o.dizin, 'profil')])).toEqual(once);
+  expect(await readFile(join(o.indirilenler, 'rapor.txt'), 'utf8')).toBe('dokunma');
+  expect(await readFile(join(disari, 'bashrc'), 'utf8')).toBe('dokunma');
+  for (const k of kacaklar) await expect(lstat(k)).rejects.toThrow();
+  expect((await readdir(o.indirilenler)).filter((a) => a.startsWith('.'))).toEqual([]);
 });
 
 test('a refused, cancelled or abandoned file leaves nothing behind', async () => {

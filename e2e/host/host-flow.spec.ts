@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { kimligi, oturumAc, sayfaAc, tarayiciAc } from '../support/akis-ortam';
 import type { Sunucu } from '../../server/sunucu';
+import { GECICI_ON } from '../../host/linux/files';
 import { desenCiz, type Desen } from './support/desen';
 import { DIST, hostKur, yerelSunucu, uzakNokta, videoPiksel, yakin } from './support/akis';
 import { imlec, sondaAc, type Olay, type Ortam, type Sonda } from './support/ortam';
@@ -209,9 +210,10 @@ test('files from the controller land byte-exact under safe names, a same name ge
     'büyük.bin',
   ];
   for (const ad of adlar) await dosyaGonder(a, ad, 1000);
-  await expect
-    .poll(async () => (await readdir(o.indirilenler)).length, { timeout: 20_000 })
-    .toBe(1 + adlar.length);
+  // Finished files only: a partial file of the last one can be there meanwhile.
+  const bitmis = async () => (await readdir(o.indirilenler)).filter((n) => !n.startsWith(GECICI_ON));
+  await expect.poll(async () => (await bitmis()).length, { timeout: 20_000 }).toBe(1 + adlar.length);
+  await expect.poll(async () => (await readdir(o.indirilenler)).length).toBe(1 + adlar.length);
   const liste = (await readdir(o.indirilenler)).sort();
   expect(liste).toEqual(
     expect.arrayContaining(['passwd', 'c', 'dosya', 'dosya (1)', 'kötüad.txt', 'büyük (1).bin']),

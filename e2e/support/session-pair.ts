@@ -63,7 +63,8 @@ export interface Araci {
 /** The embedded broker on a free loopback port. */
 export async function araciBaslat(): Promise<Araci> {
   const sunucu: Server = createServer((_q, r) => r.writeHead(404).end());
-  const araci = await gomuluAraciKur(sunucu);
+  // The harness pages come from the dev server's origin.
+  const araci = await gomuluAraciKur(sunucu, { izinli: () => true });
   await new Promise<void>((r) => sunucu.listen(0, '127.0.0.1', r));
   const a = sunucu.address();
   const port = typeof a === 'object' && a ? a.port : 0;

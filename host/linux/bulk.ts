@@ -5,6 +5,12 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { DosyaBas } from '../../src/foundation/masaustu';
 import type { Dosyalar } from './files';
 
+/** Reading pauses above the upper marks and resumes below the lower ones. */
+const BAYT_UST = 16 * 1024 * 1024;
+const BAYT_ALT = 4 * 1024 * 1024;
+const IS_UST = 256;
+const IS_ALT = 64;
+
 export class TopluYol {
   readonly belirtec = randomBytes(24).toString('hex');
   private wss: WebSocketServer | null = null;
@@ -14,7 +20,7 @@ export class TopluYol {
     private readonly dosyalar: Dosyalar,
     private readonly koken: string,
     /** Input messages that arrive on the socket; checked by the receiver. */
-    private readonly girdi: (m: unknown) => void = () => {},
+    private readonly girdi: (m: unknown) => Promise<void> | void = () => {},
   ) {}
 
   async baslat(): Promise<void> {
@@ -47,10 +53,33 @@ export class TopluYol {
     this.soketler.add(ws);
     const acik = new Set<string>();
     let sira: Promise<void> = Promise.resolve();
-    let bekleyen = 0;
-    const soket = (ws as unknown as { _socket?: { pause(): void; resume(): void } })._socket;
-    const sonra = (fn: () => Promise<void>) => {
-      sira = sira.then(fn).catch(() => {});
+    // Work taken in and not yet done, file data and operations alike: reading pauses while
+    // either is high, so a page that sends faster than the disk or X can take holds no more.
+    let bayt = 0;
+    let is = 0;
+    let durdu = false;
+    const al = (n: number) => {
+      bayt += n;
+      is++;
+      if (!durdu && (bayt > BAYT_UST || is > IS_UST)) {
+        durdu = true;
+        ws.pause();
+      }
+    };
+    const bitti = (n: number) => {
+      bayt -= n;
+      is--;
+      if (durdu && bayt < BAYT_ALT && is < IS_ALT) {
+        durdu = false;
+        ws.resume();
+      }
+    };
+    const sonra = (n: number, fn: () => Promise<void>) => {
+      al(n);
+      sira = sira
+        .then(fn)
+        .catch(() => {})
+        .finally(() => bitti(n));
     };
     ws.on('message', (veri: Buffer, ikili: boolean) => {
       if (ikili) {
@@ -58,14 +87,8 @@ export class TopluYol {
         if (veri.length < 1 + n) return;
         const id = veri.subarray(1, 1 + n).toString('utf8');
         const bytes = veri.subarray(1 + n);
-        // Written in arrival order; reading pauses while the disk lags behind.
-        bekleyen += bytes.length;
-        if (bekleyen > 16 * 1024 * 1024) soket?.pause();
-        sonra(async () => {
-          await this.dosyalar.parca(id, bytes);
-          bekleyen -= bytes.length;
-          if (bekleyen < 4 * 1024 * 1024) soket?.resume();
-        });
+        // Written in arrival order.
+        sonra(veri.length, () => this.dosyalar.parca(id, bytes));
         return;
       }
       let m: { n?: unknown; op?: unknown; bilgi?: { id?: unknown } & Record<string, unknown> };
@@ -77,7 +100,11 @@ export class TopluYol {
       // A throw here would leave the socket's handler, and the host with it.
       if (typeof m !== 'object' || m === null) return;
       if (m.op === 'girdi') {
-        this.girdi((m as { m?: unknown }).m);
+        // Applied at once, not behind file work, but counted until X has taken it.
+        al(veri.length);
+        void (async () => this.girdi((m as { m?: unknown }).m))()
+          .catch(() => {})
+          .finally(() => bitti(veri.length));
         return;
       }
       const no = m.n;
@@ -85,7 +112,7 @@ export class TopluYol {
         if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ n: no, sonuc }));
       };
       const id = typeof m.bilgi?.id === 'string' ? m.bilgi.id : '';
-      sonra(async () => {
+      sonra(veri.length, async () => {
         if (m.op === 'bas') {
           const r = await this.dosyalar.bas(m.bilgi as unknown as DosyaBas);
           if (r.ok) acik.add(id);
@@ -103,7 +130,7 @@ export class TopluYol {
     ws.on('close', () => {
       this.soketler.delete(ws);
       // The page went away mid-file: nothing partial stays.
-      sonra(async () => {
+      sonra(0, async () => {
         for (const id of acik) await this.dosyalar.iptal(id);
       });
     });

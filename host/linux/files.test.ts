@@ -1,8 +1,9 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Dosyalar, GECICI_ON, guvenliAd, numarali } from './files';
+import { resimKaydet } from './system';
 
 describe('safe file names', () => {
   it.each([
@@ -126,5 +127,26 @@ describe('received files', () => {
     const yeni = new Dosyalar(join(dizin, 'Halvik Vivo'), async () => bos);
     await yeni.artiklariSil();
     expect(await liste()).toEqual(['kalsin.txt']);
+  });
+
+  it('creates its folder private to the user, leaves an existing folder as it is, never makes a file executable', async () => {
+    await d.bas({ id: 'a', ad: 'betik.sh', boyut: 1 });
+    await d.parca('a', Buffer.from('x'));
+    const r = await d.son('a');
+    expect((await stat(join(dizin, 'Halvik Vivo'))).mode & 0o777).toBe(0o700);
+    expect((await stat(r.yol!)).mode & 0o111).toBe(0);
+
+    const var_ = join(dizin, 'mevcut');
+    await mkdir(var_, { mode: 0o755 });
+    await chmod(var_, 0o755);
+    const e = new Dosyalar(var_, async () => bos);
+    await e.bas({ id: 'b', ad: 'b', boyut: 0 });
+    expect((await e.son('b')).ok).toBe(true);
+    expect((await stat(var_)).mode & 0o777).toBe(0o755);
+
+    const png = Buffer.from('89504e470d0a1a0a0000', 'hex').toString('base64');
+    const res = await resimKaydet(join(dizin, 'Pictures', 'Halvik Vivo'), png, 'ekran');
+    expect(res.ok).toBe(true);
+    expect((await stat(join(dizin, 'Pictures', 'Halvik Vivo'))).mode & 0o777).toBe(0o700);
   });
 });

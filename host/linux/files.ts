@@ -1,8 +1,9 @@
 /** Received files: bare names inside one folder, never over an existing file, temp file until the end. */
 import { randomBytes } from 'node:crypto';
 import { constants, promises as fsp } from 'node:fs';
-import { extname, join } from 'node:path';
+import { dirname, extname, join } from 'node:path';
 import type { DosyaBas, DosyaSonuc } from '../../src/foundation/masaustu';
+import { gorunmezSil } from '../../src/foundation/temizAd';
 
 /** Prefix of partial files; anything with it in the folder is left over from a crash. */
 export const GECICI_ON = '.halvik-vivo-partial-';
@@ -44,12 +45,7 @@ function utf8Kes(s: string, bayt: number): string {
 export function guvenliAd(ad: unknown): string {
   let s = typeof ad === 'string' ? ad : '';
   s = s.slice(Math.max(s.lastIndexOf('/'), s.lastIndexOf('\\')) + 1);
-  // Control, bidirectional, invisible and line-separator characters; lone surrogates become U+FFFD,
-  // as they would on disk.
-  s = s
-    // eslint-disable-next-line no-control-regex
-    .replace(/[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff]/g, '')
-    .replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
+  s = gorunmezSil(s);
   s = s.trim().replace(/^\.+/, '').trim();
   if (!s) return 'dosya';
   if (Buffer.byteLength(s) > AD_BAYT) {
@@ -58,6 +54,19 @@ export function guvenliAd(ad: unknown): string {
     s = utf8Kes(s.slice(0, s.length - uzKisa.length), AD_BAYT - Buffer.byteLength(uzKisa)).trimEnd() + uzKisa;
   }
   return s || 'dosya';
+}
+
+/**
+ * The folder the host saves into: made private (0700) when the host creates it; a folder the
+ * user already has keeps its mode. Its parents are made as any program makes them.
+ */
+export async function klasorHazirla(klasor: string): Promise<void> {
+  await fsp.mkdir(dirname(klasor), { recursive: true });
+  try {
+    await fsp.mkdir(klasor, { mode: 0o700 });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  }
 }
 
 /** "name.ext", "name (1).ext", "name (2).ext", … */
@@ -110,7 +119,7 @@ export class Dosyalar {
       typeof b.boyut === 'number' && Number.isFinite(b.boyut) && b.boyut >= 0 ? Math.floor(b.boyut) : 0;
     await this.iptal(b.id);
     try {
-      await fsp.mkdir(this.klasor, { recursive: true });
+      await klasorHazirla(this.klasor);
       const bos = await this.bosYer(this.klasor);
       if (boyut + PAY > bos) return { ok: false, mesaj: METIN.yer(boyutMetni(boyut), boyutMetni(bos)) };
       const gecici = join(this.klasor, GECICI_ON + randomBytes(8).toString('hex'));

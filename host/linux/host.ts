@@ -234,7 +234,7 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
 
   const dosyalar = new Dosyalar(ayar.indirilenler);
   await dosyalar.artiklariSil();
-  let kopruGirdi: (m: unknown) => void = () => {};
+  let kopruGirdi: (m: unknown) => Promise<void> = async () => {};
   const toplu = ayar.topluYok ? null : new TopluYol(dosyalar, koken, (m) => kopruGirdi(m));
   await toplu?.baslat();
   const env = { ...(ayar.env ?? process.env), ...(display ? { DISPLAY: display } : {}) };
@@ -245,6 +245,9 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
     executablePath: chromiumBul(ayar.chromium),
     headless: false,
     viewport: null,
+    // Without this the driver adds --no-sandbox for everyone; only root needs it (Chromium
+    // refuses to start sandboxed as root), and a renderer a peer can reach must stay confined.
+    chromiumSandbox: process.getuid?.() !== 0,
     ignoreDefaultArgs: ['--enable-automation'],
     args: [
       `--app=${koken}/`,
@@ -427,7 +430,7 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
     env,
   });
 
-  kopruGirdi = (m) => void kopru.girdi(m).catch(() => {});
+  kopruGirdi = (m) => kopru.girdi(m).catch(() => {});
 
   const baglayici = '__hv' + randomBytes(8).toString('hex');
   await context.exposeBinding(baglayici, async (source, op: unknown, ...args: unknown[]) => {

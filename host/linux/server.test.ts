@@ -6,9 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sayfaSun, type SayfaSunucu } from './server';
 
 /** A raw request: the path goes out exactly as written, without the URL parser's cleaning. */
-function iste(s: SayfaSunucu, yol: string, method = 'GET'): Promise<{ kod: number; govde: string }> {
+function iste(
+  s: SayfaSunucu,
+  yol: string,
+  method = 'GET',
+  host = `127.0.0.1:${s.port}`,
+): Promise<{ kod: number; govde: string }> {
   return new Promise((coz, red) => {
-    request({ host: '127.0.0.1', port: s.port, path: yol, method }, (res) => {
+    request({ host: '127.0.0.1', port: s.port, path: yol, method, headers: { Host: host } }, (res) => {
       let govde = '';
       res.setEncoding('utf8');
       res.on('data', (d: string) => (govde += d));
@@ -50,6 +55,20 @@ describe('the page server', () => {
     const r = await iste(s, yol);
     expect(r.kod).toBe(kod);
     if (govde) expect(r.govde).toBe(govde);
+  });
+
+  it.each<[string, (p: number) => string, number]>([
+    ['its own address', (p) => `127.0.0.1:${p}`, 200],
+    ['localhost', (p) => `localhost:${p}`, 200],
+    ['another name resolving here', (p) => `evil.example:${p}`, 421],
+    ['another name without a port', () => 'evil.example', 421],
+    ['its address on another port', (p) => `127.0.0.1:${p + 1}`, 421],
+  ])('Host %s → %i for the page and its config', async (_ad, host, kod) => {
+    for (const yol of ['/', '/config.json']) {
+      const r = await iste(s, yol, 'GET', host(s.port));
+      expect(r.kod).toBe(kod);
+      if (kod !== 200) expect(r.govde).not.toMatch(/app|aracilar/);
+    }
   });
 
   it('keeps serving after bad requests', async () => {

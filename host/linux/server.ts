@@ -4,6 +4,7 @@ import { promises as fsp } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+import { hostUygun, yanlisHost } from '../../server/adlar';
 
 const TURLER: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -34,7 +35,12 @@ export async function sayfaSun(
   config: string | null,
   ek: Record<string, { tur: string; icerik: string }> = {},
 ): Promise<SayfaSunucu> {
+  // Only the names the browser window uses: a page on another name that resolves here
+  // (DNS rebinding) would otherwise read the app and its config as its own.
+  const adMi = (ad: string) => ad === '127.0.0.1' || ad === 'localhost';
   const server = createServer((req, res) => {
+    if (yanlisHost(req, res, (h) => hostUygun(h, adMi, (server.address() as AddressInfo).port, false)))
+      return;
     void (async () => {
       let yolAdi: string;
       try {

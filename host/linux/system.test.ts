@@ -1,8 +1,17 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { acilisAl, acilisKomutu, acilisYaz, execArg, gvariantMetin, icinde, linkGecerli } from './system';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  acilisAl,
+  acilisKomutu,
+  acilisYaz,
+  execArg,
+  gvariantMetin,
+  icinde,
+  linkGecerli,
+  masaustuBildirim,
+} from './system';
 
 /** Undoes the desktop-entry string escapes, then splits the Exec value the way launchers do. */
 function execCoz(satir: string): string[] {
@@ -105,41 +114,95 @@ describe('links, paths and notification text', () => {
   });
 });
 
+/** GVariant text literal → the text it stands for. */
+function gvariantCoz(s: string): string {
+  expect(s).toMatch(/^'.*'$/s);
+  return s
+    .slice(1, -1)
+    .replace(/\\u([0-9a-f]{4})|\\U([0-9a-f]{8})/g, (_, a?: string, b?: string) =>
+      String.fromCodePoint(parseInt((a ?? b)!, 16)),
+    );
+}
+
 describe('desktop notifications', () => {
+  let dizin: string;
+  let kayit: string;
+  let n = 0;
+  beforeAll(async () => {
+    dizin = await mkdtemp(join(tmpdir(), 'halvik-notify-'));
+    kayit = join(dizin, 'calls.jsonl');
+    // Records every call; answers GetCapabilities with $CAPS.
+    await writeFile(
+      join(dizin, 'gdbus'),
+      `#!${process.execPath}
+const a = process.argv.slice(2);
+require('fs').appendFileSync(${JSON.stringify(kayit)}, JSON.stringify(a) + '\\n');
+if (a.includes('org.freedesktop.Notifications.GetCapabilities')) process.stdout.write('(' + process.env.CAPS + ',)\\n');
+`,
+    );
+    await chmod(join(dizin, 'gdbus'), 0o755);
+  });
+  afterAll(() => rm(dizin, { recursive: true, force: true }));
+
+  /** A session bus of its own per case, so what the service can do is asked afresh. */
+  const ortam = (caps: string) => ({
+    PATH: `${dizin}:${process.env.PATH}`,
+    DBUS_SESSION_BUS_ADDRESS: `unix:path=/nonexistent/${n++}`,
+    CAPS: caps,
+  });
+  const cagrilar = async () =>
+    (await readFile(kayit, 'utf8'))
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as string[]);
+
   it('calls Notify on the session bus with every text as one escaped argument', async () => {
-    const { masaustuBildirim } = await import('./system');
-    const { chmod, writeFile: yaz } = await import('node:fs/promises');
-    const dizin = await mkdtemp(join(tmpdir(), 'halvik-notify-'));
-    const kayit = join(dizin, 'args.json');
-    try {
-      await yaz(
-        join(dizin, 'gdbus'),
-        `#!${process.execPath}\nrequire('fs').writeFileSync(${JSON.stringify(kayit)}, JSON.stringify(process.argv.slice(2)));\n`,
-      );
-      await chmod(join(dizin, 'gdbus'), 0o755);
-      const env = {
-        PATH: `${dizin}:${process.env.PATH}`,
-        DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent',
-      };
-      expect(await masaustuBildirim('Halvik Vivo', "Bağlandı'; x", 'a\nb', env)).toBe(true);
-      const args = JSON.parse(await readFile(kayit, 'utf8')) as string[];
-      expect(args.slice(0, 8)).toEqual([
-        'call', '--session', '--dest', 'org.freedesktop.Notifications', '--object-path',
-        '/org/freedesktop/Notifications', '--method', 'org.freedesktop.Notifications.Notify',
-      ]); // prettier-ignore
-      expect(args.slice(8)).toEqual([
-        "'Halvik Vivo'",
-        '0',
-        "''",
-        "'Ba\\u011flandı\\u0027; x'".replace('ı', '\\u0131'),
-        "'a\\u000ab'",
-        '[]',
-        '{}',
-        '8000',
-      ]);
-      expect(await masaustuBildirim('x', 'y', 'z', { PATH: env.PATH })).toBe(false);
-    } finally {
-      await rm(dizin, { recursive: true, force: true });
+    await writeFile(kayit, '');
+    const env = ortam("['body']");
+    expect(await masaustuBildirim('Halvik Vivo', "Bağlandı'; x", 'a\nb', env)).toBe(true);
+    const [caps, args] = await cagrilar();
+    expect(caps!.at(-1)).toBe('org.freedesktop.Notifications.GetCapabilities');
+    expect(args!.slice(0, 8)).toEqual([
+      'call', '--session', '--dest', 'org.freedesktop.Notifications', '--object-path',
+      '/org/freedesktop/Notifications', '--method', 'org.freedesktop.Notifications.Notify',
+    ]); // prettier-ignore
+    expect(args!.slice(8)).toEqual([
+      "'Halvik Vivo'",
+      '0',
+      "''",
+      "'Ba\\u011flandı\\u0027; x'".replace('ı', '\\u0131'),
+      "'a\\u000ab'",
+      '[]',
+      '{}',
+      '8000',
+    ]);
+    expect(await masaustuBildirim('x', 'y', 'z', { PATH: env.PATH })).toBe(false);
+  });
+
+  const KOTU =
+    'Ayşe <a href="https://evil.example/">tıkla</a> <img src="file:///etc/passwd"/> & <b>rapor</b>.pdf';
+  it.each<[string, string, string]>([
+    [
+      'a service that reads body markup gets the text escaped',
+      "['actions', 'body', 'body-markup', 'body-hyperlinks', 'body-images']",
+      'Ayşe &lt;a href="https://evil.example/"&gt;tıkla&lt;/a&gt; &lt;img src="file:///etc/passwd"/&gt; &amp; &lt;b&gt;rapor&lt;/b&gt;.pdf',
+    ],
+    ['a service that shows the body as it stands gets it unchanged', "['body']", KOTU],
+  ])('%s', async (_ad, caps, beklenen) => {
+    await writeFile(kayit, '');
+    const env = ortam(caps);
+    // Twice: the service's abilities are asked once per bus.
+    for (let i = 0; i < 2; i++) expect(await masaustuBildirim('Halvik Vivo', KOTU, KOTU, env)).toBe(true);
+    const c = await cagrilar();
+    expect(c.map((a) => a[8 - 1])).toEqual([
+      'org.freedesktop.Notifications.GetCapabilities',
+      'org.freedesktop.Notifications.Notify',
+      'org.freedesktop.Notifications.Notify',
+    ]);
+    for (const a of c.slice(1)) {
+      // The summary is plain text by the protocol: it goes as it stands.
+      expect(gvariantCoz(a[11]!)).toBe(KOTU);
+      expect(gvariantCoz(a[12]!)).toBe(beklenen);
     }
   });
 });

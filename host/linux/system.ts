@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { constants, promises as fsp } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, relative, isAbsolute } from 'node:path';
-import { guvenliAd, numarali } from './files';
+import { guvenliAd, klasorHazirla, numarali } from './files';
 
 /** Runs a program with an argument array; resolves with its exit code (or -1 if it cannot start). */
 export function calistir(
@@ -54,6 +54,41 @@ export function gvariantMetin(s: string): string {
   return out + "'";
 }
 
+const GDBUS = [
+  '--session',
+  '--dest',
+  'org.freedesktop.Notifications',
+  '--object-path',
+  '/org/freedesktop/Notifications',
+];
+
+/** Text for a notification body: where the service reads markup, a name is shown, not obeyed. */
+export function isaretKacir(s: string): string {
+  return s.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
+}
+
+// Per session bus: whether its notification service reads markup in the body.
+const bicimliGovde = new Map<string, Promise<boolean>>();
+
+function govdeBicimli(env: NodeJS.ProcessEnv): Promise<boolean> {
+  const adres = env.DBUS_SESSION_BUS_ADDRESS ?? '';
+  let p = bicimliGovde.get(adres);
+  if (!p) {
+    p = calistir('gdbus', ['call', ...GDBUS, '--method', 'org.freedesktop.Notifications.GetCapabilities'], {
+      bekle: true,
+      zaman: 3000,
+      cikti: true,
+      env,
+    }).then((r) => {
+      // Unanswered: ask again next time, and escape meanwhile (the safe side).
+      if (r.kod !== 0) bicimliGovde.delete(adres);
+      return r.kod !== 0 || r.cikti.includes("'body-markup'");
+    });
+    bicimliGovde.set(adres, p);
+  }
+  return p;
+}
+
 /** A freedesktop notification through the session bus; false when there is no service. */
 export async function masaustuBildirim(
   uygulama: string,
@@ -62,13 +97,14 @@ export async function masaustuBildirim(
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<boolean> {
   if (!env.DBUS_SESSION_BUS_ADDRESS) return false;
+  const kisa = metin.slice(0, 1000);
+  const govde = (await govdeBicimli(env)) ? isaretKacir(kisa) : kisa;
   const r = await calistir(
     'gdbus',
     [
-      'call', '--session', '--dest', 'org.freedesktop.Notifications',
-      '--object-path', '/org/freedesktop/Notifications',
-      '--method', 'org.freedesktop.Notifications.Notify',
-      gvariantMetin(uygulama), '0', "''", gvariantMetin(baslik.slice(0, 200)), gvariantMetin(metin.slice(0, 1000)),
+      'call', ...GDBUS, '--method', 'org.freedesktop.Notifications.Notify',
+      // The summary is plain text by the protocol; only the body may carry markup.
+      gvariantMetin(uygulama), '0', "''", gvariantMetin(baslik.slice(0, 200)), gvariantMetin(govde),
       '[]', '{}', '8000',
     ],
     { bekle: true, zaman: 3000, env },
@@ -105,7 +141,7 @@ export async function resimKaydet(
   let dosyaAdi = guvenliAd(ad);
   if (!/\.png$/i.test(dosyaAdi)) dosyaAdi += '.png';
   try {
-    await fsp.mkdir(klasor, { recursive: true });
+    await klasorHazirla(klasor);
     for (let n = 0; n < 10000; n++) {
       const yol = join(klasor, numarali(dosyaAdi, n));
       try {

@@ -11,7 +11,19 @@ const sunucu = createServer((_req, res) => {
   res.writeHead(404);
   res.end();
 });
-const araci = await gomuluAraciKur(sunucu);
+// A general-purpose broker for the client tests: any origin, wildcard watchers, any retained
+// topic, and payloads beyond what signaling sends (tests feed receivers oversized messages).
+const araci = await gomuluAraciKur(sunucu, {
+  izinli: () => true,
+  sinirlar: {
+    paket: 16 * 1024 * 1024,
+    abonelik: 10_000,
+    joker: true,
+    kalici: null,
+    kaliciToplam: 1_000_000,
+    kaliciBaglanti: 1_000_000,
+  },
+});
 sunucu.on('error', (e) => {
   console.error(String(e));
   process.exit(1);
