@@ -1,7 +1,14 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
+
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 export default defineConfig({
   base: './',
+  // The version the app announces and compares with update manifests.
+  define: { __HV_SURUM__: JSON.stringify(version) },
   build: {
     outDir: 'dist',
     target: 'es2022',

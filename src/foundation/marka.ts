@@ -1,6 +1,7 @@
 /** Brand record, fixed when the application is packaged. */
-// Only the version is taken from package.json; the bundle keeps nothing else of it.
-import { version } from '../../package.json';
+// The build puts package.json's version here (vite.config.ts); code run without the build
+// (the test runner's own Node side) has no version.
+declare const __HV_SURUM__: string | undefined;
 
 export interface Marka {
   readonly ad: string;
@@ -18,7 +19,7 @@ export const MARKA: Marka = Object.freeze({
   ad: 'Halvik Vivo',
   kisa: 'ruvadoruzo',
   sirket: 'Halvik',
-  surum: version,
+  surum: typeof __HV_SURUM__ === 'string' ? __HV_SURUM__ : '0.0.0',
   site: '',
   siteAd: '',
   indirSayfasi: '',
