@@ -104,6 +104,7 @@ export class YoneticiOturum extends TabanOturum<YoneticiOlaylari> {
       ayar: secenek.ayar ?? ayarDeposu.al(),
       ice: secenek.ice ?? yapilandirma(),
       pcYap: secenek.pcYap,
+      mikrofon: secenek.mikrofon,
     });
     const Akis = globalThis.MediaStream;
     this.akis = Akis ? new Akis() : null;
