@@ -15,10 +15,11 @@ import { TabanOturum, HedefOturum, YoneticiOturum, KALITE } from './session';
 import { UI } from './ui';
 import { Kontrol } from './control/kontrol';
 import { Uygulama } from './app/app';
-import { akislar } from './app';
+import { akislar, sesliSunumu } from './app';
 import { yapilandirmaYukle } from './config';
 
 const App = new Uygulama(akislar);
+App.sesli = sesliSunumu(App);
 
 const ZEB = Object.freeze({
   MARKA,

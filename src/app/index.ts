@@ -11,6 +11,8 @@ import type { OturumYuzeyi } from './tipler';
 import { VideoYuzeyi } from './videoYuzey';
 import { agBaglamaOlustur } from './ag-baglama';
 
+export { sesliSunumu } from './sesli';
+
 yuzeyYapiciAyarla((o, bilgi, app): OturumYuzeyi => {
   try {
     return new Kontrol(o as unknown as KontrolOturumu, bilgi, app, { ui: UI });
