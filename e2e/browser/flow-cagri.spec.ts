@@ -7,6 +7,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import {
   akisOrtami,
+  cagriDugmesi,
   ekranGoruntusu,
   hostKaydi,
   kimligi,
@@ -36,11 +37,6 @@ test.afterAll(async () => {
 
 const pil = (p: Page) => p.locator('#cagri-pil');
 const kart = (p: Page) => p.locator('#cagri-gelen');
-/** The control surface's call button in the top bar. */
-const cagriDugmesi = (p: Page) =>
-  p
-    .locator('#oturum-araclar button')
-    .filter({ has: p.locator('use[href$="#i-phone"], use[href$="#i-phone-off"]') });
 const bildirimVar = async (p: Page, anahtar: string) =>
   expect(p.locator('#bildirimler')).toContainText(await metni(p, anahtar));
 /** Back home from the farewell screen, if it shows. */

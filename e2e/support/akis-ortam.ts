@@ -239,6 +239,12 @@ export async function ekranGoruntusu(page: Page, ad: string): Promise<void> {
   await page.screenshot({ path: join(EKRAN_DIZINI, `${ad}.png`), animations: 'disabled' });
 }
 
+/** The control surface's call button in the session's top bar. */
+export const cagriDugmesi = (p: Page) =>
+  p
+    .locator('#oturum-araclar button')
+    .filter({ has: p.locator('use[href$="#i-phone"], use[href$="#i-phone-off"]') });
+
 /** Groups a raw ID by four, as the page shows it. */
 export const bicimli = (id: string): string => id.replace(/(.{4})(?=.)/g, '$1-');
 
