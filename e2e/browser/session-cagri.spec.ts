@@ -314,6 +314,37 @@ test('a controller that adds its own audio outside a call is never heard; a real
   expect((await cagriSesi(c.hedef)).gelen).toBe(sonra.gelen);
 });
 
+test('the session ends during a call: both microphones stop, nothing plays, no call message follows', async ({
+  ciftAc,
+}) => {
+  const c = await oturum(ciftAc);
+  await cagriKur(c);
+  const taraflar = [c.yonetici, c.hedef];
+  for (const p of taraflar)
+    await p.evaluate(() => {
+      (window as unknown as { mikIz: MediaStreamTrack }).mikIz =
+        window.SAHNE.o!.sesli.akis!.getAudioTracks()[0]!;
+    });
+  const once = await Promise.all(taraflar.map(gidenCagri));
+  await c.yonetici.evaluate(() => window.SAHNE.yonetici.kes());
+  for (const p of taraflar) {
+    await p.waitForFunction(() => window.SAHNE.o!.bitti);
+    expect(
+      await p.evaluate(() => {
+        const o = window.SAHNE.o!;
+        return {
+          aktif: o.sesli.aktif,
+          akis: o.sesli.akis,
+          iz: (window as unknown as { mikIz: MediaStreamTrack }).mikIz.readyState,
+          bayraklar: [o._cagriBekliyor, o._cagriGelen],
+        };
+      }),
+    ).toEqual({ aktif: false, akis: null, iz: 'ended', bayraklar: [false, false] });
+  }
+  expect(await c.hedef.evaluate(() => window.SAHNE.hedef.cagriOynatici?.srcObject ?? null)).toBeNull();
+  expect(await Promise.all(taraflar.map(gidenCagri))).toEqual(once);
+});
+
 test('unanswered for 30 s: "yanitsiz" at the caller, the callee stops ringing', async ({ ciftAc }) => {
   test.setTimeout(90_000);
   const c = await oturum(ciftAc);
