@@ -83,15 +83,26 @@ test('the controller calls from its top bar, the managed side accepts on its car
   await expect(b.locator('#hedef-eylemler [data-eylem="mik"]')).toBeEnabled();
   expect((await hostKaydi(b)).dikkat.slice(dikkatOnce)).toEqual([true, false]);
   expect(await hostCagri(b)).toEqual(['geliyor', 'bitti', 'acik']);
-  // The controller hears the call on its own player while the computer's sound is muted.
+  // The controller hears the call on its own player, still when it mutes the computer's sound.
+  await a
+    .locator('#oturum-araclar button[aria-label="' + (await metni(a, 't_audio')) + '"]')
+    .dispatchEvent('click');
   await expect
     .poll(() =>
       a.evaluate(() => {
-        const o = window.ZEB.App.aktif as unknown as { sesliAkis: MediaStream };
-        return o.sesliAkis.getAudioTracks().length;
+        const o = window.ZEB.App.aktif as unknown as {
+          sesliAkis: MediaStream;
+          cagriOynatici: HTMLAudioElement | null;
+        };
+        const p = o.cagriOynatici;
+        return {
+          video: (document.getElementById('video') as HTMLVideoElement).muted,
+          cagri: p && { kaynak: p.srcObject === o.sesliAkis, sessiz: p.muted, duraklatildi: p.paused },
+          izler: o.sesliAkis.getAudioTracks().length,
+        };
       }),
     )
-    .toBeGreaterThan(0);
+    .toEqual({ video: true, cagri: { kaynak: true, sessiz: false, duraklatildi: false }, izler: 1 });
   await ekranGoruntusu(a, 'call-pill-open-desktop');
   await ekranGoruntusu(b, 'call-pill-open-managed');
 

@@ -114,6 +114,11 @@ export class YoneticiOturum extends TabanOturum<YoneticiOlaylari> {
     this.on('baglandi', () => this._istatistikBaslat());
   }
 
+  /** The player of the call audio, once one was needed; apart from the video's computer sound. */
+  get cagriOynatici(): HTMLAudioElement | null {
+    return this.#sesliOynatici;
+  }
+
   /** One incoming track: screen video and computer audio to `akis`, call audio to its player. */
   protected _iz(tr: MediaStreamTrack): void {
     if (
