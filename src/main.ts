@@ -16,12 +16,13 @@ import { UI } from './ui';
 import { sifreOlustur } from './password';
 import { Kontrol } from './control/kontrol';
 import { Uygulama } from './app/app';
-import { akislar, sifreTak } from './app';
+import { akislar, sesliSunumu, sifreTak } from './app';
 import { yapilandirmaYukle } from './config';
 
 const App = new Uygulama(akislar);
 const Sifre = sifreOlustur({ bosta: () => App.durum === 'bos' });
 sifreTak(App, Sifre);
+App.sesli = sesliSunumu(App);
 
 const ZEB = Object.freeze({
   MARKA,

@@ -1,15 +1,15 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdir } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { kayitlar, sahteProgramlar } from './support/sahte';
 import { ortamKur, type Ortam } from './support/ortam';
+import { pulseBaslat, type Pulse } from './support/pulse';
 
 test.describe.configure({ mode: 'serial' });
 
 let o: Ortam;
-let pulse: ChildProcess | null = null;
+let pulse: Pulse | null = null;
 let kayit = '';
 
 test.beforeAll(async () => {
@@ -18,38 +18,18 @@ test.beforeAll(async () => {
       const s = await sahteProgramlar(dizin, ['xdg-open', 'gdbus']);
       kayit = s.kayit;
       // A sound server of the test's own: a null sink as the default output.
-      const sock = join(dizin, 'pulse', 'native');
-      await mkdir(join(dizin, 'pulse'), { recursive: true });
-      pulse = spawn(
-        'pulseaudio',
-        [
-          '-n', '--daemonize=no', '--exit-idle-time=-1', '--use-pid-file=no', '--disable-shm',
-          '-L', 'module-null-sink sink_name=deneme rate=48000',
-          '-L', `module-native-protocol-unix socket=${sock} auth-anonymous=1`,
-        ],
-        { stdio: 'ignore', env: { ...process.env, HOME: dizin, XDG_RUNTIME_DIR: join(dizin, 'pulse') } },
-      ); // prettier-ignore
-      const env: NodeJS.ProcessEnv = {
+      pulse = await pulseBaslat(dizin, ['module-null-sink sink_name=deneme rate=48000'], {
         ...process.env,
         PATH: `${s.bin}:${process.env.PATH}`,
-        PULSE_SERVER: `unix:${sock}`,
-      };
-      delete env.DBUS_SESSION_BUS_ADDRESS;
-      for (let i = 0; i < 50; i++) {
-        const ok = await new Promise<boolean>((c) =>
-          spawn('pactl', ['info'], { stdio: 'ignore', env }).once('exit', (k) => c(k === 0)),
-        );
-        if (ok) break;
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      return { env };
+      });
+      return { env: pulse.env };
     },
   });
 });
 
 test.afterAll(async () => {
   await o?.kapat();
-  pulse?.kill('SIGTERM');
+  pulse?.kapat();
 });
 
 test('with sound asked, the capture carries the computer sound, captured raw', async () => {

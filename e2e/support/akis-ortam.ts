@@ -31,7 +31,7 @@ export async function akisSunucusu(): Promise<AkisSunucusu> {
  * pattern on the shared display and must not find these windows over it. Loopback candidates
  * are allowed. Closing the browser also stops its X server.
  */
-export async function tarayiciAc(): Promise<Browser> {
+export async function tarayiciAc(ek: readonly string[] = []): Promise<Browser> {
   const x = await xvfbBaslat('1280x800x24');
   try {
     const b = await chromium.launch({
@@ -44,6 +44,7 @@ export async function tarayiciAc(): Promise<Browser> {
         '--auto-select-desktop-capture-source=Entire screen',
         '--autoplay-policy=no-user-gesture-required',
         '--window-size=1100,760',
+        ...ek,
       ],
     });
     b.on('disconnected', () => void x.dur());
@@ -173,13 +174,20 @@ export async function sayfaAc(
     dokunmatik?: boolean;
     locale?: string;
     viewport?: { width: number; height: number };
+    /** The context is not granted the microphone (the camera still is). */
+    mikrofonYok?: boolean;
   } = {},
 ): Promise<AcikSayfa> {
   const ctx = await tarayici.newContext({
     locale: secenek.locale ?? 'en-US',
     viewport: secenek.viewport ?? { width: 1100, height: 760 },
     hasTouch: Boolean(secenek.dokunmatik || secenek.android),
-    permissions: ['microphone', 'camera', 'clipboard-read', 'clipboard-write'],
+    permissions: [
+      ...(secenek.mikrofonYok ? [] : ['microphone']),
+      'camera',
+      'clipboard-read',
+      'clipboard-write',
+    ],
   });
   if (secenek.host)
     await ctx.addInitScript(
@@ -231,6 +239,12 @@ export async function ekranGoruntusu(page: Page, ad: string): Promise<void> {
   await page.screenshot({ path: join(EKRAN_DIZINI, `${ad}.png`), animations: 'disabled' });
 }
 
+/** The control surface's call button in the session's top bar. */
+export const cagriDugmesi = (p: Page) =>
+  p
+    .locator('#oturum-araclar button')
+    .filter({ has: p.locator('use[href$="#i-phone"], use[href$="#i-phone-off"]') });
+
 /** Groups a raw ID by four, as the page shows it. */
 export const bicimli = (id: string): string => id.replace(/(.{4})(?=.)/g, '$1-');
 
@@ -267,12 +281,14 @@ export const logu = <
  * The server and the browser of one spec file: started before its tests and closed after them.
  * `ac` opens a page in a context of its own against that server.
  */
-export function akisOrtami(): { ac: (secenek?: Parameters<typeof sayfaAc>[2]) => Promise<AcikSayfa> } {
+export function akisOrtami(bayraklar: readonly string[] = []): {
+  ac: (secenek?: Parameters<typeof sayfaAc>[2]) => Promise<AcikSayfa>;
+} {
   let sunucu: AkisSunucusu | undefined;
   let tarayici: Browser | undefined;
   test.beforeAll(async () => {
     sunucu = await akisSunucusu();
-    tarayici = await tarayiciAc();
+    tarayici = await tarayiciAc(bayraklar);
   });
   test.afterAll(async () => {
     await tarayici?.close();

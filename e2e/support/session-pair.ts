@@ -134,18 +134,22 @@ export async function desenBaslat(): Promise<{ kapat(): Promise<void> }> {
   return { kapat: () => t.close() };
 }
 
-/** The headed browser the session tests use. */
-export function tarayiciAc(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumYolu(), headless: false, args: OTURUM_BAYRAKLARI });
+/** The headed browser the session tests use; `ek` adds flags (fake media devices, say). */
+export function tarayiciAc(ek: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumYolu(),
+    headless: false,
+    args: [...OTURUM_BAYRAKLARI, ...ek],
+  });
 }
 
 /** Broker, harness server, pattern and browser, for one worker (or one benchmark run). */
-export async function ortamKur(): Promise<Ortam> {
+export async function ortamKur(ek: readonly string[] = []): Promise<Ortam> {
   const [araci, sahne, desen, tarayici] = await Promise.all([
     araciBaslat(),
     sahneBaslat(),
     desenBaslat(),
-    tarayiciAc(),
+    tarayiciAc(ek),
   ]);
   return {
     tarayici,
@@ -165,6 +169,8 @@ export interface CiftSecenek {
   sayfa?: string;
   /** Skip setting up identities and networks in the pages (pages that do it themselves). */
   agYok?: boolean;
+  /** This side's context is not granted the microphone (the camera still is). */
+  mikrofonYok?: 'hedef' | 'yonetici';
 }
 
 export interface Cift {
@@ -178,16 +184,19 @@ export interface Cift {
   kapat(): Promise<void>;
 }
 
-async function baglamAc(o: Ortam): Promise<BrowserContext> {
+async function baglamAc(o: Ortam, mikrofon = true): Promise<BrowserContext> {
   const b = await o.tarayici.newContext({ viewport: null });
   // Granting is enough: with media permission Chromium gathers loopback host candidates.
-  await b.grantPermissions(['microphone', 'camera']);
+  await b.grantPermissions(mikrofon ? ['microphone', 'camera'] : ['camera']);
   return b;
 }
 
 /** Two pages in separate contexts; the managed one with the test host installed before it loads. */
 export async function ciftAc(o: Ortam, s: CiftSecenek = {}): Promise<Cift> {
-  const [hb, yb] = await Promise.all([baglamAc(o), baglamAc(o)]);
+  const [hb, yb] = await Promise.all([
+    baglamAc(o, s.mikrofonYok !== 'hedef'),
+    baglamAc(o, s.mikrofonYok !== 'yonetici'),
+  ]);
   await testHostKur(hb, s.host);
   const [hedef, yonetici] = await Promise.all([hb.newPage(), yb.newPage()]);
   const adres = s.sayfa ?? `${o.sahne}/e2e/support/oturum-sahne.html`;

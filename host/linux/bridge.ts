@@ -118,6 +118,10 @@ export class MasaustuKopru {
         const etiket = ses === true && p.ses ? await p.ses.hazirla() : null;
         return { ses: etiket };
       }
+      case 'mikrofon': {
+        const ad = p.ses ? await p.ses.mikrofon() : undefined;
+        return { ad: ad === undefined ? undefined : ad };
+      }
       case 'dosya':
         return this.dosya(args);
       case 'toplu':

@@ -6,7 +6,7 @@ import { homedir, hostname } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { SistemSesi } from './audio';
+import { SES_ETIKETI, SistemSesi } from './audio';
 import { acilisKomutu } from './system';
 import { MasaustuKopru, type BannerDurumu, type Pencere } from './bridge';
 import { pencereBul, ustteTut } from './wm';
@@ -453,6 +453,7 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
     cihazAdi: hostname(),
     arch: process.arch,
     toplu: Boolean(toplu),
+    sesEtiketi: SES_ETIKETI,
   };
   const betik = readFileSync(join(BURASI, 'page-script.js'), 'utf8').replace(
     '/*__CFG__*/ null',

@@ -27,8 +27,8 @@ Options:
   --dist DIR         the built page to serve (default: dist/ of this checkout)
   -h, --help         this text
 
-Needs an X11 session (DISPLAY) with the XTEST and RandR extensions; sound sharing uses
-PulseAudio or PipeWire (pactl). The page is served on 127.0.0.1 on a port fixed per profile,
+Needs an X11 session (DISPLAY) with the XTEST and RandR extensions; sound sharing and the
+voice call's microphone use PulseAudio or PipeWire (pactl). The page is served on 127.0.0.1 on a port fixed per profile,
 so the device identity stays the same across runs.
 `;
 

@@ -96,6 +96,45 @@
   // the monitor of the default output, without voice processing (it would flatten the sound).
   let sesAygit = null;
   const md = navigator.mediaDevices;
+  const asilKullanici = md && typeof md.getUserMedia === 'function' ? md.getUserMedia.bind(md) : null;
+
+  // A microphone asked for without a device (a voice call) is the host's choice of a real input:
+  // the default device could be the computer's own sound, which must never go out as a voice.
+  if (asilKullanici) {
+    const bulunamadi = () => new DOMException('Requested device not found', 'NotFoundError');
+    const mikrofonIstegi = (c) => {
+      if (!c || !c.audio || c.video) return false;
+      return c.audio === true || (typeof c.audio === 'object' && c.audio.deviceId === undefined);
+    };
+    Object.defineProperty(md, 'getUserMedia', {
+      configurable: false,
+      writable: false,
+      value: async (c) => {
+        if (!mikrofonIstegi(c)) return asilKullanici(c);
+        let secim;
+        try {
+          secim = await cagir('mikrofon');
+        } catch {
+          secim = null;
+        }
+        const etiket = secim && 'ad' in secim ? secim.ad : undefined;
+        // The sound server could not be asked: the browser's own choice stands.
+        if (etiket === undefined) return asilKullanici(c);
+        if (etiket === null) throw bulunamadi();
+        const aygitlar = await md.enumerateDevices().catch(() => []);
+        const girisler = aygitlar.filter(
+          (d) => d.kind === 'audioinput' && d.deviceId !== 'default' && d.deviceId !== 'communications',
+        );
+        const a =
+          girisler.find((d) => d.label === etiket) ??
+          girisler.find((d) => d.label && d.label !== CFG.sesEtiketi && !/^Monitor of /.test(d.label));
+        if (!a) throw bulunamadi();
+        const ses = typeof c.audio === 'object' ? c.audio : {};
+        return asilKullanici({ audio: { ...ses, deviceId: { exact: a.deviceId } } });
+      },
+    });
+  }
+
   if (md && typeof md.getDisplayMedia === 'function') {
     const asil = md.getDisplayMedia.bind(md);
     const ekle = async (akis, istek) => {
@@ -104,7 +143,7 @@
         const aygitlar = await md.enumerateDevices();
         const a = aygitlar.find((d) => d.kind === 'audioinput' && d.label === sesAygit);
         if (!a) return akis;
-        const ses = await md.getUserMedia({
+        const ses = await (asilKullanici ?? md.getUserMedia.bind(md))({
           audio: {
             deviceId: { exact: a.deviceId },
             echoCancellation: false,

@@ -18,6 +18,8 @@ ayarEkleriAyarla({ guncelleSatiri });
 
 export { sifreTak } from './sifreBaglama';
 
+export { sesliSunumu } from './sesli';
+
 yuzeyYapiciAyarla((o, bilgi, app): OturumYuzeyi => {
   try {
     return new Kontrol(o as unknown as KontrolOturumu, bilgi, app, { ui: UI });

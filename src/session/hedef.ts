@@ -21,7 +21,13 @@ import {
   type Izin,
   type KaliteAnahtari,
 } from './protocol';
-import { TabanOturum, type TabanOlaylari, type TabanSecenekleri, type TurnAyari } from './taban';
+import {
+  izleriDurdur,
+  TabanOturum,
+  type TabanOlaylari,
+  type TabanSecenekleri,
+  type TurnAyari,
+} from './taban';
 
 /** Clipboard watch period. */
 export const PANO_ARALIGI = 1200;
@@ -87,14 +93,6 @@ function izinUstune(taban: Izin, yeni: unknown): Izin {
   return out;
 }
 
-function izleriDurdur(akis: MediaStream | null): void {
-  for (const tr of akis?.getTracks() ?? []) {
-    try {
-      tr.stop();
-    } catch {}
-  }
-}
-
 export class HedefOturum extends TabanOturum<HedefOlaylari> {
   readonly istek: OnayliIstek;
   izin: Izin;
@@ -124,6 +122,8 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
   #kurulmaZamani: ReturnType<typeof setTimeout> | null = setTimeout(() => this._kurulamadi(), KURULMA_SURESI);
   #ekranZinciri: Promise<void> = Promise.resolve();
   #oynatici: HTMLAudioElement | null = null;
+  /** The controller's call audio as received; played only while this side's call is open. */
+  #cagriSesi: MediaStream | null = null;
 
   constructor(kanal: Kanal, istek: OnayliIstek, izin: Partial<Izin>, secenek: HedefSecenekleri = {}) {
     // Checked before the base opens a peer connection and listens on the channel,
@@ -131,7 +131,12 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
     const masaustu = secenek.masaustu ?? P.masa;
     if (!masaustu) throw new Error('HedefOturum: no desktop host');
     const ayar = secenek.ayar ?? ayarDeposu.al();
-    super(kanal, false, { ayar, ice: secenek.ice ?? yapilandirma(), pcYap: secenek.pcYap });
+    super(kanal, false, {
+      ayar,
+      ice: secenek.ice ?? yapilandirma(),
+      pcYap: secenek.pcYap,
+      mikrofon: secenek.mikrofon,
+    });
     this.M = masaustu;
     this.istek = istek;
     this.izin = izinUstune(IZIN_VARSAYILAN, izin);
@@ -477,14 +482,42 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
     }
   }
 
-  /** Every incoming audio track is the controller's voice-call audio. */
+  /** The player of the controller's call audio, once one was needed. */
+  get cagriOynatici(): HTMLAudioElement | null {
+    return this.#oynatici;
+  }
+
+  /**
+   * Incoming audio is the controller's call audio, but it is heard only while this side's own
+   * call is open: a controller must not be able to play sound on this computer by itself.
+   */
   protected _callAudio(e: RTCTrackEvent): void {
-    if (e.track.kind !== 'audio' || typeof Audio === 'undefined') return;
+    if (e.track.kind !== 'audio') return;
+    this._cagriSesiYonu();
+    if (!this.#cagriSesi) {
+      const Akis = globalThis.MediaStream;
+      if (!Akis) return;
+      this.#cagriSesi = new Akis();
+    }
+    if (!this.#cagriSesi.getTracks().includes(e.track)) this.#cagriSesi.addTrack(e.track);
+    this._cagriSesiCal();
+  }
+
+  private _cagriSesiCal(): void {
+    const acik = this.sesli.aktif && !this.bitti;
+    if (!acik) {
+      if (this.#oynatici) {
+        this.#oynatici.pause();
+        this.#oynatici.srcObject = null;
+      }
+      return;
+    }
+    if (!this.#cagriSesi || typeof Audio === 'undefined') return;
     if (!this.#oynatici) {
       this.#oynatici = new Audio();
       this.#oynatici.autoplay = true;
     }
-    this.#oynatici.srcObject = e.streams[0] ?? new MediaStream([e.track]);
+    if (this.#oynatici.srcObject !== this.#cagriSesi) this.#oynatici.srcObject = this.#cagriSesi;
     void this.#oynatici.play().catch(() => {});
   }
 
@@ -497,6 +530,37 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
     if (this.bitti || this.baslangic) return;
     this._sinyalGonder({ t: 'bye', sebep: 'ag-kurulamadi' });
     this._bitir('ag-kurulamadi', 'ag');
+  }
+
+  /**
+   * The controller's audio m-lines receive only during a call: outside one they are set
+   * inactive, so no audio from the controller even reaches this side.
+   */
+  private _cagriSesiYonu(): void {
+    let liste: RTCRtpTransceiver[];
+    try {
+      liste = this.pc.getTransceivers();
+    } catch {
+      return;
+    }
+    const yon: RTCRtpTransceiverDirection = this.sesli.aktif ? 'recvonly' : 'inactive';
+    for (const tr of liste) {
+      if (tr === this.atx || tr === this.vtx || tr === this.sesli.tx) continue;
+      if (tr.currentDirection === 'stopped' || tr.receiver?.track?.kind !== 'audio') continue;
+      try {
+        if (tr.direction !== yon) tr.direction = yon;
+      } catch {}
+    }
+  }
+
+  protected override _cevapOncesi(): void {
+    this._cagriSesiYonu();
+  }
+
+  protected override _mikrofonDegisti(): void {
+    if (this.bitti) return;
+    this._cagriSesiYonu();
+    this._cagriSesiCal();
   }
 
   /** Restarts ICE after a "failed" state, at most three times per session. */
@@ -522,6 +586,9 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
       } catch {}
     }
     izleriDurdur(this.akis);
-    if (this.#oynatici) this.#oynatici.srcObject = null;
+    if (this.#oynatici) {
+      this.#oynatici.pause();
+      this.#oynatici.srcObject = null;
+    }
   }
 }

@@ -126,7 +126,10 @@ export class SahteGonderen {
 
 export class SahteTransceiver {
   readonly sender: SahteGonderen;
+  readonly receiver: { track: SahteIz };
   readonly kind: string;
+  direction: RTCRtpTransceiverDirection;
+  currentDirection: RTCRtpTransceiverDirection | null = null;
   kodekler: unknown[] | null = null;
   constructor(
     izYaDaTur: SahteIz | string,
@@ -135,6 +138,8 @@ export class SahteTransceiver {
     const iz = typeof izYaDaTur === 'string' ? null : izYaDaTur;
     this.kind = iz ? iz.kind : (izYaDaTur as string);
     this.sender = new SahteGonderen(iz);
+    this.receiver = { track: new SahteIz(this.kind as 'audio' | 'video') };
+    this.direction = init.direction ?? 'sendrecv';
   }
   setCodecPreferences(k: unknown[]): void {
     this.kodekler = k;
@@ -224,6 +229,10 @@ export class SahtePc {
     const t = new SahteTransceiver(iz, init);
     this.transceiverlar.push(t);
     return t;
+  }
+
+  getTransceivers(): SahteTransceiver[] {
+    return [...this.transceiverlar];
   }
 
   restartIce(): void {
@@ -326,6 +335,34 @@ export function sahteSecenek(): {
       return pc;
     },
   };
+}
+
+/**
+ * A microphone for call tests: each opening gives a fresh stream with one audio track, or
+ * fails while `hata` is set; `bekle` holds the next opening until released.
+ */
+export function sahteMikrofon(): {
+  mikrofon: (k: MediaStreamConstraints) => Promise<MediaStream>;
+  istekler: MediaStreamConstraints[];
+  akislar: SahteAkis[];
+  hata: boolean;
+  bekle: Promise<void> | null;
+} {
+  const m = {
+    istekler: [] as MediaStreamConstraints[],
+    akislar: [] as SahteAkis[],
+    hata: false,
+    bekle: null as Promise<void> | null,
+    async mikrofon(k: MediaStreamConstraints): Promise<MediaStream> {
+      m.istekler.push(k);
+      if (m.bekle) await m.bekle;
+      if (m.hata) throw new DOMException('denied', 'NotAllowedError');
+      const a = new SahteAkis([new SahteIz('audio')]);
+      m.akislar.push(a);
+      return a as unknown as MediaStream;
+    },
+  };
+  return m;
 }
 
 /** Lets pending promise callbacks run. */

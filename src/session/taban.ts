@@ -12,6 +12,13 @@ import { sinyalCoz, type DigerSinyal, type SinyalMesaji } from './protocol';
 export const DUSME_SURESI = 25_000;
 /** Delay between the end event and closing the connection and channel. */
 export const KAPATMA_GECIKMESI = 300;
+/** How long a call request waits for an answer. */
+export const CAGRI_SURESI = 30_000;
+/** The microphone as a call wants it: voice processing on. */
+export const MIKROFON_KISITI: MediaStreamConstraints = {
+  audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: true },
+  video: false,
+};
 
 export type Kim = 'ben' | 'karsi' | 'ag';
 export interface Bitis {
@@ -75,9 +82,25 @@ export interface TabanSecenekleri {
   ice: IceYapilandirmasi;
   /** Peer-connection factory; the platform's by default. */
   pcYap?: PcYapici;
+  /** Microphone capture; the platform's getUserMedia by default. */
+  mikrofon?: (k: MediaStreamConstraints) => Promise<MediaStream>;
+}
+
+/** Stops every track of a stream; failures are ignored. */
+export function izleriDurdur(akis: MediaStream | null): void {
+  for (const tr of akis?.getTracks() ?? []) {
+    try {
+      tr.stop();
+    } catch {}
+  }
 }
 
 const varsayilanPc: PcYapici = (ayar) => new RTCPeerConnection(ayar);
+const varsayilanMikrofon = (k: MediaStreamConstraints): Promise<MediaStream> => {
+  const md = globalThis.navigator?.mediaDevices;
+  if (!md || typeof md.getUserMedia !== 'function') return Promise.reject(new Error('no microphone'));
+  return md.getUserMedia(k);
+};
 
 export class TabanOturum<E extends TabanOlaylari = TabanOlaylari> extends Yayici<E> {
   readonly kanal: Kanal;
@@ -102,12 +125,18 @@ export class TabanOturum<E extends TabanOlaylari = TabanOlaylari> extends Yayici
   protected _istatistikZamani: ReturnType<typeof setInterval> | null = null;
   #kanalBirak: () => void;
   #cevapUygulaniyor = false;
+  readonly #mikrofon: (k: MediaStreamConstraints) => Promise<MediaStream>;
+  /** The microphone being opened; shared, so a second opening does not ask again. */
+  #mikAciliyor: Promise<boolean> | null = null;
+  /** Bumped whenever the microphone is turned off, so an opening still under way is dropped. */
+  #mikNesil = 0;
 
   constructor(kanal: Kanal, polite: boolean, secenek: TabanSecenekleri) {
     super();
     this.kanal = kanal;
     this.polite = polite;
     this.pc = (secenek.pcYap ?? varsayilanPc)(iceAyar(secenek.ayar, secenek.ice));
+    this.#mikrofon = secenek.mikrofon ?? varsayilanMikrofon;
     this.pc.onicecandidate = (e) => {
       const c = e.candidate;
       if (c && c.candidate && !this.bitti) this._sinyalGonder({ t: 'ice', c: c.toJSON() });
@@ -212,6 +241,7 @@ export class TabanOturum<E extends TabanOlaylari = TabanOlaylari> extends Yayici
     const kuyruk = this.bekleyenIce.splice(0);
     await Promise.all(kuyruk.map((c) => this.pc.addIceCandidate(c).catch(() => {})));
     if (teklif && !this.bitti) {
+      this._cevapOncesi();
       await this.pc.setLocalDescription();
       const yerel = this.pc.localDescription;
       if (yerel && !this.bitti) this._sinyalGonder({ t: 'sdp', d: { type: yerel.type, sdp: yerel.sdp } });
@@ -257,23 +287,188 @@ export class TabanOturum<E extends TabanOlaylari = TabanOlaylari> extends Yayici
   /** Side-specific clean-up at the end. */
   protected _temizle(): void {}
 
-  /** Call messages; the voice call handles them here. */
-  _cagriMesaj(_m: { t: string }): boolean {
-    return false;
+  /** Hook run after a remote offer was applied and before the answer is made. */
+  protected _cevapOncesi(): void {}
+
+  /** Hook run when this side's microphone went on (true) or off (false). */
+  protected _mikrofonDegisti(_acik: boolean): void {}
+
+  // -------------------------------------------------------------------------
+  // Voice call. Only this side's user turns the microphone on: by asking (then the peer's
+  // acceptance opens it) or by accepting the peer's request. A call message alone never does.
+
+  private _sesliYay(durum: SesliDurum, mesaj?: string): void {
+    this._yay('sesli', mesaj === undefined ? { durum } : { durum, mesaj });
+  }
+
+  private _cagriZamanDurdur(): void {
+    if (this._cagriZamani) clearTimeout(this._cagriZamani);
+    this._cagriZamani = null;
+  }
+
+  /** Asks the peer for a call; the 30 s timer gives up on an unanswered request. */
+  sesliIste(): void {
+    if (this.bitti || this.sesli.aktif || this.#mikAciliyor || this._cagriBekliyor) return;
+    // The peer is already asking: pressing call here answers it.
+    if (this._cagriGelen) return void this.sesliKabulEt();
+    this._cagriBekliyor = true;
+    this.gonder({ t: 'cagri' });
+    this._sesliYay('cagriliyor');
+    this._cagriZamanDurdur();
+    this._cagriZamani = setTimeout(() => {
+      this._cagriZamani = null;
+      if (this.bitti || !this._cagriBekliyor || this.sesli.aktif) return;
+      this._cagriBekliyor = false;
+      this.gonder({ t: 'cagri-bitti' });
+      this._sesliYay('yanitsiz');
+    }, CAGRI_SURESI);
+  }
+
+  /** Accepts the ringing request: the microphone opens, the peer hears yes or no. */
+  async sesliKabulEt(): Promise<boolean> {
+    if (this.bitti || !this._cagriGelen) return false;
+    this._cagriGelen = false;
+    const ok = await this.sesliAc();
+    if (!this.bitti) this.gonder({ t: ok ? 'cagri-kabul' : 'cagri-red' });
+    return ok;
+  }
+
+  /** Declines the ringing request. */
+  sesliReddet(): void {
+    if (this.bitti || !this._cagriGelen) return;
+    this._cagriGelen = false;
+    this.gonder({ t: 'cagri-red' });
+  }
+
+  /** Ends the call, or withdraws this side's request. */
+  sesliBitir(): void {
+    if (this.bitti) return;
+    const vardi = this.sesli.aktif || this.#mikAciliyor !== null || this._cagriBekliyor;
+    this._cagriBekliyor = false;
+    this._cagriZamanDurdur();
+    this.gonder({ t: 'cagri-bitti' });
+    if (this.sesli.aktif || this.#mikAciliyor) this.sesliKapat();
+    else if (vardi) this._sesliYay('kapali');
+  }
+
+  /** Mutes (false) or unmutes (true) the microphone's track; the peer is told nothing. */
+  sesliMikrofon(acik: boolean): void {
+    for (const tr of this.sesli.akis?.getAudioTracks() ?? []) tr.enabled = Boolean(acik);
+  }
+
+  /** Turns the microphone on and puts it on the call transceiver; false when it cannot be opened. */
+  sesliAc(): Promise<boolean> {
+    if (this.sesli.aktif) return Promise.resolve(true);
+    if (this.bitti) return Promise.resolve(false);
+    if (!this.#mikAciliyor) {
+      const is: Promise<boolean> = this._mikrofonAc().finally(() => {
+        if (this.#mikAciliyor === is) this.#mikAciliyor = null;
+      });
+      this.#mikAciliyor = is;
+    }
+    return this.#mikAciliyor;
+  }
+
+  private async _mikrofonAc(): Promise<boolean> {
+    const nesil = this.#mikNesil;
+    let akis: MediaStream;
+    try {
+      akis = await this.#mikrofon(MIKROFON_KISITI);
+    } catch {
+      if (this.bitti || nesil !== this.#mikNesil) return false;
+      this._sesliYay('hata', 'mik-izin');
+      return false;
+    }
+    const iz = akis.getAudioTracks()[0];
+    // Turned off (or the session ended) while the permission was pending: nothing may be sent.
+    if (this.bitti || nesil !== this.#mikNesil || !iz) {
+      izleriDurdur(akis);
+      if (!iz && !this.bitti && nesil === this.#mikNesil) this._sesliYay('hata', 'mik-izin');
+      return false;
+    }
+    this.sesli.akis = akis;
+    this.sesli.aktif = true;
+    try {
+      iz.contentHint = 'speech';
+    } catch {}
+    try {
+      if (this.sesli.tx) await this.sesli.tx.sender.replaceTrack(iz);
+      else this.sesli.tx = this.pc.addTransceiver(iz, { direction: 'sendrecv', streams: [akis] });
+    } catch (e) {
+      console.warn('[ZEB] müzakere', e);
+    }
+    if (!this.sesli.aktif || this.bitti) return false;
+    this._mikrofonDegisti(true);
+    this._sesliYay('acik');
+    return true;
+  }
+
+  /** The four call messages; false for anything else. */
+  _cagriMesaj(m: { t: string }): boolean {
+    switch (m.t) {
+      case 'cagri':
+        if (this.bitti) return true;
+        if (this.sesli.aktif || this.#mikAciliyor) {
+          this.gonder({ t: 'cagri-kabul' });
+        } else if (this._cagriBekliyor) {
+          // Both asked at once: each side takes the other's request as the answer.
+          this._cagriBekliyor = false;
+          this._cagriZamanDurdur();
+          void this.sesliAc().then((ok) => {
+            if (!this.bitti) this.gonder({ t: ok ? 'cagri-kabul' : 'cagri-bitti' });
+          });
+        } else if (!this._cagriGelen) {
+          this._cagriGelen = true;
+          this._sesliYay('cagriGeldi');
+        }
+        return true;
+      case 'cagri-kabul':
+        if (this.bitti || !(this._cagriBekliyor || this.sesli.aktif)) return true;
+        this._cagriBekliyor = false;
+        this._cagriZamanDurdur();
+        void this.sesliAc().then((ok) => {
+          if (this.bitti) return;
+          if (ok) this._sesliYay('baglandi');
+          else this.gonder({ t: 'cagri-bitti' });
+        });
+        return true;
+      case 'cagri-red':
+        if (this.bitti || !this._cagriBekliyor) return true;
+        this._cagriBekliyor = false;
+        this._cagriZamanDurdur();
+        this._sesliYay('red');
+        return true;
+      case 'cagri-bitti': {
+        if (this.bitti) return true;
+        const caliyordu = this._cagriGelen;
+        const vardi = this.sesli.aktif || this.#mikAciliyor !== null || this._cagriBekliyor;
+        this._cagriGelen = false;
+        this._cagriBekliyor = false;
+        this._cagriZamanDurdur();
+        this.sesliKapat(true);
+        if (caliyordu || vardi) this._sesliYay('karsiKapatti');
+        return true;
+      }
+      default:
+        return false;
+    }
   }
 
   /** Microphone off; silent gives no event. Failures while stopping are ignored. */
   sesliKapat(sessiz = false): void {
-    if (!this.sesli.aktif) return;
+    const aciliyor = this.#mikAciliyor !== null;
+    if (!this.sesli.aktif && !aciliyor) return;
+    this.#mikNesil++;
+    this.#mikAciliyor = null;
+    const aktifti = this.sesli.aktif;
     this.sesli.aktif = false;
-    for (const tr of this.sesli.akis?.getTracks() ?? []) {
-      try {
-        tr.stop();
-      } catch {}
-    }
+    izleriDurdur(this.sesli.akis);
     this.sesli.akis = null;
-    void this.sesli.tx?.sender.replaceTrack(null).catch(() => {});
-    if (!sessiz) this._yay('sesli', { durum: 'kapali' });
+    if (aktifti) {
+      void this.sesli.tx?.sender.replaceTrack(null).catch(() => {});
+      this._mikrofonDegisti(false);
+    }
+    if (!sessiz) this._sesliYay('kapali');
   }
 
   /** Ends the session from this side: `bye` on both channels, then the end. */
@@ -290,8 +485,7 @@ export class TabanOturum<E extends TabanOlaylari = TabanOlaylari> extends Yayici
     if (this.bitti) return;
     this.bitti = true;
     this._dusmeDurdur();
-    if (this._cagriZamani) clearTimeout(this._cagriZamani);
-    this._cagriZamani = null;
+    this._cagriZamanDurdur();
     this._cagriBekliyor = false;
     this._cagriGelen = false;
     if (this._istatistikZamani) clearInterval(this._istatistikZamani);
@@ -301,6 +495,7 @@ export class TabanOturum<E extends TabanOlaylari = TabanOlaylari> extends Yayici
     } catch (e) {
       console.error('[ZEB] temizle', e);
     }
+    this.sesliKapat(true);
     setTimeout(() => this._kapat(), KAPATMA_GECIKMESI);
     const sure = this.baslangic ? (Date.now() - this.baslangic) / 1000 : 0;
     this._yay('bitti', { sebep, kim, sure });

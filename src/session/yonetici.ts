@@ -104,6 +104,7 @@ export class YoneticiOturum extends TabanOturum<YoneticiOlaylari> {
       ayar: secenek.ayar ?? ayarDeposu.al(),
       ice: secenek.ice ?? yapilandirma(),
       pcYap: secenek.pcYap,
+      mikrofon: secenek.mikrofon,
     });
     const Akis = globalThis.MediaStream;
     this.akis = Akis ? new Akis() : null;
@@ -111,6 +112,11 @@ export class YoneticiOturum extends TabanOturum<YoneticiOlaylari> {
     this.pc.ontrack = (e) => this._iz(e.track);
     this.pc.ondatachannel = (e) => this._kanalGeldi(e.channel);
     this.on('baglandi', () => this._istatistikBaslat());
+  }
+
+  /** The player of the call audio, once one was needed; apart from the video's computer sound. */
+  get cagriOynatici(): HTMLAudioElement | null {
+    return this.#sesliOynatici;
   }
 
   /** One incoming track: screen video and computer audio to `akis`, call audio to its player. */

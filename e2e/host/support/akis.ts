@@ -14,13 +14,18 @@ export function yerelSunucu(): Promise<Sunucu> {
 }
 
 /** The host on its own X server, configured from the local server as `--server URL` does. */
-export async function hostKur(sunucu: Sunucu, monitorler?: string[][]): Promise<Ortam> {
+export async function hostKur(
+  sunucu: Sunucu,
+  monitorler?: string[][],
+  /** The host's environment, made in the test's directory (a sound server of its own, say). */
+  ortamYap?: (dizin: string) => Promise<NodeJS.ProcessEnv>,
+): Promise<Ortam> {
   const config = await configAl({ server: sunucu.url }, DIST);
   const h = await ortamKur({
     ekran: '1280x800x24',
     monitorler,
     pencere: ['--window-position=660,0', '--window-size=620,800'],
-    ayar: () => ({
+    ayar: async (dizin) => ({
       dist: DIST,
       config,
       ekArgs: [
@@ -29,6 +34,7 @@ export async function hostKur(sunucu: Sunucu, monitorler?: string[][]): Promise<
         '--allow-loopback-in-peer-connection',
         '--autoplay-policy=no-user-gesture-required',
       ],
+      ...(ortamYap ? { env: await ortamYap(dizin) } : {}),
     }),
   });
   await h.host.context.grantPermissions(['camera', 'microphone'], { origin: h.host.koken });
