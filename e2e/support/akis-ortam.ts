@@ -173,6 +173,8 @@ export async function sayfaAc(
     dokunmatik?: boolean;
     locale?: string;
     viewport?: { width: number; height: number };
+    /** More set-up of the context before the page opens (init scripts, routes). */
+    kur?: (ctx: BrowserContext) => Promise<void>;
   } = {},
 ): Promise<AcikSayfa> {
   const ctx = await tarayici.newContext({
@@ -192,6 +194,7 @@ export async function sayfaAc(
       // The Android host's bridge object, with just what the settings read.
       (window as unknown as Record<string, unknown>).ZEBAndroid = { cihazAdi: () => ad };
     }, secenek.android);
+  await secenek.kur?.(ctx);
   const page = await ctx.newPage();
   page.on('pageerror', (e) => console.error('[page]', e.message));
   await page.goto(url);
