@@ -22,5 +22,6 @@ export default defineConfig({
   projects: [
     { name: 'browser', testDir: 'e2e/browser' },
     { name: 'host', testDir: 'e2e/host' },
+    { name: 'net', testDir: 'e2e/net' },
   ],
 });

@@ -58,6 +58,9 @@ const DEBIAN = {
     ['iproute2', () => onPath('ip')],
     ['pulseaudio', () => onPath('pulseaudio')],
     ['pulseaudio-utils', () => onPath('pactl')],
+    ['nftables', () => onPath('nft')],
+    ['vde2', () => onPath('vde_switch') && onPath('wirefilter')],
+    ['coturn', () => onPath('turnserver')],
   ],
   host: [
     [

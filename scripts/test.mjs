@@ -41,7 +41,7 @@ if (!sadeceE2e && existsSync(vitestJson)) {
 }
 
 // Browser and host layers, when they have tests.
-const specVar = ['e2e/browser', 'e2e/host'].some(
+const specVar = ['e2e/browser', 'e2e/host', 'e2e/net'].some(
   (d) => existsSync(`${root}${d}`) && readdirSync(`${root}${d}`).some((f) => f.endsWith('.spec.ts')),
 );
 if (specVar) {

@@ -176,6 +176,8 @@ export async function sayfaAc(
     viewport?: { width: number; height: number };
     /** The context is not granted the microphone (the camera still is). */
     mikrofonYok?: boolean;
+    /** More set-up of the context before the page opens (init scripts, routes). */
+    kur?: (ctx: BrowserContext) => Promise<void>;
   } = {},
 ): Promise<AcikSayfa> {
   const ctx = await tarayici.newContext({
@@ -200,6 +202,7 @@ export async function sayfaAc(
       // The Android host's bridge object, with just what the settings read.
       (window as unknown as Record<string, unknown>).ZEBAndroid = { cihazAdi: () => ad };
     }, secenek.android);
+  await secenek.kur?.(ctx);
   const page = await ctx.newPage();
   page.on('pageerror', (e) => console.error('[page]', e.message));
   await page.goto(url);

@@ -38,9 +38,9 @@ export function bosPort(): Promise<number> {
   });
 }
 
-function portAcik(port: number): Promise<boolean> {
+function portAcik(port: number, host = '127.0.0.1'): Promise<boolean> {
   return new Promise((coz) => {
-    const s = connect(port, '127.0.0.1');
+    const s = connect(port, host);
     s.once('connect', () => {
       s.destroy();
       coz(true);
@@ -66,11 +66,13 @@ export class TestAracisi {
   /** Mosquitto 2.0 refuses to start with a WebSocket listener alone; it gets a TCP one too. */
   #tcpPort = 0;
 
+  /** `host`: the address an aedes broker listens on (Mosquitto always stays on loopback). */
   constructor(
     readonly tur: AraciTuru,
     readonly port: number,
+    readonly host = '127.0.0.1',
   ) {
-    this.url = `ws://127.0.0.1:${port}/mqtt`;
+    this.url = `ws://${host}:${port}/mqtt`;
   }
 
   get calisiyor(): boolean {
@@ -113,7 +115,7 @@ export class TestAracisi {
 
   #calistir(): ChildProcess {
     if (this.tur === 'aedes') {
-      return spawn(process.execPath, ['--import', TSX, AEDES_SUREC, String(this.port)], {
+      return spawn(process.execPath, ['--import', TSX, AEDES_SUREC, String(this.port), this.host], {
         stdio: ['ignore', 'pipe', 'pipe'],
       });
     }
@@ -148,7 +150,7 @@ export class TestAracisi {
     const son = Date.now() + 15000;
     while (Date.now() < son) {
       if (bitti) return false;
-      if (await portAcik(this.port)) return !bitti;
+      if (await portAcik(this.port, this.host)) return !bitti;
       await bekle(30);
     }
     return false;
