@@ -40,7 +40,9 @@ function oynat(adimlar: Adim[], o: { mod?: DokunmaModu; kontrol?: boolean; s?: n
           giden.push(`mm ${e.x.toFixed(4)} ${e.y.toFixed(4)}${e.hemen ? ' hemen' : ''}`);
           break;
         case 'tik':
-          giden.push(`mb ${e.b} ${e.d ? 'down' : 'up'}${e.x === undefined ? '' : ` ${e.x.toFixed(4)} ${e.y!.toFixed(4)}`}`);
+          giden.push(
+            `mb ${e.b} ${e.d ? 'down' : 'up'}${e.x === undefined ? '' : ` ${e.x.toFixed(4)} ${e.y!.toFixed(4)}`}`,
+          );
           break;
         case 'tikla':
           giden.push(`tikla ${e.b} ${e.x.toFixed(4)} ${e.y.toFixed(4)}`);
@@ -65,7 +67,9 @@ function oynat(adimlar: Adim[], o: { mod?: DokunmaModu; kontrol?: boolean; s?: n
           uzun = null;
           break;
         default:
-          yerel.push(e.a === 'titres' ? `titres ${e.ms}` : e.a === 'surukleGorunum' ? `gorunum ${e.acik}` : e.a);
+          yerel.push(
+            e.a === 'titres' ? `titres ${e.ms}` : e.a === 'surukleGorunum' ? `gorunum ${e.acik}` : e.a,
+          );
       }
     }
   };
@@ -87,43 +91,85 @@ const P = (x: number, y: number): Nokta => [x, y];
 
 describe('one finger', () => {
   it.each([
-    ['lifted at 440 ms without moving clicks at the cursor', 'imlec', [['bas', 0, [P(100, 100)]], ['bitir', 440, []]], ['tikla 0 0.5000 0.5000']],
-    ['lifted at 460 ms does nothing', 'imlec', [['bas', 0, [P(100, 100)]], ['bitir', 460, []]], []],
+    [
+      'lifted at 440 ms without moving clicks at the cursor',
+      'imlec',
+      [
+        ['bas', 0, [P(100, 100)]],
+        ['bitir', 440, []],
+      ],
+      ['tikla 0 0.5000 0.5000'],
+    ],
+    [
+      'lifted at 460 ms does nothing',
+      'imlec',
+      [
+        ['bas', 0, [P(100, 100)]],
+        ['bitir', 460, []],
+      ],
+      [],
+    ],
     [
       'held 450 ms starts a drag in touch-mouse mode and does not click on release',
       'imlec',
-      [['bas', 0, [P(100, 100)]], ['uzun', 450], ['bitir', 500, []]],
+      [
+        ['bas', 0, [P(100, 100)]],
+        ['uzun', 450],
+        ['bitir', 500, []],
+      ],
       ['mb 0 down 0.5000 0.5000', 'mb 0 up 0.5000 0.5000'],
     ],
     [
       'held 450 ms right-clicks at the touched point in direct mode, nothing on release',
       'dogrudan',
-      [['bas', 0, [P(400, 450)]], ['uzun', 450], ['bitir', 500, []]],
+      [
+        ['bas', 0, [P(400, 450)]],
+        ['uzun', 450],
+        ['bitir', 500, []],
+      ],
       ['mm 0.2500 0.5000 hemen', 'tikla 1 0.2500 0.5000'],
     ],
     [
       'a tap in direct mode jumps there at once and clicks there',
       'dogrudan',
-      [['bas', 0, [P(800, 225)]], ['bitir', 100, []]],
+      [
+        ['bas', 0, [P(800, 225)]],
+        ['bitir', 100, []],
+      ],
       ['mm 0.5000 0.2500 hemen', 'tikla 0 0.5000 0.2500'],
     ],
     [
       '8 px of travel neither moves nor cancels the long press',
       'imlec',
-      [['bas', 0, [P(100, 100)]], ['hareket', 100, [P(108, 100)]], ['uzun', 450], ['bitir', 500, []]],
+      [
+        ['bas', 0, [P(100, 100)]],
+        ['hareket', 100, [P(108, 100)]],
+        ['uzun', 450],
+        ['bitir', 500, []],
+      ],
       ['mb 0 down 0.5000 0.5000', 'mb 0 up 0.5000 0.5000'],
     ],
     [
       '9 px moves the cursor by the whole travel and cancels the long press',
       'imlec',
       // 9 px over 100 ms is slow: no acceleration, 9 / 1600 of the width.
-      [['bas', 0, [P(100, 100)]], ['hareket', 100, [P(109, 100)]], ['uzun', 450], ['bitir', 500, []]],
+      [
+        ['bas', 0, [P(100, 100)]],
+        ['hareket', 100, [P(109, 100)]],
+        ['uzun', 450],
+        ['bitir', 500, []],
+      ],
       ['mm 0.5056 0.5000'],
     ],
     [
       'moving in direct mode drags from the first touched point to where the finger lifts',
       'dogrudan',
-      [['bas', 0, [P(400, 450)]], ['hareket', 50, [P(420, 450)]], ['hareket', 100, [P(800, 450)]], ['bitir', 150, []]],
+      [
+        ['bas', 0, [P(400, 450)]],
+        ['hareket', 50, [P(420, 450)]],
+        ['hareket', 100, [P(800, 450)]],
+        ['bitir', 150, []],
+      ],
       [
         'mm 0.2500 0.5000 hemen',
         'mb 0 down 0.2500 0.5000',
@@ -138,25 +184,55 @@ describe('one finger', () => {
 
   it('without control a tap, a long press and a direct drag warn and send nothing; a move is silent', () => {
     for (const mod of ['imlec', 'dogrudan'] as const) {
-      const r = oynat([['bas', 0, [P(100, 100)]], ['bitir', 100, []]], { mod, kontrol: false });
+      const r = oynat(
+        [
+          ['bas', 0, [P(100, 100)]],
+          ['bitir', 100, []],
+        ],
+        { mod, kontrol: false },
+      );
       expect(r.giden.filter((m) => !m.startsWith('mm'))).toEqual([]);
       expect(r.yerel).toEqual(['izinYok']);
-      const u = oynat([['bas', 0, [P(100, 100)]], ['uzun', 450], ['bitir', 600, []]], { mod, kontrol: false });
+      const u = oynat(
+        [
+          ['bas', 0, [P(100, 100)]],
+          ['uzun', 450],
+          ['bitir', 600, []],
+        ],
+        { mod, kontrol: false },
+      );
       expect(u.giden).toEqual([]);
       expect(u.yerel).toEqual(['izinYok']);
     }
-    const dr = oynat([['bas', 0, [P(100, 100)]], ['hareket', 50, [P(140, 100)]], ['bitir', 90, []]], {
-      mod: 'dogrudan',
-      kontrol: false,
-    });
+    const dr = oynat(
+      [
+        ['bas', 0, [P(100, 100)]],
+        ['hareket', 50, [P(140, 100)]],
+        ['bitir', 90, []],
+      ],
+      {
+        mod: 'dogrudan',
+        kontrol: false,
+      },
+    );
     expect(dr.yerel).toEqual(['izinYok']);
     // The release of a refused direct drag still goes; the managed side ignores it.
     expect(dr.giden.filter((m) => m.startsWith('mb'))).toEqual(['mb 0 up 0.0875 0.1111']);
   });
 
   it('a tap releases the one-shot modifiers and ripples; a long press vibrates 25 ms', () => {
-    expect(oynat([['bas', 0, [P(1, 1)]], ['bitir', 10, []]]).yerel).toEqual(['dalga', 'modsuzBirak']);
-    expect(oynat([['bas', 0, [P(1, 1)]], ['uzun', 450]]).yerel).toEqual(['titres 25', 'gorunum true']);
+    expect(
+      oynat([
+        ['bas', 0, [P(1, 1)]],
+        ['bitir', 10, []],
+      ]).yerel,
+    ).toEqual(['dalga', 'modsuzBirak']);
+    expect(
+      oynat([
+        ['bas', 0, [P(1, 1)]],
+        ['uzun', 450],
+      ]).yerel,
+    ).toEqual(['titres 25', 'gorunum true']);
   });
 });
 
@@ -174,7 +250,13 @@ describe('touch-mouse acceleration', () => {
 
   /** Cursor travel across the remote width for 40 px of finger travel in `dt` ms. */
   const yol = (dt: number, s = 1, hiz = 1) => {
-    const r = oynat([['bas', 0, [P(100, 100)]], ['hareket', dt, [P(140, 100)]]], { s, hiz });
+    const r = oynat(
+      [
+        ['bas', 0, [P(100, 100)]],
+        ['hareket', dt, [P(140, 100)]],
+      ],
+      { s, hiz },
+    );
     return r.b.cx - 0.5;
   };
 
@@ -187,7 +269,10 @@ describe('touch-mouse acceleration', () => {
   });
 
   it('the cursor stays inside the picture', () => {
-    const r = oynat([['bas', 0, [P(100, 100)]], ['hareket', 1, [P(1500, 100)]]]);
+    const r = oynat([
+      ['bas', 0, [P(100, 100)]],
+      ['hareket', 1, [P(1500, 100)]],
+    ]);
     expect(r.b.cx).toBe(1);
   });
 });
@@ -196,25 +281,35 @@ describe('two fingers', () => {
   const iki = (cx: number, cy: number, yarim: number): Nokta[] => [P(cx - yarim, cy), P(cx + yarim, cy)];
 
   it.each([
-    ['lifted within 320 ms, still, give a right click at the cursor (touch mouse)', 'imlec', 319, 0, 0, ['tikla 1 0.5000 0.5000']],
+    [
+      'lifted within 320 ms, still, give a right click at the cursor (touch mouse)',
+      'imlec',
+      319,
+      0,
+      0,
+      ['tikla 1 0.5000 0.5000'],
+    ],
     ['… at the fingers\u2019 first centre (direct)', 'dogrudan', 100, 0, 0, ['tikla 1 0.2500 0.5000']],
     ['lifted at 320 ms, nothing', 'imlec', 320, 0, 0, []],
     ['centre moved 9 px: still a tap', 'imlec', 200, 9, 0, ['tikla 1 0.5000 0.5000']],
     ['distance changed by 28 px: still a tap', 'imlec', 200, 0, 14, ['tikla 1 0.5000 0.5000']],
     ['centre moved 10 px: a scroll, not a tap', 'imlec', 200, 10, 0, ['wh -24 0']],
     ['distance changed by 30 px: a pinch, nothing sent', 'imlec', 200, 0, 15, []],
-  ] as [string, DokunmaModu, number, number, number, string[]][])('%s', (_ad, mod, t, kay, acil, beklenen) => {
-    const r = oynat(
-      [
-        ['bas', 0, iki(400, 450, 50)],
-        ['hareket', t / 2, iki(400 + kay, 450, 50 + acil)],
-        ['bitir', t, [iki(400 + kay, 450, 50 + acil)[0]!]],
-        ['bitir', t + 5, []],
-      ],
-      { mod },
-    );
-    expect(r.giden.filter((m) => !m.startsWith('mm'))).toEqual(beklenen);
-  });
+  ] as [string, DokunmaModu, number, number, number, string[]][])(
+    '%s',
+    (_ad, mod, t, kay, acil, beklenen) => {
+      const r = oynat(
+        [
+          ['bas', 0, iki(400, 450, 50)],
+          ['hareket', t / 2, iki(400 + kay, 450, 50 + acil)],
+          ['bitir', t, [iki(400 + kay, 450, 50 + acil)[0]!]],
+          ['bitir', t + 5, []],
+        ],
+        { mod },
+      );
+      expect(r.giden.filter((m) => !m.startsWith('mm'))).toEqual(beklenen);
+    },
+  );
 
   it('scrolling sends 2.4 remote pixels per finger pixel, opposite to the fingers', () => {
     const r = oynat([
@@ -336,7 +431,11 @@ describe('cancel', () => {
     };
     d.bas({ t: 0, noktalar: [P(1, 1)] }, b);
     d.uzunBasma(b);
-    expect(d.iptal()).toEqual([{ a: 'uzunIptal' }, { a: 'tik', b: 0, d: false }, { a: 'surukleGorunum', acik: false }]);
+    expect(d.iptal()).toEqual([
+      { a: 'uzunIptal' },
+      { a: 'tik', b: 0, d: false },
+      { a: 'surukleGorunum', acik: false },
+    ]);
     expect(d.tur).toBeNull();
     expect(d.bitir({ t: 10, noktalar: [] }, b)).toEqual([]);
   });

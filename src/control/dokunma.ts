@@ -62,7 +62,8 @@ export type DokunmaEylemi =
   /** A gesture that would click or press was refused: show the throttled warning. */
   | { a: 'izinYok' };
 
-export type DokunmaTuru = 'bekle' | 'imlec' | 'surukle' | 'dsurukle' | 'iki' | 'kaydir' | 'kistir' | 'uc' | 'bitti';
+export type DokunmaTuru =
+  'bekle' | 'imlec' | 'surukle' | 'dsurukle' | 'iki' | 'kaydir' | 'kistir' | 'uc' | 'bitti';
 
 interface Kayit {
   tur: DokunmaTuru;
@@ -247,7 +248,8 @@ export class DokunmaTanima {
     switch (st.tur) {
       case 'bekle':
         if (gecen < DOKUNUS_MS) {
-          if (b.kontrolVar) out.push({ a: 'tikla', b: 0, x: b.cx, y: b.cy }, { a: 'dalga' }, { a: 'modsuzBirak' });
+          if (b.kontrolVar)
+            out.push({ a: 'tikla', b: 0, x: b.cx, y: b.cy }, { a: 'dalga' }, { a: 'modsuzBirak' });
           else out.push({ a: 'izinYok' });
         }
         break;

@@ -5,7 +5,7 @@ import { ayarOlustur } from '../records';
 import { bellekDepo } from '../records/bellekDepo';
 import type { YoneticiOturum } from '../session';
 import { elleKare } from './kare';
-import { Kontrol, type KontrolOturumu, type KontrolUI, type MenuOgesi } from './kontrol';
+import { Kontrol, KOR, type KontrolOturumu, type KontrolUI, type MenuOgesi } from './kontrol';
 
 const SAYFA = `
 <div id="ekran-oturum">
@@ -291,7 +291,8 @@ describe('keyboard capture', () => {
     { ad: 'menu open', hazirla: (_k: Kontrol, ui: { _menu: boolean }) => (ui._menu = true) },
     { ad: 'dialog open', hazirla: () => (el('dlg-soru') as HTMLDialogElement).setAttribute('open', '') },
     { ad: 'chat panel typing', hazirla: () => undefined, hedef: 'sohbet-giris' },
-    { ad: 'soft keyboard field', hazirla: () => undefined, hedef: 'klavye-giris' },
+    // On the desktop the field gathers an input method's text and its keys are captured.
+    { ad: 'soft keyboard field', hazirla: () => undefined, hedef: 'klavye-giris', telefon: true },
     { ad: 'call card showing', hazirla: () => (el('cagri-gelen').hidden = false) },
     {
       ad: 'another screen in front',
@@ -301,8 +302,9 @@ describe('keyboard capture', () => {
     ad: string;
     hazirla: (k: Kontrol, ui: { _menu: boolean; ekran: string }) => unknown;
     hedef?: string;
-  }[])('never reach the host with the $ad', ({ hazirla, hedef }) => {
-    const { k, giden, ui } = kur();
+    telefon?: boolean;
+  }[])('never reach the host with the $ad', ({ hazirla, hedef, telefon }) => {
+    const { k, giden, ui } = kur(telefon ? { android: [] } : {});
     k.ac();
     hazirla(k, ui);
     const ev = new KeyboardEvent('keydown', { key: 'a', code: 'KeyA', bubbles: true, cancelable: true });
@@ -778,6 +780,143 @@ describe('phone layout', () => {
     expect(el('imlec').style.transform).toBe(`translate(${x - 3}px, ${y - 2}px)`);
     k._modDegistir();
     expect(el('imlec').hidden).toBe(true);
+  });
+});
+
+describe('soft keyboard', () => {
+  const giris = () => el('klavye-giris') as HTMLTextAreaElement;
+  const yaz = (v: string, bilesim = false) => {
+    giris().value = v;
+    giris().dispatchEvent(new InputEvent('input', { bubbles: true, isComposing: bilesim }));
+  };
+  const ozel = (etiket: string) =>
+    [...el('ozel-tuslar').querySelectorAll<HTMLButtonElement>('button')].find(
+      (b) => b.textContent === etiket || b.getAttribute('aria-label') === etiket,
+    )!;
+
+  it('opens keyboard mode with the bar, replays the field, and closes back to the toolbar', () => {
+    const kayit: string[] = [];
+    const { k, giden } = kur({ android: kayit });
+    k.ac();
+    k._klavyeAc();
+    expect(el('ozel-tuslar').hidden).toBe(false);
+    expect(el('mobil-alt').hidden).toBe(true);
+    expect(el('ekran-oturum').classList.contains('klavye-acik')).toBe(true);
+    expect(kayit).toContain('klavyeGoster');
+    yaz(KOR + 'teh');
+    yaz(KOR + 'the ');
+    expect(giden).toEqual(['tx teh', 'tusBas Backspace ', 'tusBas Backspace ', 'tx he ']);
+    ozel('kb_hide').click();
+    expect(document.activeElement).not.toBe(giris());
+    expect(el('mobil-alt').hidden).toBe(false);
+    expect(el('ozel-tuslar').hidden).toBe(true);
+  });
+
+  it('sticky Ctrl then c sends Ctrl+C once; a special key carries the sticky modifiers', () => {
+    const kayit: string[] = [];
+    const { k, giden } = kur({ android: kayit });
+    k.ac();
+    k._klavyeAc();
+    ozel('Ctrl').click();
+    expect(ozel('Ctrl').classList.contains('tek')).toBe(true);
+    yaz(KOR + 'c');
+    yaz(KOR + 'cc');
+    expect(ozel('Ctrl').classList.contains('tek')).toBe(false);
+    ozel('⇧').click();
+    vi.advanceTimersByTime(100);
+    ozel('⇧').click();
+    expect(ozel('⇧').classList.contains('kalici')).toBe(true);
+    ozel('Tab').click();
+    ozel('Tab').click();
+    expect(giden).toEqual([
+      'tusBas KeyC ControlLeft',
+      'tx c',
+      'tusBas Tab ShiftLeft',
+      'tusBas Tab ShiftLeft',
+    ]);
+    expect(kayit.filter((x) => x === 'titres 6')).toHaveLength(5);
+  });
+
+  it('a composition is replayed as it goes, and once more after it ends', () => {
+    const { k, giden } = kur({ android: [] });
+    k.ac();
+    k._klavyeAc();
+    yaz(KOR + 'に', true);
+    yaz(KOR + '日本', true);
+    giris().dispatchEvent(new CompositionEvent('compositionend', { data: '日本' }));
+    vi.advanceTimersByTime(0);
+    expect(giden).toEqual(['tx に', 'tusBas Backspace ', 'tx 日本']);
+  });
+
+  it('view only: the keyboard button is hidden and typing warns without sending', () => {
+    const { k, giden, bildirimler } = kur({ android: [] });
+    k.ac();
+    k.izinGuncel({ kontrol: false }, true);
+    const btn = el('mobil-alt').querySelector<HTMLButtonElement>('[aria-label="t_keyboard"]')!;
+    expect(btn.hidden).toBe(true);
+    k._klavyeAc();
+    yaz(KOR + 'x');
+    expect(giden).toEqual(['ra']);
+    expect(bildirimler).toContain('uyari:no_control');
+    k.izinGuncel({ kontrol: true }, false);
+    expect(btn.hidden).toBe(false);
+  });
+
+  it('the keyboard zoom waits for the stage to shrink, and closing restores the view after 200 ms', () => {
+    const { k } = kur({ android: [] });
+    k.ac();
+    vi.advanceTimersByTime(50); // the stage's first focus
+    // A landscape phone: the picture fills the height.
+    const sahne = el('sahne');
+    Object.defineProperty(sahne, 'clientWidth', { value: 800, configurable: true });
+    Object.defineProperty(sahne, 'clientHeight', { value: 400, configurable: true });
+    k._klavyeAc();
+    vi.advanceTimersByTime(330);
+    expect(k.s).toBe(1);
+    Object.defineProperty(sahne, 'clientHeight', { value: 200, configurable: true });
+    vi.advanceTimersByTime(180);
+    expect(k.s).toBeCloseTo(2, 6);
+    giris().blur();
+    vi.advanceTimersByTime(199);
+    expect(k.s).toBeCloseTo(2, 6);
+    vi.advanceTimersByTime(1);
+    expect([k.s, k.tx, k.ty]).toEqual([1, 0, 0]);
+  });
+
+  it('on the desktop, text an input method commits into the field goes as typed text', () => {
+    const { k, giden } = kur();
+    k.ac();
+    vi.advanceTimersByTime(50);
+    expect(document.activeElement).toBe(giris());
+    // A composing key stays with the input method.
+    const ime = new KeyboardEvent('keydown', {
+      key: 'Process',
+      code: 'KeyN',
+      bubbles: true,
+      cancelable: true,
+    });
+    giris().dispatchEvent(ime);
+    expect(ime.defaultPrevented).toBe(false);
+    giris().value = '漢字';
+    giris().dispatchEvent(new InputEvent('input', { bubbles: true, isComposing: true }));
+    expect(giden).toEqual([]);
+    giris().dispatchEvent(new CompositionEvent('compositionend', { data: '漢字' }));
+    vi.advanceTimersByTime(0);
+    // An emoji picker inserts without any key event.
+    giris().value = '😀';
+    giris().dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: '😀' }));
+    // Dead keys still send nothing and keep their default suppressed.
+    const olu = new KeyboardEvent('keydown', {
+      key: 'Dead',
+      code: 'BracketLeft',
+      bubbles: true,
+      cancelable: true,
+    });
+    giris().dispatchEvent(olu);
+    expect(olu.defaultPrevented).toBe(true);
+    tusBas('é', 'KeyE', 'keydown', giris());
+    expect(giden).toEqual(['tx 漢字', 'tx 😀', 'tx é']);
+    expect(giris().value).toBe('');
   });
 });
 

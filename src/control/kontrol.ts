@@ -31,8 +31,34 @@ import { istatistikSatiri, lamba, type IstatistikOrnegi, type Lamba } from './is
 import { IzinKapisi } from './izin';
 import { tarayiciKare, type Kare } from './kare';
 import { kisayollar } from './kisayollar';
+import { DokunmaTanima, type DokunmaBaglam, type DokunmaEylemi, type Nokta } from './dokunma';
+import {
+  DOKUNUS_CENTIKLERI,
+  KaydirmaSeridi,
+  SERIT_H,
+  SERIT_W,
+  seritCiz,
+  TEKER_PIKSEL,
+  type Yon,
+} from './kaydirmaSeridi';
 import { degisimEtkin, KlavyeYakalama, tusOlayi } from './klavye';
 import { KALITE_ETIKET, kmGruplari, type KmEylem, type KmKutu } from './kontrolMerkezi';
+import {
+  alanSifirlanir,
+  alanTusu,
+  girisDegisimi,
+  girisFarki,
+  KLAVYE_DENEME,
+  KLAVYE_GERI_MS,
+  klavyeOrtusu,
+  klavyeZoomu,
+  KOR,
+  ozelTuslar,
+  parcala,
+  YapiskanTuslar,
+  type KlavyeEylemi,
+  type KlavyeOncesi,
+} from './sanalKlavye';
 import { TekerKare } from './tekerlek';
 import { OtoGizle, UST_SURE_MASA, UST_SURE_MOBIL } from './ustCubuk';
 import { TusTekrar } from './yonPad';
@@ -126,11 +152,7 @@ export function dugmeBiti(yerel: number): number {
   return yerel === 1 ? 4 : yerel === 2 ? 2 : yerel >= 0 && yerel < 31 ? 1 << yerel : 0;
 }
 
-/**
- * The soft keyboard's field always starts with eight zero-width spaces, so a Backspace on a
- * field that looks empty still changes its text.
- */
-export const KOR = '\u200b'.repeat(8);
+export { KOR };
 
 /** Pointer within this many px of the stage top shows the bar (desktop). */
 const UST_YAKIN = 46;
@@ -150,8 +172,7 @@ export class Kontrol {
   cx = 0.5;
   cy = 0.5;
   sesAcik: boolean;
-  /** Sticky modifiers of the special-key bar, in tap order. */
-  readonly kilitli = new Map<string, 'tek' | 'kalici'>();
+  private readonly _yapiskan = new YapiskanTuslar();
   readonly temizlik: (() => void)[] = [];
   panoBildirildi = false;
   sonPano: string | null = null;
@@ -173,7 +194,13 @@ export class Kontrol {
   _konusuyor = false;
   /** The soft keyboard's field text as last seen, and the view before it opened. */
   _onceki: string | null = null;
-  _klavyeOnce: { g: Geometri; s: number; tx: number; ty: number } | null = null;
+  _klavyeOnce: KlavyeOncesi | null = null;
+  /** The hidden field has focus (keyboard mode), and the keyboard zoom of this opening is done. */
+  _klavyeAcik = false;
+  _klavyeUygulandi = false;
+  private readonly _dokunma = new DokunmaTanima();
+  private readonly _serit = new KaydirmaSeridi();
+  private _klavyeBtn: Dugme | null = null;
 
   readonly ui: KontrolUI;
   readonly P: Platform;
@@ -181,7 +208,7 @@ export class Kontrol {
   private readonly _ayar: AyarDeposu;
   private readonly _kapi: IzinKapisi;
   readonly _raf: HareketKare;
-  private readonly _teker: TekerKare;
+  private readonly _tekerKare: TekerKare;
   private readonly _klavye: KlavyeYakalama;
   readonly _ustZaman: OtoGizle;
   private readonly _zamanlar = new Set<ReturnType<typeof setTimeout>>();
@@ -213,7 +240,7 @@ export class Kontrol {
       () => this.kontrolVar,
       (x, y) => this.o.hareket(x, y),
     );
-    this._teker = new TekerKare(
+    this._tekerKare = new TekerKare(
       kare,
       () => this.kontrolVar,
       (dx, dy) => this.o.teker(dx, dy),
@@ -241,6 +268,11 @@ export class Kontrol {
 
   get kontrolVar(): boolean {
     return this._kapi.kontrolVar;
+  }
+
+  /** Sticky modifiers of the special-key bar, in tap order. */
+  get kilitli(): ReadonlyMap<string, 'tek' | 'kalici'> {
+    return this._yapiskan.kilitli;
   }
 
   /** Codes sent as pressed from the hardware keyboard and not yet released. */
@@ -319,6 +351,8 @@ export class Kontrol {
     this._ust();
     if (this.mobil) {
       this._mobilAlt();
+      this._ozelTuslar();
+      this._teker();
       this._zoomCip();
     }
     const sag = $('mobil-sag');
@@ -337,12 +371,13 @@ export class Kontrol {
         this.P.yon(this.yatay ? 'yatay' : 'serbest');
       }
     }
-    this._sonra(50, () => $('sahne')?.focus({ preventScroll: true }));
+    this._sonra(50, () => this._odaklan());
     this._ustZaman.baslat();
   }
 
   kapat(): void {
     if (this._kapali) return;
+    if (this._dokunma.tur !== null) this._dokunmaKes();
     this._kapali = true;
     for (const birak of this.temizlik.splice(0)) {
       try {
@@ -360,7 +395,7 @@ export class Kontrol {
     this._zamanlar.clear();
     for (const r of this._padTekrar) r.birak();
     this._raf.iptal();
-    this._teker.iptal();
+    this._tekerKare.iptal();
     this._escBirak?.();
     this._escBirak = null;
     if (this._konuyor()) this.P.konusmaDur();
@@ -416,6 +451,8 @@ export class Kontrol {
     const { bildirim, birak } = this._kapi.guncelle(izin, ilk);
     if (bildirim) this._bildir(bildirim.anahtar, bildirim.tur, { sure: bildirim.sure });
     if (birak) this.o.hepsiniBirak();
+    // Typing needs control: without it the keyboard button goes.
+    if (this._klavyeBtn) this._klavyeBtn.hidden = !this.kontrolVar;
   }
 
   /** The gate in front of every move, click, press or typing; warns at most every 4 s. */
@@ -512,7 +549,9 @@ export class Kontrol {
     const alt = $('mobil-alt');
     if (!alt) return;
     const t = this.t;
-    const dugmeler: Dugme[] = [this._ab('keyboard', t('t_keyboard'), () => this._klavyeAc())];
+    this._klavyeBtn = this._ab('keyboard', t('t_keyboard'), () => this._klavyeAc());
+    this._klavyeBtn.hidden = !this.kontrolVar;
+    const dugmeler: Dugme[] = [this._klavyeBtn];
     if (this.P.konusmaVar) {
       this.btnMik = this._ab('mic', t('t_mic'), () => this._dikte());
       dugmeler.push(this.btnMik);
@@ -605,7 +644,11 @@ export class Kontrol {
         'section',
         { class: 'km-grup' },
         u.el('h3', { class: 'km-grup-baslik', text: g.baslik }),
-        u.el('div', { class: 'km-kutular' }, ...g.kutular.map((k) => this._kmKutu(k))),
+        u.el(
+          'div',
+          { class: 'km-kutular' },
+          ...g.kutular.filter((k) => k.eylem !== 'klavye' || this.kontrolVar).map((k) => this._kmKutu(k)),
+        ),
       ),
     );
     const kes = u.el('button', { type: 'button', class: 'km-kes' }, u.ikon('power'), this.t('t_disconnect'));
@@ -809,14 +852,7 @@ export class Kontrol {
 
   /** Releases one-shot sticky modifiers; locked ones stay. */
   _modsuzBirak(): void {
-    let degisti = false;
-    for (const [kod, durum] of this.kilitli) {
-      if (durum === 'tek') {
-        this.kilitli.delete(kod);
-        degisti = true;
-      }
-    }
-    if (degisti) this._tuslariCiz();
+    if (this._yapiskan.modsuzBirak()) this._tuslariCiz();
   }
 
   /** Shows each sticky modifier's look on the special-key bar. */
@@ -834,15 +870,22 @@ export class Kontrol {
     if (!giris) return;
     if (document.activeElement !== giris)
       this._klavyeOnce = { g: this._g(), s: this.s, tx: this.tx, ty: this.ty };
+    this._alanSifirla(giris);
+    giris.focus({ preventScroll: true });
+    imlecSona(giris);
+    this.P.klavyeGoster();
+  }
+
+  private _alanSifirla(giris: HTMLTextAreaElement): void {
     giris.value = KOR;
     this._onceki = KOR;
-    giris.focus({ preventScroll: true });
-    try {
-      giris.setSelectionRange(KOR.length, KOR.length);
-    } catch {
-      /* a caret that cannot be placed is harmless */
-    }
-    this.P.klavyeGoster();
+    imlecSona(giris);
+  }
+
+  /** Desktop: the hidden field takes the focus, so an input method has somewhere to compose. */
+  private _odaklan(): void {
+    const hedef = this.mobil ? $('sahne') : ($('klavye-giris') ?? $('sahne'));
+    hedef?.focus({ preventScroll: true });
   }
 
   /** Dictation toggle; the dictation module replaces this on hosts with speech. */
@@ -858,6 +901,398 @@ export class Kontrol {
     this._ayar.yaz({ tekerGizli: sag.hidden });
   }
 
+  // ---- touch (phones and tablets) ----
+
+  private _dokunmaBaglam(): DokunmaBaglam {
+    const hiz = Number(this.ay.imlecHiz);
+    return {
+      mod: this.mod,
+      imlecHiz: hiz > 0 ? hiz : 1,
+      g: this._g(),
+      v: { s: this.s, tx: this.tx, ty: this.ty },
+      cx: this.cx,
+      cy: this.cy,
+      kontrolVar: this.kontrolVar,
+    };
+  }
+
+  /** Carries out what the gesture recogniser asks for. */
+  private _dokunmaEylem(l: DokunmaEylemi[]): void {
+    for (const e of l) {
+      switch (e.a) {
+        case 'imlec':
+          this.cx = e.x;
+          this.cy = e.y;
+          this._imlecTakip();
+          this._imlecCiz();
+          break;
+        case 'hareket':
+          if (e.hemen) this.o.hareket(e.x, e.y);
+          else this._hareketGonder(e.x, e.y);
+          break;
+        case 'tik':
+          this.o.tik(e.b, e.d, e.x, e.y);
+          break;
+        case 'tikla':
+          this.o.tikla(e.b, e.x, e.y);
+          break;
+        case 'teker':
+          this.o.teker(e.dx, e.dy);
+          break;
+        case 'kaydir':
+          this.tx += e.dx;
+          this.ty += e.dy;
+          this._donusum();
+          break;
+        case 'kistir':
+          this.tx += e.dx;
+          this.ty += e.dy;
+          this.zoom(this.s * e.oran, e.fx, e.fy);
+          break;
+        case 'surukleGorunum':
+          $('imlec')?.classList.toggle('surukle', e.acik);
+          break;
+        case 'titres':
+          this.P.titres(e.ms);
+          break;
+        case 'dalga':
+          this._tikAnim();
+          break;
+        case 'modsuzBirak':
+          this._modsuzBirak();
+          break;
+        case 'uzunKur':
+          if (this._uzunZaman !== null) clearTimeout(this._uzunZaman);
+          this._uzunZaman = setTimeout(() => {
+            this._uzunZaman = null;
+            this._dokunmaEylem(this._dokunma.uzunBasma(this._dokunmaBaglam()));
+          }, e.ms);
+          break;
+        case 'uzunIptal':
+          if (this._uzunZaman !== null) clearTimeout(this._uzunZaman);
+          this._uzunZaman = null;
+          break;
+        case 'izinYok':
+          this._kontrolluMu();
+          break;
+      }
+    }
+  }
+
+  /**
+   * Touches that end without their fingers lifting (the system cancels them, the page is
+   * hidden, a card covers the stage, the surface closes): a held button and the sticky
+   * modifiers are released, and the remote computer lets go of everything.
+   */
+  _dokunmaKes(): void {
+    this._dokunmaEylem(this._dokunma.iptal());
+    if (this._yapiskan.hepsiniBirak()) this._tuslariCiz();
+    this.o.hepsiniBirak();
+  }
+
+  _dokunmaOlaylari(): void {
+    const katman = $('dokunma');
+    const noktalar = (e: TouchEvent): Nokta[] => Array.from(e.touches, (t) => this._yerel(t));
+    const olay = (e: TouchEvent) => {
+      e.preventDefault();
+      return { t: performance.now(), noktalar: noktalar(e) };
+    };
+    const secenek = { passive: false };
+    this.bagla(
+      katman,
+      'touchstart',
+      (e: TouchEvent) => this._dokunmaEylem(this._dokunma.bas(olay(e), this._dokunmaBaglam())),
+      secenek,
+    );
+    this.bagla(
+      katman,
+      'touchmove',
+      (e: TouchEvent) => this._dokunmaEylem(this._dokunma.hareket(olay(e), this._dokunmaBaglam())),
+      secenek,
+    );
+    this.bagla(
+      katman,
+      'touchend',
+      (e: TouchEvent) => this._dokunmaEylem(this._dokunma.bitir(olay(e), this._dokunmaBaglam())),
+      secenek,
+    );
+    // A cancelled touch is not a tap: whatever it held comes up.
+    this.bagla(
+      katman,
+      'touchcancel',
+      (e: TouchEvent) => {
+        e.preventDefault();
+        this._dokunmaKes();
+      },
+      secenek,
+    );
+
+    // A mouse or trackpad on a phone or tablet places the cursor absolutely.
+    const fare = (e: PointerEvent) => e.pointerType === 'mouse';
+    this.bagla(katman, 'pointermove', (e: PointerEvent) => {
+      if (!fare(e)) return;
+      [this.cx, this.cy] = this._norm(...this._yerel(e));
+      this._imlecCiz();
+      this._hareketGonder(this.cx, this.cy);
+    });
+    this.bagla(katman, 'pointerdown', (e: PointerEvent) => {
+      if (!fare(e)) return;
+      e.preventDefault();
+      if (this._kontrolluMu()) this.o.tik(dugmeNo(e.button), true, this.cx, this.cy);
+    });
+    this.bagla(katman, 'pointerup', (e: PointerEvent) => {
+      if (!fare(e) || !this.kontrolVar) return;
+      this.o.tik(dugmeNo(e.button), false, this.cx, this.cy);
+    });
+    this.bagla(
+      katman,
+      'wheel',
+      (e: WheelEvent) => {
+        e.preventDefault();
+        if (this.kontrolVar) this.o.teker(e.deltaX, e.deltaY);
+      },
+      { passive: false },
+    );
+    this.bagla(katman, 'contextmenu', (e: Event) => e.preventDefault());
+  }
+
+  // ---- scroll strip ----
+
+  /** Builds the scroll strip: a canvas of 40 × 150 own pixels turning finger travel into notches. */
+  _teker(): void {
+    const kutu = $('teker');
+    if (!kutu) return;
+    const tuval =
+      kutu instanceof HTMLCanvasElement
+        ? kutu
+        : (kutu.querySelector('canvas') ?? kutu.appendChild(document.createElement('canvas')));
+    const olcek = Math.min(3, window.devicePixelRatio || 1);
+    tuval.width = Math.round(SERIT_W * olcek);
+    tuval.height = Math.round(SERIT_H * olcek);
+    const ciz = () => {
+      kutu.classList.toggle('basili', this._serit.basili);
+      const ctx = tuval.getContext('2d');
+      if (ctx) seritCiz(ctx, olcek, this._serit.ofset, this._serit.basili);
+    };
+    // Pointer y in the strip's own pixels, whatever size it is shown at.
+    const y = (e: PointerEvent) => {
+      const r = kutu.getBoundingClientRect();
+      return r.height > 0 ? ((e.clientY - r.top) * SERIT_H) / r.height : 0;
+    };
+    this.bagla(kutu, 'pointerdown', (e: PointerEvent) => {
+      e.preventDefault();
+      e.stopPropagation();
+      this._serit.bas(y(e));
+      try {
+        kutu.setPointerCapture(e.pointerId);
+      } catch {
+        /* see pointerdown on the stage */
+      }
+      ciz();
+    });
+    this.bagla(kutu, 'pointermove', (e: PointerEvent) => {
+      if (!this._serit.basili) return;
+      e.preventDefault();
+      for (const yon of this._serit.hareket(y(e))) this._centik(yon);
+      ciz();
+    });
+    const birak = (e: PointerEvent) => {
+      if (!this._serit.basili) return;
+      const yon = this._serit.birak(y(e), SERIT_H);
+      if (yon) for (const ms of DOKUNUS_CENTIKLERI) this._sonra(ms, () => this._centik(yon));
+      ciz();
+    };
+    this.bagla(kutu, 'pointerup', birak);
+    this.bagla(kutu, 'pointercancel', birak);
+    this.bagla(kutu, 'touchstart', (e: TouchEvent) => e.preventDefault(), { passive: false });
+    ciz();
+  }
+
+  private _centik(yon: Yon): void {
+    if (!this._kontrolluMu()) return;
+    this.o.teker(0, yon * TEKER_PIKSEL);
+    this.P.titres(4);
+  }
+
+  // ---- soft keyboard ----
+
+  /** Builds the special-key bar once and wires the hidden field (phones). */
+  _ozelTuslar(): void {
+    const bar = $('ozel-tuslar');
+    const giris = $<HTMLTextAreaElement>('klavye-giris');
+    if (!bar || !giris) return;
+    bar.replaceChildren(
+      ...ozelTuslar(this._karsiPlat() === 'mac').map((k) => {
+        const b = u.el('button', {
+          type: 'button',
+          class: k.ikon ? 'ozel-gizle' : null,
+          data: k.kod ? { kod: k.kod } : {},
+          'aria-label': k.ikon ? this.t(k.etiket) : null,
+          title: k.ikon ? this.t(k.etiket) : null,
+          dir: 'ltr',
+        });
+        if (k.ikon) b.append(u.ikon(k.ikon));
+        else b.textContent = k.etiket;
+        // Pressing a key must not take the focus from the field, or the keyboard closes.
+        b.addEventListener('pointerdown', (e) => e.preventDefault());
+        b.addEventListener('mousedown', (e) => e.preventDefault());
+        b.addEventListener('click', (e) => {
+          e.stopPropagation();
+          this.P.titres(6);
+          if (!k.kod) {
+            giris.blur();
+            return;
+          }
+          if (k.yapiskan) {
+            this._yapiskan.dokun(k.kod, performance.now());
+            this._tuslariCiz();
+            return;
+          }
+          if (!this._kontrolluMu()) return;
+          this.o.tusBas(k.kod, this._yapiskan.kodlar);
+          this._modsuzBirak();
+        });
+        return b;
+      }),
+    );
+    this._tuslariCiz();
+
+    this.bagla(giris, 'focus', () => this._klavyeModu(true));
+    this.bagla(giris, 'blur', () => this._klavyeModu(false));
+    this.bagla(giris, 'keydown', (e: KeyboardEvent) => {
+      const k = alanTusu(e);
+      if (!k) return;
+      e.preventDefault();
+      if (this._kontrolluMu()) this.o.tusBas(k.kod, k.mod);
+    });
+    this.temizlik.push(
+      this.P.olay.on('klavye', (d) => {
+        if (!d.acik && document.activeElement === giris) giris.blur();
+        else this._klavyeKonum();
+      }),
+    );
+    const vv = window.visualViewport;
+    if (vv) this.bagla(vv, 'resize', () => this._klavyeKonum());
+  }
+
+  private _klavyeModu(acik: boolean): void {
+    if (acik === this._klavyeAcik) return;
+    this._klavyeAcik = acik;
+    const bar = $('ozel-tuslar');
+    if (bar) bar.hidden = !acik;
+    const alt = $('mobil-alt');
+    if (alt) alt.hidden = acik;
+    $('ekran-oturum')?.classList.toggle('klavye-acik', acik);
+    this._klavyeKonum();
+    this._klavyeYakinlas(acik);
+  }
+
+  /** Stands the bar above the keyboard: over what the visible viewport lacks, else on the inset. */
+  _klavyeKonum(): void {
+    const bar = $('ozel-tuslar');
+    if (!bar) return;
+    const ortu = klavyeOrtusu(window.innerHeight, window.visualViewport);
+    bar.style.setProperty('--klavye-yuk', ortu > 40 ? `${ortu}px` : 'var(--alt, 0px)');
+  }
+
+  /** Keyboard zoom on opening (tried until the stage has shrunk), the former view on closing. */
+  _klavyeYakinlas(acik: boolean): void {
+    if (this._klavyeZ !== null) clearTimeout(this._klavyeZ);
+    this._klavyeZ = null;
+    if (acik) {
+      this._klavyeUygulandi = false;
+      const dene = (n: number) => {
+        const ms = KLAVYE_DENEME[n]! - (n > 0 ? KLAVYE_DENEME[n - 1]! : 0);
+        this._klavyeZ = setTimeout(() => {
+          this._klavyeZ = null;
+          if (this._klavyeUygula() === 'bekle' && n + 1 < KLAVYE_DENEME.length) dene(n + 1);
+        }, ms);
+      };
+      dene(0);
+      return;
+    }
+    const once = this._klavyeOnce;
+    this._klavyeOnce = null;
+    this._klavyeZ = setTimeout(() => {
+      this._klavyeZ = null;
+      this.s = once?.s ?? 1;
+      this.tx = once?.tx ?? 0;
+      this.ty = once?.ty ?? 0;
+      this._donusum();
+    }, KLAVYE_GERI_MS);
+  }
+
+  _klavyeUygula(): 'tamam' | 'bekle' {
+    const once = this._klavyeOnce;
+    if (!this._klavyeAcik || !once || this._klavyeUygulandi) return 'tamam';
+    const g = this._g();
+    if (!(g.w > 0)) return 'tamam';
+    const v = klavyeZoomu(once, g, this.cx, this.cy);
+    if (v === 'bekle') return 'bekle';
+    this._klavyeUygulandi = true;
+    if (v) {
+      Object.assign(this, v);
+      this._donusum();
+    }
+    return 'tamam';
+  }
+
+  /** Replays a change of the soft keyboard's field. */
+  _girisFark(bilesim: boolean): void {
+    const giris = $<HTMLTextAreaElement>('klavye-giris');
+    if (!giris) return;
+    const v = giris.value;
+    const onceki = this._onceki ?? KOR;
+    const { sil, ekle } = girisFarki(onceki, v);
+    if (sil > 0 || ekle !== '') {
+      if (this.kontrolVar) {
+        this._klavyeGonder(girisDegisimi(onceki, v, bilesim, this._yapiskan).eylemler);
+        this._tuslariCiz();
+      } else this._kontrolluMu();
+    }
+    this._onceki = v;
+    if (alanSifirlanir(v, bilesim)) this._alanSifirla(giris);
+  }
+
+  private _klavyeGonder(l: KlavyeEylemi[]): void {
+    for (const e of l) {
+      if (e.a === 'yazi') this.o.yazi(e.s);
+      else this.o.tusBas(e.kod, e.mod);
+    }
+  }
+
+  /** Text with a leading shortcut when modifiers are sticky (dictation uses it too). */
+  _metinGonder(metin: string): void {
+    this._klavyeGonder(this._yapiskan.metin(metin));
+    this._tuslariCiz();
+  }
+
+  /**
+   * The hidden field's input: on phones each change is replayed; on the desktop it only
+   * receives what an input method or an emoji picker commits, which goes as typed text.
+   */
+  private _yaziOlaylari(): void {
+    const giris = $<HTMLTextAreaElement>('klavye-giris');
+    if (!giris) return;
+    if (this.mobil) {
+      this.bagla(giris, 'input', (e: Event) => this._girisFark(Boolean((e as InputEvent).isComposing)));
+      this.bagla(giris, 'compositionend', () => this._sonra(0, () => this._girisFark(false)));
+      return;
+    }
+    const gonder = () => {
+      const metin = giris.value.replace(/\u200b/g, '');
+      giris.value = '';
+      if (!metin || !this._kontrolluMu()) return;
+      for (const p of parcala(metin)) this.o.yazi(p);
+    };
+    this.bagla(giris, 'input', (e: Event) => {
+      if (!(e as InputEvent).isComposing) gonder();
+    });
+    this.bagla(giris, 'compositionend', () => this._sonra(0, gonder));
+    const sahne = $('sahne');
+    this.bagla(sahne, 'focus', () => giris.focus({ preventScroll: true }));
+  }
+
   // ---- event wiring ----
 
   _olaylar(): void {
@@ -869,21 +1304,38 @@ export class Kontrol {
     };
     this.bagla(video, 'loadedmetadata', boyut);
     this.bagla(video, 'resize', boyut);
-    this.bagla(window, 'resize', () => this._donusum());
+    this.bagla(window, 'resize', () => {
+      this._donusum();
+      if (this._klavyeAcik && !this._klavyeUygulandi) this._klavyeUygula();
+    });
     const sec = $<HTMLInputElement>('dosya-sec');
     this.bagla(sec, 'change', () => {
       for (const f of Array.from(sec?.files ?? [])) void this.uyg.dosyaGonder(f);
       if (sec) sec.value = '';
     });
-    if (!this.mobil) this._masaustuOlaylari();
+    if (this.mobil) this._dokunmaOlaylari();
+    else this._masaustuOlaylari();
     this._klavyeOlaylari();
+    this._yaziOlaylari();
     this.bagla(window, 'blur', () => {
       this._klavye.bosalt();
-      this.o.hepsiniBirak();
+      if (this.mobil) this._dokunmaKes();
+      else this.o.hepsiniBirak();
     });
     this.bagla(document, 'visibilitychange', () => {
-      if (document.visibilityState === 'hidden') this.o.hepsiniBirak();
+      if (document.visibilityState !== 'hidden') return;
+      if (this.mobil) this._dokunmaKes();
+      else this.o.hepsiniBirak();
     });
+    // A call card over the stage takes the touches that are under way.
+    const kart = $('cagri-gelen');
+    if (this.mobil && kart && typeof MutationObserver === 'function') {
+      const g = new MutationObserver(() => {
+        if (!kart.hidden && this._dokunma.tur !== null) this._dokunmaKes();
+      });
+      g.observe(kart, { attributes: true, attributeFilter: ['hidden'] });
+      this.temizlik.push(() => g.disconnect());
+    }
     if (!this.mobil) this.bagla(window, 'focus', () => void this._panoGonder(false));
     this.bagla($('sohbet-kapat'), 'click', () => {
       const panel = $('sohbet-panel');
@@ -906,7 +1358,7 @@ export class Kontrol {
       this._hareketGonder(this.cx, this.cy);
     });
     this.bagla(katman, 'pointerdown', (e: PointerEvent) => {
-      sahne?.focus({ preventScroll: true });
+      this._odaklan();
       if (!this._kontrolluMu()) return;
       try {
         katman?.setPointerCapture(e.pointerId);
@@ -932,7 +1384,7 @@ export class Kontrol {
       'wheel',
       (e: WheelEvent) => {
         e.preventDefault();
-        this._teker.ekle(e);
+        this._tekerKare.ekle(e);
       },
       { passive: false },
     );
@@ -994,7 +1446,9 @@ export class Kontrol {
   _yakalanir(e: KeyboardEvent): boolean {
     if (this.ui.ekran !== 'oturum') return false;
     const hedef = e.target instanceof Element ? e.target : null;
-    if (hedef?.id === 'klavye-giris') return false;
+    // On phones the hidden field is the soft keyboard's; on the desktop it only gathers what an
+    // input method commits, and its keys are captured like any other.
+    if (this.mobil && hedef?.id === 'klavye-giris') return false;
     if (hedef?.closest('dialog, #sohbet-panel, #menu')) return false;
     if (gorunur($('km')) || gorunur($('cagri-gelen'))) return false;
     if (document.querySelector('dialog[open]')) return false;
@@ -1008,9 +1462,11 @@ export class Kontrol {
       'keydown',
       (e: KeyboardEvent) => {
         if (!this._yakalanir(e)) return;
-        e.preventDefault();
+        const to = tusOlayi(e);
+        // An input method's keys stay with it, so it can compose into the hidden field.
+        if (!to.bilesim && to.key !== 'Process') e.preventDefault();
         e.stopImmediatePropagation();
-        this._klavye.asagi(tusOlayi(e));
+        this._klavye.asagi(to);
       },
       true,
     );
@@ -1301,6 +1757,14 @@ function oynat(video: HTMLVideoElement): void {
     p?.catch(() => {});
   } catch {
     /* playback refused: the waiting overlay stays */
+  }
+}
+
+function imlecSona(giris: HTMLTextAreaElement): void {
+  try {
+    giris.setSelectionRange(giris.value.length, giris.value.length);
+  } catch {
+    /* a caret that cannot be placed is harmless */
   }
 }
 

@@ -39,11 +39,27 @@ describe('replaying the field', () => {
   it.each([
     ['typing', ['a', 'ab', 'abc'], ['tx a', 'tx b', 'tx c']],
     ['prediction rewriting abc to abd', ['abc', 'abd'], ['tx abc', 'tusBas Backspace', 'tx d']],
-    ['autocorrect teh → the, with its space', ['teh', 'the '], ['tx teh', 'tusBas Backspace', 'tusBas Backspace', 'tx he ']],
+    [
+      'autocorrect teh → the, with its space',
+      ['teh', 'the '],
+      ['tx teh', 'tusBas Backspace', 'tusBas Backspace', 'tx he '],
+    ],
     ['deleting an emoji is one Backspace', ['a😀', 'a'], ['tx a😀', 'tusBas Backspace']],
-    ['a flag of two surrogate pairs deleted whole is two', ['🇹🇷', ''], ['tx 🇹🇷', 'tusBas Backspace', 'tusBas Backspace']],
-    ['a replacement in the middle deletes back to it', ['hello', 'hallo'], ['tx hello', ...Array(4).fill('tusBas Backspace'), 'tx allo']],
-    ['a line feed is Enter, a pasted tab is Tab', ['a\nb\tc'], ['tx a', 'tusBas Enter', 'tx b', 'tusBas Tab', 'tx c']],
+    [
+      'a flag of two surrogate pairs deleted whole is two',
+      ['🇹🇷', ''],
+      ['tx 🇹🇷', 'tusBas Backspace', 'tusBas Backspace'],
+    ],
+    [
+      'a replacement in the middle deletes back to it',
+      ['hello', 'hallo'],
+      ['tx hello', ...Array(4).fill('tusBas Backspace'), 'tx allo'],
+    ],
+    [
+      'a line feed is Enter, a pasted tab is Tab',
+      ['a\nb\tc'],
+      ['tx a', 'tusBas Enter', 'tx b', 'tusBas Tab', 'tx c'],
+    ],
   ])('%s', (_ad, metinler, beklenen) => {
     expect(besle(metinler.map((m) => KOR + m)).giden).toEqual(beklenen);
   });
@@ -56,7 +72,15 @@ describe('replaying the field', () => {
       [KOR + '日本', 'bilesim'],
       KOR + '日本',
     ]);
-    expect(r.giden).toEqual(['tx n', 'tusBas Backspace', 'tx に', 'tx ほ', 'tusBas Backspace', 'tusBas Backspace', 'tx 日本']);
+    expect(r.giden).toEqual([
+      'tx n',
+      'tusBas Backspace',
+      'tx に',
+      'tx ほ',
+      'tusBas Backspace',
+      'tusBas Backspace',
+      'tx 日本',
+    ]);
     expect(r.sifir).toEqual([false, false, false, false, false]);
   });
 
@@ -183,11 +207,20 @@ describe('keys and labels', () => {
     const win = ozelTuslar(false);
     expect(mac.map((k) => k.etiket).slice(0, 7)).toEqual(['kb_hide', 'Esc', 'Tab', 'Ctrl', '⌥', '⇧', '⌘']);
     expect(win.map((k) => k.etiket).slice(4, 7)).toEqual(['Alt', '⇧', '⊞']);
-    expect(win.filter((k) => k.yapiskan).map((k) => k.kod)).toEqual(['ControlLeft', 'AltLeft', 'ShiftLeft', 'MetaLeft']);
+    expect(win.filter((k) => k.yapiskan).map((k) => k.kod)).toEqual([
+      'ControlLeft',
+      'AltLeft',
+      'ShiftLeft',
+      'MetaLeft',
+    ]);
     expect(win.slice(-12).map((k) => k.kod)).toEqual(Array.from({ length: 12 }, (_, i) => `F${i + 1}`));
   });
 
-  const tus = (key: string, code: string, m: Partial<Record<'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey', boolean>> = {}) => ({
+  const tus = (
+    key: string,
+    code: string,
+    m: Partial<Record<'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey', boolean>> = {},
+  ) => ({
     key,
     code,
     ctrlKey: false,
@@ -197,11 +230,19 @@ describe('keys and labels', () => {
     ...m,
   });
   it.each([
-    ['Ctrl+A goes as KeyA with ControlLeft', tus('a', 'KeyA', { ctrlKey: true }), { kod: 'KeyA', mod: ['ControlLeft'] }],
+    [
+      'Ctrl+A goes as KeyA with ControlLeft',
+      tus('a', 'KeyA', { ctrlKey: true }),
+      { kod: 'KeyA', mod: ['ControlLeft'] },
+    ],
     ['an arrow goes as its code', tus('ArrowLeft', 'ArrowLeft'), { kod: 'ArrowLeft', mod: [] }],
     ['Shift+Tab keeps Shift', tus('Tab', 'Tab', { shiftKey: true }), { kod: 'Tab', mod: ['ShiftLeft'] }],
     ['F12', tus('F12', 'F12'), { kod: 'F12', mod: [] }],
-    ['modifiers in the fixed order', tus('t', 'KeyT', { shiftKey: true, metaKey: true, ctrlKey: true }), { kod: 'KeyT', mod: ['ControlLeft', 'MetaLeft', 'ShiftLeft'] }],
+    [
+      'modifiers in the fixed order',
+      tus('t', 'KeyT', { shiftKey: true, metaKey: true, ctrlKey: true }),
+      { kod: 'KeyT', mod: ['ControlLeft', 'MetaLeft', 'ShiftLeft'] },
+    ],
     ['no code: the key value', tus('Home', '', {}), { kod: 'Home', mod: [] }],
     ['a letter stays in the field', tus('a', 'KeyA'), null],
     ['Backspace and Enter stay in the field', tus('Backspace', 'Backspace'), null],
@@ -222,9 +263,13 @@ describe('keyboard zoom', () => {
 
   it('waits while the stage has not shrunk; a portrait phone limited by its width needs no zoom', () => {
     const portre = geometri(390, 844, 1920, 1080);
-    expect(klavyeZoomu({ g: portre, s: 1, tx: 0, ty: 0 }, geometri(390, 500, 1920, 1080), 0.5, 0.5)).toBe('bekle');
+    expect(klavyeZoomu({ g: portre, s: 1, tx: 0, ty: 0 }, geometri(390, 500, 1920, 1080), 0.5, 0.5)).toBe(
+      'bekle',
+    );
     const yatay = geometri(844, 390, 1920, 1080);
-    expect(klavyeZoomu({ g: yatay, s: 1, tx: 0, ty: 0 }, geometri(844, 380, 1920, 1080), 0.5, 0.5)).toBe('bekle');
+    expect(klavyeZoomu({ g: yatay, s: 1, tx: 0, ty: 0 }, geometri(844, 380, 1920, 1080), 0.5, 0.5)).toBe(
+      'bekle',
+    );
     expect(klavyeZoomu({ g: yatay, s: 1, tx: 0, ty: 0 }, geometri(844, 0, 1920, 1080), 0.5, 0.5)).toBeNull();
   });
 
