@@ -1099,7 +1099,11 @@ export class Kontrol {
     const birak = (e: PointerEvent) => {
       if (!this._serit.basili) return;
       const yon = this._serit.birak(y(e), SERIT_H);
-      if (yon) for (const ms of DOKUNUS_CENTIKLERI) this._sonra(ms, () => this._centik(yon));
+      if (yon)
+        for (const ms of DOKUNUS_CENTIKLERI) {
+          if (ms === 0) this._centik(yon);
+          else this._sonra(ms, () => this._centik(yon));
+        }
       ciz();
     };
     this.bagla(kutu, 'pointerup', birak);
