@@ -31,6 +31,7 @@ import { istatistikSatiri, lamba, type IstatistikOrnegi, type Lamba } from './is
 import { IzinKapisi } from './izin';
 import { tarayiciKare, type Kare } from './kare';
 import { kisayollar } from './kisayollar';
+import { dugmeNo, MasaustuGirdi } from './masaustuGirdi';
 import { DokunmaTanima, type DokunmaBaglam, type DokunmaEylemi, type Nokta } from './dokunma';
 import {
   DOKUNUS_CENTIKLERI,
@@ -142,20 +143,8 @@ export interface KontrolOrtam {
 
 type Dugme = HTMLButtonElement;
 
-/** Session button numbers: 0 left, 1 right, 2 middle; back/forward count as left. */
-export function dugmeNo(yerel: number): number {
-  return yerel === 1 ? 2 : yerel === 2 ? 1 : 0;
-}
-
-/** The `buttons` bit of a local button number (W3C Pointer Events: middle is 4, right is 2). */
-export function dugmeBiti(yerel: number): number {
-  return yerel === 1 ? 4 : yerel === 2 ? 2 : yerel >= 0 && yerel < 31 ? 1 << yerel : 0;
-}
-
 export { KOR };
-
-/** Pointer within this many px of the stage top shows the bar (desktop). */
-const UST_YAKIN = 46;
+export { dugmeBiti, dugmeNo } from './masaustuGirdi';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const gorunur = (el: Element | null | undefined): boolean => Boolean(el) && !(el as HTMLElement).hidden;
@@ -209,15 +198,13 @@ export class Kontrol {
   private readonly _kapi: IzinKapisi;
   readonly _raf: HareketKare;
   private readonly _tekerKare: TekerKare;
+  private readonly _masaustu: MasaustuGirdi;
   private readonly _klavye: KlavyeYakalama;
   readonly _ustZaman: OtoGizle;
   private readonly _zamanlar = new Set<ReturnType<typeof setTimeout>>();
   private readonly _padTekrar: TusTekrar[] = [];
   private _padBagli = false;
   private _ustUzerinde = false;
-  private _surukle = 0;
-  /** `buttons` bits of the mouse buttons sent as pressed. */
-  private _dugmeler = 0;
   private _escBirak: (() => void) | null = null;
   private _acik = false;
   private _kapali = false;
@@ -245,6 +232,24 @@ export class Kontrol {
       () => this.kontrolVar,
       (dx, dy) => this.o.teker(dx, dy),
     );
+    this._masaustu = new MasaustuGirdi({
+      bagla: (h, o, f, s) => this.bagla(h, o, f as (e: Event) => void, s),
+      nokta: (e) => this._norm(...this._yerel(e)),
+      yerel: (e) => this._yerel(e),
+      norm: (px, py) => this._norm(px, py),
+      kontrolluMu: () => this._kontrolluMu(),
+      kontrolVar: () => this.kontrolVar,
+      ustGoster: () => this._ustGoster(true),
+      odaklan: () => this._odaklan(),
+      imlec: (x, y) => {
+        this.cx = x;
+        this.cy = y;
+        this._hareketGonder(x, y);
+      },
+      tik: (b, d, x, y) => this.o.tik(b, d, x, y),
+      teker: (e) => this._tekerKare.ekle(e),
+      dosya: (f) => void this.uyg.dosyaGonder(f),
+    });
     this._klavye = new KlavyeYakalama({
       yerelMac: this.P.ad === 'mac',
       // The platform the peer announced wins over the handshake's.
@@ -1348,102 +1353,7 @@ export class Kontrol {
   }
 
   _masaustuOlaylari(): void {
-    const katman = $('dokunma');
-    const sahne = $('sahne');
-    const nokta = (e: PointerEvent): [number, number] => this._norm(...this._yerel(e));
-
-    this.bagla(katman, 'pointermove', (e: PointerEvent) => {
-      this._akor(e);
-      const ornekler = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
-      const son = ornekler.length ? ornekler[ornekler.length - 1]! : e;
-      const [px, py] = this._yerel(son);
-      if (py < UST_YAKIN) this._ustGoster(true);
-      [this.cx, this.cy] = this._norm(px, py);
-      this._hareketGonder(this.cx, this.cy);
-    });
-    this.bagla(katman, 'pointerdown', (e: PointerEvent) => {
-      this._odaklan();
-      if (!this._kontrolluMu()) return;
-      try {
-        katman?.setPointerCapture(e.pointerId);
-      } catch {
-        /* a pointer that is already gone cannot be captured */
-      }
-      const [x, y] = nokta(e);
-      this._dugmeler |= dugmeBiti(e.button);
-      this.o.tik(dugmeNo(e.button), true, x, y);
-      e.preventDefault();
-    });
-    this.bagla(katman, 'pointerup', (e: PointerEvent) => {
-      // The last button came up: nothing is held any more.
-      this._dugmeler = 0;
-      if (!this.kontrolVar) return;
-      const [x, y] = nokta(e);
-      this.o.tik(dugmeNo(e.button), false, x, y);
-    });
-    this.bagla(katman, 'contextmenu', (e: Event) => e.preventDefault());
-    this.bagla(katman, 'auxclick', (e: Event) => e.preventDefault());
-    this.bagla(
-      katman,
-      'wheel',
-      (e: WheelEvent) => {
-        e.preventDefault();
-        this._tekerKare.ekle(e);
-      },
-      { passive: false },
-    );
-
-    // File drop: only drags that carry files.
-    const dosyali = (e: DragEvent) => Array.from(e.dataTransfer?.types ?? []).includes('Files');
-    const alan = $('birak-alan');
-    this.bagla(sahne, 'dragenter', (e: DragEvent) => {
-      if (!dosyali(e)) return;
-      e.preventDefault();
-      this._surukle++;
-      if (alan) alan.hidden = false;
-    });
-    this.bagla(sahne, 'dragover', (e: DragEvent) => {
-      if (!dosyali(e)) return;
-      e.preventDefault();
-      if (e.dataTransfer) e.dataTransfer.dropEffect = 'copy';
-    });
-    this.bagla(sahne, 'dragleave', (e: DragEvent) => {
-      if (!dosyali(e)) return;
-      this._surukle--;
-      if (this._surukle <= 0) {
-        this._surukle = 0;
-        if (alan) alan.hidden = true;
-      }
-    });
-    this.bagla(sahne, 'drop', (e: DragEvent) => {
-      if (!dosyali(e)) return;
-      e.preventDefault();
-      this._surukle = 0;
-      if (alan) alan.hidden = true;
-      for (const f of Array.from(e.dataTransfer?.files ?? [])) void this.uyg.dosyaGonder(f);
-    });
-  }
-
-  /**
-   * A button pressed or released while another is held arrives as a pointer move with
-   * `button` set (W3C Pointer Events, chorded buttons); it goes out as its own press or
-   * release, so neither button stays down on the remote computer.
-   */
-  private _akor(e: PointerEvent): void {
-    const bit = dugmeBiti(e.button);
-    if (!bit) return;
-    const basili = (this._dugmeler & bit) !== 0;
-    const asagi = (e.buttons & bit) !== 0;
-    if (asagi === basili) return;
-    const [x, y] = this._norm(...this._yerel(e));
-    if (asagi) {
-      if (!this._kontrolluMu()) return;
-      this._dugmeler |= bit;
-      this.o.tik(dugmeNo(e.button), true, x, y);
-    } else {
-      this._dugmeler &= ~bit;
-      if (this.kontrolVar) this.o.tik(dugmeNo(e.button), false, x, y);
-    }
+    this._masaustu.bagla($('dokunma'), $('sahne'), $('birak-alan'));
   }
 
   /** Whether a key event belongs to the remote computer. */
