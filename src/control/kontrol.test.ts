@@ -917,6 +917,12 @@ describe('soft keyboard', () => {
     tusBas('é', 'KeyE', 'keydown', giris());
     expect(giden).toEqual(['tx 漢字', 'tx 😀', 'tx é']);
     expect(giris().value).toBe('');
+    // With the control centre in front, a key's text landing in the field stays local.
+    k._kmAc();
+    giris().value = 'a';
+    giris().dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: 'a' }));
+    expect(giden).toHaveLength(3);
+    expect(giris().value).toBe('');
   });
 });
 

@@ -1291,7 +1291,8 @@ export class Kontrol {
     const gonder = () => {
       const metin = giris.value.replace(/\u200b/g, '');
       giris.value = '';
-      if (!metin || !this._kontrolluMu()) return;
+      // Typed while local UI was in front, the text was never meant for the remote side.
+      if (!metin || this.ui.ekran !== 'oturum' || this._yerelOnde() || !this._kontrolluMu()) return;
       for (const p of parcala(metin)) this.o.yazi(p);
     };
     this.bagla(giris, 'input', (e: Event) => {
@@ -1364,10 +1365,14 @@ export class Kontrol {
     // input method commits, and its keys are captured like any other.
     if (this.mobil && hedef?.id === 'klavye-giris') return false;
     if (hedef?.closest('dialog, #sohbet-panel, #menu')) return false;
-    if (gorunur($('km')) || gorunur($('cagri-gelen'))) return false;
-    if (document.querySelector('dialog[open]')) return false;
-    if (this.ui.menuAcik()) return false;
-    return true;
+    return !this._yerelOnde();
+  }
+
+  /** The control centre, the call card, a dialog or a menu is in front: input stays local. */
+  private _yerelOnde(): boolean {
+    if (gorunur($('km')) || gorunur($('cagri-gelen'))) return true;
+    if (document.querySelector('dialog[open]')) return true;
+    return this.ui.menuAcik();
   }
 
   _klavyeOlaylari(): void {
