@@ -783,6 +783,84 @@ describe('phone layout', () => {
   });
 });
 
+describe('touch', () => {
+  const dokun = (tip: string, noktalar: [number, number][]) => {
+    const hedef = el('dokunma');
+    const touches = noktalar.map(
+      ([x, y], i) => new Touch({ identifier: i + 1, target: hedef, clientX: x, clientY: y }),
+    );
+    hedef.dispatchEvent(new TouchEvent(tip, { touches, bubbles: true, cancelable: true }));
+  };
+
+  it.each([
+    ['a cancelled touch', () => dokun('touchcancel', [])],
+    [
+      'the page hidden',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+    ['a call card over the stage', () => (el('cagri-gelen').hidden = false)],
+  ])(
+    'a drag held when %s lets the button go, drops the sticky modifiers and releases all',
+    async (_ad, kes) => {
+      const kayit: string[] = [];
+      const { k, giden } = kur({ android: kayit });
+      k.ac();
+      k._klavyeAc();
+      el('ozel-tuslar').querySelector<HTMLButtonElement>('[data-kod="ControlLeft"]')!.click();
+      dokun('touchstart', [[100, 100]]);
+      vi.advanceTimersByTime(450);
+      expect(giden).toEqual(['mb 0 true 0.5 0.5']);
+      expect(el('imlec').classList.contains('surukle')).toBe(true);
+      kes();
+      await Promise.resolve(); // mutation observers run as microtasks
+      expect(giden).toEqual(['mb 0 true 0.5 0.5', 'mb 0 false', 'ra']);
+      expect(k.kilitli.size).toBe(0);
+      expect(el('imlec').classList.contains('surukle')).toBe(false);
+      // Nothing more when the fingers finally lift.
+      dokun('touchend', []);
+      expect(giden).toHaveLength(3);
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    },
+  );
+
+  it('view only: a pinch still zooms and a three-finger drag pans, a tap only warns', () => {
+    const { k, giden, bildirimler } = kur({ android: [] });
+    k.ac();
+    k.izinGuncel({ kontrol: false }, true);
+    giden.length = 0;
+    dokun('touchstart', [
+      [700, 450],
+      [900, 450],
+    ]);
+    dokun('touchmove', [
+      [600, 450],
+      [1000, 450],
+    ]);
+    expect(k.s).toBeCloseTo(2, 6);
+    dokun('touchend', []);
+    dokun('touchstart', [
+      [700, 450],
+      [800, 450],
+      [900, 450],
+    ]);
+    const tx = k.tx;
+    dokun('touchmove', [
+      [650, 450],
+      [750, 450],
+      [850, 450],
+    ]);
+    expect(k.tx).toBeCloseTo(tx - 50, 6);
+    dokun('touchend', []);
+    dokun('touchstart', [[100, 100]]);
+    dokun('touchend', []);
+    expect(giden).toEqual([]);
+    expect(bildirimler.filter((b) => b === 'uyari:no_control')).toHaveLength(1);
+  });
+});
+
 describe('soft keyboard', () => {
   const giris = () => el('klavye-giris') as HTMLTextAreaElement;
   const yaz = (v: string, bilesim = false) => {

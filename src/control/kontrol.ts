@@ -936,7 +936,8 @@ export class Kontrol {
           else this._hareketGonder(e.x, e.y);
           break;
         case 'tik':
-          this.o.tik(e.b, e.d, e.x, e.y);
+          if (e.x === undefined) this.o.tik(e.b, e.d);
+          else this.o.tik(e.b, e.d, e.x, e.y);
           break;
         case 'tikla':
           this.o.tikla(e.b, e.x, e.y);
