@@ -31,6 +31,10 @@ const SAYFA = `
   <div id="flas" hidden></div>
   <div id="ozel-tuslar" hidden></div>
   <div id="mobil-alt"></div>
+  <div id="konusma-balon" hidden>
+    <div id="konusma-dalga"><i></i><i></i><i></i><i></i><i></i><i></i><i></i></div>
+    <b id="konusma-durum"></b><p id="konusma-metin"></p><button id="konusma-dur"></button>
+  </div>
   <textarea id="klavye-giris"></textarea>
   <input id="dosya-sec" type="file" multiple>
 </div>
@@ -140,6 +144,8 @@ function kur(
           ekranAcik: (x) => void a.push(`ekranAcik ${x}`),
           titres: (ms) => void a.push(`titres ${ms}`),
           klavyeGoster: () => void a.push('klavyeGoster'),
+          konusmaBaslat: (dil, motor) => void a.push(`konusmaBaslat ${dil} ${motor}`),
+          konusmaDur: () => void a.push('konusmaDur'),
         },
       })
     : pOlustur({ zebMasaustu: host });
@@ -1001,6 +1007,96 @@ describe('soft keyboard', () => {
     giris().dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: 'a' }));
     expect(giden).toHaveLength(3);
     expect(giris().value).toBe('');
+  });
+});
+
+describe('dictation', () => {
+  const konus = (p: ReturnType<typeof kur>['p'], o: Record<string, unknown>) =>
+    p.yerel({ tur: 'konusma', ...o });
+  const mik = () => el('mobil-alt').querySelector<HTMLButtonElement>('[aria-label="t_mic"]')!;
+
+  it.each([
+    ['audible before, audible after', false],
+    ['muted before, muted after', true],
+  ])('types live with corrections; the remote audio is muted meanwhile: %s', (_ad, sessiz) => {
+    const kayit: string[] = [];
+    const { k, p, giden } = kur({ android: kayit });
+    k.ac();
+    const video = el('video') as HTMLVideoElement;
+    video.muted = sessiz;
+    mik().click();
+    expect(kayit).toContain('konusmaBaslat tr-TR oto');
+    expect(el('konusma-balon').hidden).toBe(false);
+    expect(el('konusma-balon').dataset.durum).toBe('hazirlaniyor');
+    expect(el('konusma-durum').textContent).toBe('dict_starting');
+    expect(mik().classList.contains('dinliyor')).toBe(true);
+    expect(video.muted).toBe(true);
+    konus(p, { durum: 'basladi' });
+    expect(el('konusma-balon').dataset.durum).toBe('dinliyor');
+    konus(p, { durum: 'kismi', metin: 'hello wor' });
+    konus(p, { durum: 'kismi', metin: 'hello world' });
+    konus(p, { durum: 'kismi', metin: 'hello word' });
+    expect(el('konusma-metin').textContent).toBe('hello word');
+    konus(p, { durum: 'son', metin: 'Hello world' });
+    konus(p, { durum: 'seviye', seviye: 0.5 });
+    expect(el('konusma-dalga').querySelector('i')!.style.transform).toMatch(/^scaleY\(0\.\d{3}\)$/);
+    konus(p, { durum: 'bitti' });
+    expect(giden).toEqual([
+      'tx hello wor',
+      'tx ld',
+      'tusBas Backspace ',
+      'tusBas Backspace ',
+      'tx d',
+      'tusBas Backspace ',
+      'tx ld',
+    ]);
+    expect(video.muted).toBe(sessiz);
+    expect(mik().classList.contains('dinliyor')).toBe(false);
+    vi.advanceTimersByTime(699);
+    expect(el('konusma-balon').hidden).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(el('konusma-balon').hidden).toBe(true);
+  });
+
+  it('Done with no answer ends after 1500 ms and restores the audio', () => {
+    const kayit: string[] = [];
+    const { k } = kur({ android: kayit });
+    k.ac();
+    mik().click();
+    el('konusma-dur').click();
+    expect(kayit).toContain('konusmaDur');
+    vi.advanceTimersByTime(1499);
+    expect(k.konusuyor).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(k.konusuyor).toBe(false);
+    expect((el('video') as HTMLVideoElement).muted).toBe(false);
+  });
+
+  it('no speech service: the notice, then the soft keyboard 150 ms later', () => {
+    const { k, p, bildirimler } = kur({ android: [] });
+    k.ac();
+    vi.advanceTimersByTime(50);
+    mik().click();
+    konus(p, { durum: 'hata', kod: 'yok' });
+    expect(bildirimler).toEqual(['bilgi:speech_kb']);
+    expect(el('konusma-balon').hidden).toBe(false);
+    vi.advanceTimersByTime(0);
+    expect(el('konusma-balon').hidden).toBe(true);
+    vi.advanceTimersByTime(149);
+    expect(document.activeElement).not.toBe(el('klavye-giris'));
+    vi.advanceTimersByTime(1);
+    expect(document.activeElement).toBe(el('klavye-giris'));
+  });
+
+  it('closing the surface during dictation stops recognition and restores the audio', () => {
+    const kayit: string[] = [];
+    const { k } = kur({ android: kayit });
+    k.ac();
+    mik().click();
+    k.kapat();
+    expect(kayit).toContain('konusmaDur');
+    expect((el('video') as HTMLVideoElement).muted).toBe(false);
+    expect(el('konusma-balon').hidden).toBe(true);
   });
 });
 

@@ -6,7 +6,7 @@
  *
  * The rules live in the pure modules beside this file; what is here is wiring.
  */
-import { P as varsayilanP, u, type Platform } from '../foundation';
+import { P as varsayilanP, u, type HostOlay, type Platform } from '../foundation';
 import { t as varsayilanT } from '../i18n';
 import { UI } from '../ui';
 import { ayar as varsayilanAyar, platformIkon, type AyarDeposu, type AyarKaydi } from '../records';
@@ -32,6 +32,7 @@ import { IzinKapisi } from './izin';
 import { tarayiciKare, type Kare } from './kare';
 import { kisayollar } from './kisayollar';
 import { dugmeNo, MasaustuGirdi } from './masaustuGirdi';
+import { Dikte, type DikteEylemi, type KonusmaOlayi, type Metin } from './dikte';
 import { DokunmaTanima, type DokunmaBaglam, type DokunmaEylemi, type Nokta } from './dokunma';
 import {
   DOKUNUS_CENTIKLERI,
@@ -179,8 +180,9 @@ export class Kontrol {
   _uzunZaman: ReturnType<typeof setTimeout> | null = null;
   _klavyeZ: ReturnType<typeof setTimeout> | null = null;
   _konusmaZaman: ReturnType<typeof setTimeout> | null = null;
-  /** Dictation is running (set by the dictation module). */
-  _konusuyor = false;
+  private readonly _dikteM = new Dikte(typeof navigator === 'undefined' ? undefined : navigator.language);
+  /** Whether the remote audio was muted before dictation started. */
+  _sesOnce: boolean | null = null;
   /** The soft keyboard's field text as last seen, and the view before it opened. */
   _onceki: string | null = null;
   _klavyeOnce: KlavyeOncesi | null = null;
@@ -273,6 +275,15 @@ export class Kontrol {
 
   get kontrolVar(): boolean {
     return this._kapi.kontrolVar;
+  }
+
+  /** Dictation is running. */
+  get konusuyor(): boolean {
+    return this._dikteM.konusuyor;
+  }
+
+  get _konusuyor(): boolean {
+    return this._dikteM.konusuyor;
   }
 
   /** Sticky modifiers of the special-key bar, in tap order. */
@@ -403,7 +414,7 @@ export class Kontrol {
     this._tekerKare.iptal();
     this._escBirak?.();
     this._escBirak = null;
-    if (this._konuyor()) this.P.konusmaDur();
+    this._dikteEylem(this._dikteM.kapat());
 
     const video = $<HTMLVideoElement>('video');
     if (video) video.srcObject = null;
@@ -434,10 +445,6 @@ export class Kontrol {
     this.P.tamEkran(false);
     this._tamAcik = false;
     if (this.mobil && this.P.yonDestek) this.P.yon('serbest');
-  }
-
-  private _konuyor(): boolean {
-    return this._konusuyor;
   }
 
   /** The application sets the title once the peer's greeting names it. */
@@ -893,9 +900,117 @@ export class Kontrol {
     hedef?.focus({ preventScroll: true });
   }
 
-  /** Dictation toggle; the dictation module replaces this on hosts with speech. */
+  /** Dictate: starts dictation, or acts as Done while it runs. */
   _dikte(): void {
-    this._kontrolluMu();
+    this._dikteEylem(this._dikteM.dugme(this.kontrolVar));
+  }
+
+  _konusma(): void {
+    this._dikte();
+  }
+
+  /** Done: asks the host to stop; the end is assumed 1500 ms later if it never says so. */
+  _konusmaBitir(): void {
+    this._dikteEylem(this._dikteM.bitir());
+  }
+
+  _konusmaOlay(o: HostOlay): void {
+    this._dikteEylem(
+      this._dikteM.olay(o as KonusmaOlayi, {
+        kontrolVar: this.kontrolVar,
+        canli: this.ay.dikteCanli !== false,
+        simdi: performance.now(),
+      }),
+    );
+  }
+
+  private _metin(m: Metin | undefined): string | null {
+    if (!m) return null;
+    return 'duz' in m ? m.duz : this.t(m.anahtar, m.degerler);
+  }
+
+  /** Carries out what dictation asks for. */
+  private _dikteEylem(l: DikteEylemi[]): void {
+    const balon = $('konusma-balon');
+    for (const e of l) {
+      switch (e.a) {
+        case 'tusBas':
+          this.o.tusBas(e.kod, []);
+          break;
+        case 'yazi':
+          this.o.yazi(e.s);
+          break;
+        case 'panel': {
+          if (!balon) break;
+          balon.hidden = false;
+          balon.dataset.durum = e.durum;
+          const durum = this._metin(e.durumMetni);
+          const metin = this._metin(e.metin);
+          const durumEl = $('konusma-durum');
+          const metinEl = $('konusma-metin');
+          if (durum !== null && durumEl) durumEl.textContent = durum;
+          if (metin !== null && metinEl) metinEl.textContent = metin;
+          break;
+        }
+        case 'dalga':
+          $('konusma-dalga')
+            ?.querySelectorAll<HTMLElement>('i')
+            .forEach((b, i) => (b.style.transform = `scaleY(${(e.olcek[i] ?? 0.18).toFixed(3)})`));
+          break;
+        case 'titres':
+          this.P.titres(e.ms);
+          break;
+        case 'izinYok':
+          this._kontrolluMu();
+          break;
+        case 'bildir': {
+          const metin = this._metin(e.metin);
+          if (metin) this.ui.bildir(metin, e.tur, { sure: e.sure });
+          break;
+        }
+        case 'zamanla':
+          if (e.ne === 'yedek') {
+            this._konusmaZaman = setTimeout(() => {
+              this._konusmaZaman = null;
+              this._dikteEylem(this._dikteM.yedek());
+            }, e.ms);
+          } else if (e.ne === 'gizle') {
+            this._sonra(e.ms, () => {
+              if (balon && !this._dikteM.konusuyor) balon.hidden = true;
+            });
+          } else this._sonra(e.ms, () => this._klavyeAc());
+          break;
+        case 'zamanIptal':
+          if (this._konusmaZaman !== null) clearTimeout(this._konusmaZaman);
+          this._konusmaZaman = null;
+          break;
+        case 'konusmaBasla':
+          this.P.konusmaBasla(this.P.konusmaDili(), this.ay.konusmaMotoru ?? 'oto');
+          break;
+        case 'konusmaDur':
+          this.P.konusmaDur();
+          break;
+        case 'klavyeKapat': {
+          const giris = $('klavye-giris');
+          if (giris && document.activeElement === giris) giris.blur();
+          break;
+        }
+        case 'dugme':
+          this.btnMik?.classList.toggle('dinliyor', e.dinliyor);
+          break;
+        case 'sessiz': {
+          const video = $<HTMLVideoElement>('video');
+          if (e.acik) {
+            this._sesOnce = video ? video.muted : !this.sesAcik;
+            if (video) video.muted = true;
+          } else {
+            if (video) video.muted = this._sesOnce ?? !this.sesAcik;
+            this._sesOnce = null;
+          }
+          break;
+        }
+      }
+    }
   }
 
   /** Scroll strip visibility, remembered in `tekerGizli`. */
@@ -1338,6 +1453,8 @@ export class Kontrol {
       if (this.mobil) this._dokunmaKes();
       else this.o.hepsiniBirak();
     });
+    this.temizlik.push(this.P.olay.on('konusma', (o: HostOlay) => this._konusmaOlay(o)));
+    this.bagla($('konusma-dur'), 'click', () => this._konusmaBitir());
     // A call card over the stage takes the touches that are under way.
     const kart = $('cagri-gelen');
     if (this.mobil && kart && typeof MutationObserver === 'function') {
