@@ -182,3 +182,35 @@ test('a mouse on a phone places the cursor absolutely and its wheel sends raw de
   await page.mouse.wheel(0, 7);
   await expect.poll(() => mesajlar(page)).toEqual(['wh 0 7']);
 });
+
+for (const dil of ['en', 'ar']) {
+  test(`dictation panel in ${dil}: preparing, listening with a partial text, after an error`, async ({
+    page,
+  }) => {
+    await ac(page, dil);
+    const konus = (o: Record<string, unknown>) =>
+      page.evaluate((x) => window.__h.k!.P.yerel({ tur: 'konusma', ...x }), o);
+    const mik = page.locator('#mobil-alt button').nth(1);
+    await mik.tap();
+    const balon = page.locator('#konusma-balon');
+    await expect(balon).toHaveAttribute('data-durum', 'hazirlaniyor');
+    await expect(mik).toHaveClass(/dinliyor/);
+    await denetle(page);
+    await cek(page, `dikte-${dil}-hazirlaniyor`);
+
+    await konus({ durum: 'basladi' });
+    await konus({ durum: 'seviye', seviye: 0.8 });
+    await konus({ durum: 'kismi', metin: 'meet me at the station at half past' });
+    await expect(balon).toHaveAttribute('data-durum', 'dinliyor');
+    await expect(page.locator('#konusma-metin')).toHaveText('meet me at the station at half past');
+    await page.waitForTimeout(150); // the bars ease to their height
+    await cek(page, `dikte-${dil}-dinliyor`);
+    expect(await mesajlar(page)).toEqual(['tx meet me at the station at half past']);
+
+    await konus({ durum: 'hata', kod: 'izin' });
+    await expect(balon).toBeHidden();
+    await expect(mik).not.toHaveClass(/dinliyor/);
+    await expect(page.locator('.bildirim').last()).toBeVisible();
+    await page.screenshot({ path: `${ekranlar}/dikte-${dil}-hata.png` });
+  });
+}
