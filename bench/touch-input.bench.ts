@@ -84,8 +84,10 @@ async function olc(): Promise<Satir[]> {
     await a.evaluate(
       `(() => { const k = window.ZEB.App.kontrol; if (k.mod !== 'imlec') k._modDegistir(); })()`,
     );
+    // When each touch move arrives, and when the surface hands its move to the session.
     await a.evaluate(
-      `window.__t = []; document.addEventListener('touchmove', () => window.__t.push(performance.timeOrigin + performance.now()), true)`,
+      `window.__t = []; window.__h = []; document.addEventListener('touchmove', () => window.__t.push(performance.timeOrigin + performance.now()), true);
+       { const o = window.ZEB.App.aktif; const h = o.hareket.bind(o); o.hareket = (x, y) => { window.__h.push(performance.timeOrigin + performance.now()); h(x, y); }; }`,
     );
     const fark = await saatFarki(a);
     const cdp = await ctx.newCDPSession(a);
@@ -108,13 +110,16 @@ async function olc(): Promise<Satir[]> {
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     const dokunus = await a.evaluate<number[]>('window.__t');
+    const hareket = await a.evaluate<number[]>('window.__h');
     if (dokunus.length !== varis.length)
       throw new Error(`${dokunus.length} touch moves seen for ${varis.length} dispatched`);
     const gecikme: number[] = [];
+    const kareBekleme: number[] = [];
     for (let i = ISINMA; i < varis.length; i++) {
       const t0 = dokunus[i];
       const t1 = varis[i]!;
       if (t0 !== undefined && Number.isFinite(t1)) gecikme.push(t1 - (t0 - fark));
+      if (t0 !== undefined && hareket.length === varis.length) kareBekleme.push(hareket[i]! - t0);
     }
     if (gecikme.length < HAREKET * 0.99)
       throw new Error(`only ${gecikme.length} of ${HAREKET} moves arrived`);
@@ -124,6 +129,10 @@ async function olc(): Promise<Satir[]> {
     console.log(
       `  ${gecikme.length} moves; clock offset ${fark.toFixed(3)} ms; median ${p50.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms, max ${Math.max(...gecikme).toFixed(2)} ms`,
     );
+    if (kareBekleme.length)
+      console.log(
+        `  of which touch move → session move (recogniser and the wait for the display frame): median ${yuzdelik(kareBekleme, 0.5).toFixed(2)} ms, p99 ${yuzdelik(kareBekleme, 0.99).toFixed(2)} ms`,
+      );
     return [
       {
         name: `touch move → host girdi (${gecikme.length} moves), median`,
