@@ -921,6 +921,25 @@ describe('soft keyboard', () => {
     expect(kayit.filter((x) => x === 'titres 6')).toHaveLength(5);
   });
 
+  it('a hardware keyboard in the field: Ctrl+A and an arrow go as keys, a letter stays text', () => {
+    const { k, giden } = kur({ android: [] });
+    k.ac();
+    k._klavyeAc();
+    const ctrlA = new KeyboardEvent('keydown', {
+      key: 'a',
+      code: 'KeyA',
+      ctrlKey: true,
+      bubbles: true,
+      cancelable: true,
+    });
+    giris().dispatchEvent(ctrlA);
+    tusBas('ArrowUp', 'ArrowUp', 'keydown', giris());
+    const harf = new KeyboardEvent('keydown', { key: 'b', code: 'KeyB', bubbles: true, cancelable: true });
+    giris().dispatchEvent(harf);
+    expect(giden).toEqual(['tusBas KeyA ControlLeft', 'tusBas ArrowUp ']);
+    expect([ctrlA.defaultPrevented, harf.defaultPrevented]).toEqual([true, false]);
+  });
+
   it('a composition is replayed as it goes, and once more after it ends', () => {
     const { k, giden } = kur({ android: [] });
     k.ac();
