@@ -214,3 +214,19 @@ for (const dil of ['en', 'ar']) {
     await page.screenshot({ path: `${ekranlar}/dikte-${dil}-hata.png` });
   });
 }
+
+test('a landscape phone: the toolbar as a column at the right, the strip at the left, targets at least 44 px', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await ac(page);
+  await page.evaluate(() => window.__h.k!._ustGoster(true));
+  await denetle(page);
+  const alt = (await page.locator('#mobil-alt').boundingBox())!;
+  const serit = (await page.locator('#teker').boundingBox())!;
+  expect(alt.x + alt.width).toBeGreaterThan(800);
+  expect(alt.height).toBeGreaterThan(alt.width);
+  expect(serit.x).toBeLessThan(60);
+  expect(Math.round(serit.height)).toBe(132);
+  await cek(page, 'telefon-en-yatay');
+});
