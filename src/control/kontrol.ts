@@ -31,18 +31,10 @@ import { istatistikSatiri, lamba, type IstatistikOrnegi, type Lamba } from './is
 import { IzinKapisi } from './izin';
 import { tarayiciKare, type Kare } from './kare';
 import { kisayollar } from './kisayollar';
-import { dugmeNo, MasaustuGirdi } from './masaustuGirdi';
+import { MasaustuGirdi } from './masaustuGirdi';
 import { Dikte, type DikteEylemi, type KonusmaOlayi, type Metin } from './dikte';
-import { DokunmaTanima, type DokunmaBaglam, type DokunmaEylemi, type Nokta } from './dokunma';
-import {
-  DOKUNUS_CENTIKLERI,
-  KaydirmaSeridi,
-  SERIT_H,
-  SERIT_W,
-  seritCiz,
-  TEKER_PIKSEL,
-  type Yon,
-} from './kaydirmaSeridi';
+import type { DokunmaBaglam, DokunmaEylemi } from './dokunma';
+import { TEKER_PIKSEL, type Yon } from './kaydirmaSeridi';
 import { degisimEtkin, KlavyeYakalama, tusOlayi } from './klavye';
 import { KALITE_ETIKET, kmGruplari, type KmEylem, type KmKutu } from './kontrolMerkezi';
 import {
@@ -62,6 +54,7 @@ import {
   type KlavyeOncesi,
 } from './sanalKlavye';
 import { TekerKare } from './tekerlek';
+import { TelefonGirdi } from './telefonGirdi';
 import { OtoGizle, UST_SURE_MASA, UST_SURE_MOBIL } from './ustCubuk';
 import { TusTekrar } from './yonPad';
 
@@ -189,8 +182,7 @@ export class Kontrol {
   /** The hidden field has focus (keyboard mode), and the keyboard zoom of this opening is done. */
   _klavyeAcik = false;
   _klavyeUygulandi = false;
-  private readonly _dokunma = new DokunmaTanima();
-  private readonly _serit = new KaydirmaSeridi();
+  private readonly _telefon: TelefonGirdi;
   private _klavyeBtn: Dugme | null = null;
 
   readonly ui: KontrolUI;
@@ -251,6 +243,25 @@ export class Kontrol {
       tik: (b, d, x, y) => this.o.tik(b, d, x, y),
       teker: (e) => this._tekerKare.ekle(e),
       dosya: (f) => void this.uyg.dosyaGonder(f),
+    });
+    this._telefon = new TelefonGirdi({
+      bagla: (h, o, f, s) => this.bagla(h, o, f as (e: Event) => void, s),
+      sonra: (ms, fn) => this._sonra(ms, fn),
+      yerel: (e) => this._yerel(e),
+      baglam: () => this._dokunmaBaglam(),
+      eylem: (l) => this._dokunmaEylem(l),
+      kes: () => this._dokunmaKes(),
+      fare: (px, py) => {
+        [this.cx, this.cy] = this._norm(px, py);
+        this._imlecCiz();
+        this._hareketGonder(this.cx, this.cy);
+      },
+      imlec: () => [this.cx, this.cy],
+      kontrolluMu: () => this._kontrolluMu(),
+      kontrolVar: () => this.kontrolVar,
+      tik: (b, d, x, y) => this.o.tik(b, d, x, y),
+      teker: (dx, dy) => this.o.teker(dx, dy),
+      centik: (yon) => this._centik(yon),
     });
     this._klavye = new KlavyeYakalama({
       yerelMac: this.P.ad === 'mac',
@@ -393,7 +404,7 @@ export class Kontrol {
 
   kapat(): void {
     if (this._kapali) return;
-    if (this._dokunma.tur !== null) this._dokunmaKes();
+    if (this._telefon.dokunma.tur !== null) this._dokunmaKes();
     this._kapali = true;
     for (const birak of this.temizlik.splice(0)) {
       try {
@@ -1086,7 +1097,7 @@ export class Kontrol {
           if (this._uzunZaman !== null) clearTimeout(this._uzunZaman);
           this._uzunZaman = setTimeout(() => {
             this._uzunZaman = null;
-            this._dokunmaEylem(this._dokunma.uzunBasma(this._dokunmaBaglam()));
+            this._dokunmaEylem(this._telefon.dokunma.uzunBasma(this._dokunmaBaglam()));
           }, e.ms);
           break;
         case 'uzunIptal':
@@ -1106,131 +1117,19 @@ export class Kontrol {
    * modifiers are released, and the remote computer lets go of everything.
    */
   _dokunmaKes(): void {
-    this._dokunmaEylem(this._dokunma.iptal());
+    this._dokunmaEylem(this._telefon.dokunma.iptal());
     if (this._yapiskan.hepsiniBirak()) this._tuslariCiz();
     this.o.hepsiniBirak();
   }
 
   _dokunmaOlaylari(): void {
-    const katman = $('dokunma');
-    const noktalar = (e: TouchEvent): Nokta[] => Array.from(e.touches, (t) => this._yerel(t));
-    const olay = (e: TouchEvent) => {
-      e.preventDefault();
-      return { t: performance.now(), noktalar: noktalar(e) };
-    };
-    const secenek = { passive: false };
-    this.bagla(
-      katman,
-      'touchstart',
-      (e: TouchEvent) => this._dokunmaEylem(this._dokunma.bas(olay(e), this._dokunmaBaglam())),
-      secenek,
-    );
-    this.bagla(
-      katman,
-      'touchmove',
-      (e: TouchEvent) => this._dokunmaEylem(this._dokunma.hareket(olay(e), this._dokunmaBaglam())),
-      secenek,
-    );
-    this.bagla(
-      katman,
-      'touchend',
-      (e: TouchEvent) => this._dokunmaEylem(this._dokunma.bitir(olay(e), this._dokunmaBaglam())),
-      secenek,
-    );
-    // A cancelled touch is not a tap: whatever it held comes up.
-    this.bagla(
-      katman,
-      'touchcancel',
-      (e: TouchEvent) => {
-        e.preventDefault();
-        this._dokunmaKes();
-      },
-      secenek,
-    );
-
-    // A mouse or trackpad on a phone or tablet places the cursor absolutely.
-    const fare = (e: PointerEvent) => e.pointerType === 'mouse';
-    this.bagla(katman, 'pointermove', (e: PointerEvent) => {
-      if (!fare(e)) return;
-      [this.cx, this.cy] = this._norm(...this._yerel(e));
-      this._imlecCiz();
-      this._hareketGonder(this.cx, this.cy);
-    });
-    this.bagla(katman, 'pointerdown', (e: PointerEvent) => {
-      if (!fare(e)) return;
-      e.preventDefault();
-      if (this._kontrolluMu()) this.o.tik(dugmeNo(e.button), true, this.cx, this.cy);
-    });
-    this.bagla(katman, 'pointerup', (e: PointerEvent) => {
-      if (!fare(e) || !this.kontrolVar) return;
-      this.o.tik(dugmeNo(e.button), false, this.cx, this.cy);
-    });
-    this.bagla(
-      katman,
-      'wheel',
-      (e: WheelEvent) => {
-        e.preventDefault();
-        if (this.kontrolVar) this.o.teker(e.deltaX, e.deltaY);
-      },
-      { passive: false },
-    );
-    this.bagla(katman, 'contextmenu', (e: Event) => e.preventDefault());
+    this._telefon.bagla($('dokunma'));
   }
 
   // ---- scroll strip ----
 
-  /** Builds the scroll strip: a canvas of 40 × 150 own pixels turning finger travel into notches. */
   _teker(): void {
-    const kutu = $('teker');
-    if (!kutu) return;
-    const tuval =
-      kutu instanceof HTMLCanvasElement
-        ? kutu
-        : (kutu.querySelector('canvas') ?? kutu.appendChild(document.createElement('canvas')));
-    const olcek = Math.min(3, window.devicePixelRatio || 1);
-    tuval.width = Math.round(SERIT_W * olcek);
-    tuval.height = Math.round(SERIT_H * olcek);
-    const ciz = () => {
-      kutu.classList.toggle('basili', this._serit.basili);
-      const ctx = tuval.getContext('2d');
-      if (ctx) seritCiz(ctx, olcek, this._serit.ofset, this._serit.basili);
-    };
-    // Pointer y in the strip's own pixels, whatever size it is shown at.
-    const y = (e: PointerEvent) => {
-      const r = kutu.getBoundingClientRect();
-      return r.height > 0 ? ((e.clientY - r.top) * SERIT_H) / r.height : 0;
-    };
-    this.bagla(kutu, 'pointerdown', (e: PointerEvent) => {
-      e.preventDefault();
-      e.stopPropagation();
-      this._serit.bas(y(e));
-      try {
-        kutu.setPointerCapture(e.pointerId);
-      } catch {
-        /* see pointerdown on the stage */
-      }
-      ciz();
-    });
-    this.bagla(kutu, 'pointermove', (e: PointerEvent) => {
-      if (!this._serit.basili) return;
-      e.preventDefault();
-      for (const yon of this._serit.hareket(y(e))) this._centik(yon);
-      ciz();
-    });
-    const birak = (e: PointerEvent) => {
-      if (!this._serit.basili) return;
-      const yon = this._serit.birak(y(e), SERIT_H);
-      if (yon)
-        for (const ms of DOKUNUS_CENTIKLERI) {
-          if (ms === 0) this._centik(yon);
-          else this._sonra(ms, () => this._centik(yon));
-        }
-      ciz();
-    };
-    this.bagla(kutu, 'pointerup', birak);
-    this.bagla(kutu, 'pointercancel', birak);
-    this.bagla(kutu, 'touchstart', (e: TouchEvent) => e.preventDefault(), { passive: false });
-    ciz();
+    this._telefon.seritBagla($('teker'));
   }
 
   private _centik(yon: Yon): void {
@@ -1459,7 +1358,7 @@ export class Kontrol {
     const kart = $('cagri-gelen');
     if (this.mobil && kart && typeof MutationObserver === 'function') {
       const g = new MutationObserver(() => {
-        if (!kart.hidden && this._dokunma.tur !== null) this._dokunmaKes();
+        if (!kart.hidden && this._telefon.dokunma.tur !== null) this._dokunmaKes();
       });
       g.observe(kart, { attributes: true, attributeFilter: ['hidden'] });
       this.temizlik.push(() => g.disconnect());

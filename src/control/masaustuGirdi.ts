@@ -18,17 +18,19 @@ export function dugmeBiti(yerel: number): number {
 /** Pointer within this many px of the stage top shows the bar. */
 export const UST_YAKIN = 46;
 
-type Konum = { clientX: number; clientY: number };
+export type Konum = { clientX: number; clientY: number };
+
+/** Attaches a listener that the surface releases when it closes. */
+export type Baglayici = (
+  hedef: EventTarget | null,
+  olay: string,
+  fn: (e: never) => void,
+  secenek?: AddEventListenerOptions | boolean,
+) => void;
 
 /** What the desktop input needs of the surface. */
 export interface MasaustuSahibi {
-  /** Attaches a listener that the surface releases when it closes. */
-  bagla(
-    hedef: EventTarget | null,
-    olay: string,
-    fn: (e: never) => void,
-    secenek?: AddEventListenerOptions | boolean,
-  ): void;
+  bagla: Baglayici;
   /** The event's normalised point on the remote picture. */
   nokta(e: Konum): [number, number];
   yerel(e: Konum): [number, number];
