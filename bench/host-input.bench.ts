@@ -13,7 +13,7 @@ import { configAl } from '../host/linux/main';
 import { sunucuBaslat } from '../server/sunucu';
 import { uzanti, xBaglan } from '../host/linux/xconn';
 import { xvfbBaslat } from '../e2e/support/xvfb';
-import { tekBasina } from './olcum';
+import { saatFarki, simdi, tekBasina, yuzdelik } from './olcum';
 import type { Satir } from './run';
 
 const ORNEK = 120;
@@ -27,22 +27,6 @@ function yolda(ad: string): boolean {
       return false;
     }
   });
-}
-
-const simdi = () => performance.timeOrigin + performance.now();
-const yuzdelik = (l: number[], p: number) =>
-  [...l].sort((a, b) => a - b)[Math.min(l.length - 1, Math.floor(p * l.length))]!;
-
-/** Offset of a page's clock against ours, from the ping with the shortest round trip. */
-async function saatFarki(p: Page): Promise<number> {
-  let en = { rtt: Infinity, fark: 0 };
-  for (let i = 0; i < 40; i++) {
-    const t1 = simdi();
-    const s = await p.evaluate<number>('performance.timeOrigin + performance.now()');
-    const t2 = simdi();
-    if (t2 - t1 < en.rtt) en = { rtt: t2 - t1, fark: s - (t1 + t2) / 2 };
-  }
-  return en.fark;
 }
 
 type XBag = Awaited<ReturnType<typeof xBaglan>>;

@@ -104,3 +104,22 @@ export async function agAlaninda(dosya: string, ad: string): Promise<Satir[]> {
   if (!satir) throw new Error(`${ad} gave no result`);
   return JSON.parse(satir.slice(6)) as Satir[];
 }
+
+/** Wall-clock milliseconds with sub-millisecond precision, comparable across processes. */
+export const simdi = (): number => performance.timeOrigin + performance.now();
+
+/** The value below which a share `p` (0..1) of the samples lie. */
+export const yuzdelik = (l: number[], p: number): number =>
+  [...l].sort((a, b) => a - b)[Math.min(l.length - 1, Math.floor(p * l.length))]!;
+
+/** Offset of a page's clock against ours, from the ping with the shortest round trip. */
+export async function saatFarki(p: { evaluate<T>(ifade: string): Promise<T> }): Promise<number> {
+  let en = { rtt: Infinity, fark: 0 };
+  for (let i = 0; i < 40; i++) {
+    const t1 = simdi();
+    const s = await p.evaluate<number>('performance.timeOrigin + performance.now()');
+    const t2 = simdi();
+    if (t2 - t1 < en.rtt) en = { rtt: t2 - t1, fark: s - (t1 + t2) / 2 };
+  }
+  return en.fark;
+}

@@ -426,3 +426,24 @@ test('quality choice is stored in kalite and marked the next time; remote audio 
     'uyari:The other device is not sharing audio.',
   ]);
 });
+
+test('an input method and an emoji picker type on the remote side; dead keys and shortcuts as before', async ({
+  page,
+}) => {
+  await ac(page);
+  await page.locator('#dokunma').click();
+  await page.evaluate(() => window.__h.temizle());
+  const cdp = await page.context().newCDPSession(page);
+  // A Chinese input method: composition updates, then the commit.
+  await cdp.send('Input.imeSetComposition', { text: 'zh', selectionStart: 2, selectionEnd: 2 });
+  await cdp.send('Input.imeSetComposition', { text: '中文', selectionStart: 2, selectionEnd: 2 });
+  await cdp.send('Input.insertText', { text: '中文' });
+  // An emoji picker inserts with no key event at all.
+  await cdp.send('Input.insertText', { text: '😀' });
+  await cdp.detach();
+  await page.keyboard.press('Control+C');
+  await page.keyboard.type('é');
+  await expect
+    .poll(() => mesajlar(page))
+    .toEqual(['tx 中文', 'tx 😀', 'kd ControlLeft', 'kd KeyC', 'ku KeyC', 'ku ControlLeft', 'tx é']);
+});

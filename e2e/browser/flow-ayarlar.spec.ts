@@ -38,8 +38,9 @@ test('the settings rows follow the platform', async () => {
     [
       'touch screen without a host',
       { dokunmatik: true },
-      ['cmdCtrl', 'dokunmaModu', 'imlecHiz'],
-      ['yatayOturum', 'dikteCanli', 'konusmaMotoru', 'gelenIzin', 'acilis'],
+      // Chromium's Web Speech API lets a plain browser dictate: live typing applies, the engine does not.
+      ['cmdCtrl', 'dokunmaModu', 'imlecHiz', 'dikteCanli'],
+      ['yatayOturum', 'konusmaMotoru', 'gelenIzin', 'acilis'],
     ],
     [
       'desktop that can be managed, with start at login',

@@ -21,23 +21,34 @@ let oturumNo = 0;
 const yaz = (m: string, o = oturumNo) => giden.push({ t: performance.now(), m, o });
 const bildirimler: string[] = [];
 
+const titresim: number[] = [];
+// `?telefon=1`: an Android host's bridge, so the surface takes the phone layout.
+if (arama.get('telefon') === '1')
+  (window as unknown as Record<string, unknown>).ZEBAndroid = {
+    cihazAdi: () => 'phone',
+    titres: (ms: number) => void titresim.push(ms),
+    klavyeGoster: () => {},
+    panoOku: () => pano.metin,
+    panoYaz: (s: string) => void host.panoYaz.push(s),
+  };
 // The desktop host must exist before the bridge is built.
-(window as unknown as Record<string, unknown>).zebMasaustu = Object.freeze({
-  platform: arama.get('plat') ?? 'linux',
-  hedef: false,
-  cihazAdi: 'harness',
-  arch: 'x64',
-  panoOku: () => Promise.resolve(pano.metin),
-  panoYaz: (s: string) => void host.panoYaz.push(s),
-  resimKaydet: (b64: string, ad: string) => {
-    host.resimKaydet.push({ b64, ad });
-    return Promise.resolve({ ok: true, yol: `/home/u/Pictures/${ad}` });
-  },
-  tamEkran: (a: boolean) => void host.tamEkran.push(a),
-  ekranAcik: () => {},
-  dosyaGoster: (yol: string) => void host.dosyaGoster.push(yol),
-  on: () => () => {},
-});
+else
+  (window as unknown as Record<string, unknown>).zebMasaustu = Object.freeze({
+    platform: arama.get('plat') ?? 'linux',
+    hedef: false,
+    cihazAdi: 'harness',
+    arch: 'x64',
+    panoOku: () => Promise.resolve(pano.metin),
+    panoYaz: (s: string) => void host.panoYaz.push(s),
+    resimKaydet: (b64: string, ad: string) => {
+      host.resimKaydet.push({ b64, ad });
+      return Promise.resolve({ ok: true, yol: `/home/u/Pictures/${ad}` });
+    },
+    tamEkran: (a: boolean) => void host.tamEkran.push(a),
+    ekranAcik: () => {},
+    dosyaGoster: (yol: string) => void host.dosyaGoster.push(yol),
+    on: () => () => {},
+  });
 
 const belge = new DOMParser().parseFromString(sayfa, 'text/html');
 for (const s of belge.querySelectorAll('script')) s.remove();
@@ -47,7 +58,7 @@ document.body.replaceWith(document.adoptNode(belge.body));
 import.meta.glob('../../src/styles/index.css', { eager: true });
 
 const { i18n } = await import('../../src/i18n');
-i18n.ayarla('en');
+i18n.ayarla(arama.get('dil') ?? 'en');
 const { UI } = await import('../../src/ui');
 const { Kontrol } = await import('../../src/control/kontrol');
 
@@ -142,6 +153,7 @@ const h = {
   o: null as ReturnType<typeof oturum> | null,
   giden,
   bildirimler,
+  titresim,
   host,
   pano,
   UI,

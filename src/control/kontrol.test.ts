@@ -5,7 +5,7 @@ import { ayarOlustur } from '../records';
 import { bellekDepo } from '../records/bellekDepo';
 import type { YoneticiOturum } from '../session';
 import { elleKare } from './kare';
-import { Kontrol, type KontrolOturumu, type KontrolUI, type MenuOgesi } from './kontrol';
+import { Kontrol, KOR, type KontrolOturumu, type KontrolUI, type MenuOgesi } from './kontrol';
 
 const SAYFA = `
 <div id="ekran-oturum">
@@ -31,6 +31,10 @@ const SAYFA = `
   <div id="flas" hidden></div>
   <div id="ozel-tuslar" hidden></div>
   <div id="mobil-alt"></div>
+  <div id="konusma-balon" hidden>
+    <div id="konusma-dalga"><i></i><i></i><i></i><i></i><i></i><i></i><i></i></div>
+    <b id="konusma-durum"></b><p id="konusma-metin"></p><button id="konusma-dur"></button>
+  </div>
   <textarea id="klavye-giris"></textarea>
   <input id="dosya-sec" type="file" multiple>
 </div>
@@ -140,6 +144,8 @@ function kur(
           ekranAcik: (x) => void a.push(`ekranAcik ${x}`),
           titres: (ms) => void a.push(`titres ${ms}`),
           klavyeGoster: () => void a.push('klavyeGoster'),
+          konusmaBaslat: (dil, motor) => void a.push(`konusmaBaslat ${dil} ${motor}`),
+          konusmaDur: () => void a.push('konusmaDur'),
         },
       })
     : pOlustur({ zebMasaustu: host });
@@ -291,7 +297,8 @@ describe('keyboard capture', () => {
     { ad: 'menu open', hazirla: (_k: Kontrol, ui: { _menu: boolean }) => (ui._menu = true) },
     { ad: 'dialog open', hazirla: () => (el('dlg-soru') as HTMLDialogElement).setAttribute('open', '') },
     { ad: 'chat panel typing', hazirla: () => undefined, hedef: 'sohbet-giris' },
-    { ad: 'soft keyboard field', hazirla: () => undefined, hedef: 'klavye-giris' },
+    // On the desktop the field gathers an input method's text and its keys are captured.
+    { ad: 'soft keyboard field', hazirla: () => undefined, hedef: 'klavye-giris', telefon: true },
     { ad: 'call card showing', hazirla: () => (el('cagri-gelen').hidden = false) },
     {
       ad: 'another screen in front',
@@ -301,8 +308,9 @@ describe('keyboard capture', () => {
     ad: string;
     hazirla: (k: Kontrol, ui: { _menu: boolean; ekran: string }) => unknown;
     hedef?: string;
-  }[])('never reach the host with the $ad', ({ hazirla, hedef }) => {
-    const { k, giden, ui } = kur();
+    telefon?: boolean;
+  }[])('never reach the host with the $ad', ({ hazirla, hedef, telefon }) => {
+    const { k, giden, ui } = kur(telefon ? { android: [] } : {});
     k.ac();
     hazirla(k, ui);
     const ev = new KeyboardEvent('keydown', { key: 'a', code: 'KeyA', bubbles: true, cancelable: true });
@@ -778,6 +786,336 @@ describe('phone layout', () => {
     expect(el('imlec').style.transform).toBe(`translate(${x - 3}px, ${y - 2}px)`);
     k._modDegistir();
     expect(el('imlec').hidden).toBe(true);
+  });
+});
+
+describe('touch', () => {
+  const dokun = (tip: string, noktalar: [number, number][]) => {
+    const hedef = el('dokunma');
+    const touches = noktalar.map(
+      ([x, y], i) => new Touch({ identifier: i + 1, target: hedef, clientX: x, clientY: y }),
+    );
+    hedef.dispatchEvent(new TouchEvent(tip, { touches, bubbles: true, cancelable: true }));
+  };
+
+  it.each([
+    ['a cancelled touch', () => dokun('touchcancel', [])],
+    [
+      'the page hidden',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+    ['a call card over the stage', () => (el('cagri-gelen').hidden = false)],
+  ])(
+    'a drag held when %s lets the button go, drops the sticky modifiers and releases all',
+    async (_ad, kes) => {
+      const kayit: string[] = [];
+      const { k, giden } = kur({ android: kayit });
+      k.ac();
+      k._klavyeAc();
+      el('ozel-tuslar').querySelector<HTMLButtonElement>('[data-kod="ControlLeft"]')!.click();
+      dokun('touchstart', [[100, 100]]);
+      vi.advanceTimersByTime(450);
+      expect(giden).toEqual(['mb 0 true 0.5 0.5']);
+      expect(el('imlec').classList.contains('surukle')).toBe(true);
+      kes();
+      await Promise.resolve(); // mutation observers run as microtasks
+      expect(giden).toEqual(['mb 0 true 0.5 0.5', 'mb 0 false', 'ra']);
+      expect(k.kilitli.size).toBe(0);
+      expect(el('imlec').classList.contains('surukle')).toBe(false);
+      // Nothing more when the fingers finally lift.
+      dokun('touchend', []);
+      expect(giden).toHaveLength(3);
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    },
+  );
+
+  it('view only: a pinch still zooms and a three-finger drag pans, a tap only warns', () => {
+    const { k, giden, bildirimler } = kur({ android: [] });
+    k.ac();
+    k.izinGuncel({ kontrol: false }, true);
+    giden.length = 0;
+    dokun('touchstart', [
+      [700, 450],
+      [900, 450],
+    ]);
+    dokun('touchmove', [
+      [600, 450],
+      [1000, 450],
+    ]);
+    expect(k.s).toBeCloseTo(2, 6);
+    dokun('touchend', []);
+    dokun('touchstart', [
+      [700, 450],
+      [800, 450],
+      [900, 450],
+    ]);
+    const tx = k.tx;
+    dokun('touchmove', [
+      [650, 450],
+      [750, 450],
+      [850, 450],
+    ]);
+    expect(k.tx).toBeCloseTo(tx - 50, 6);
+    dokun('touchend', []);
+    dokun('touchstart', [[100, 100]]);
+    dokun('touchend', []);
+    expect(giden).toEqual([]);
+    expect(bildirimler.filter((b) => b === 'uyari:no_control')).toHaveLength(1);
+  });
+});
+
+describe('soft keyboard', () => {
+  const giris = () => el('klavye-giris') as HTMLTextAreaElement;
+  const yaz = (v: string, bilesim = false) => {
+    giris().value = v;
+    giris().dispatchEvent(new InputEvent('input', { bubbles: true, isComposing: bilesim }));
+  };
+  const ozel = (etiket: string) =>
+    [...el('ozel-tuslar').querySelectorAll<HTMLButtonElement>('button')].find(
+      (b) => b.textContent === etiket || b.getAttribute('aria-label') === etiket,
+    )!;
+
+  it('opens keyboard mode with the bar, replays the field, and closes back to the toolbar', () => {
+    const kayit: string[] = [];
+    const { k, giden } = kur({ android: kayit });
+    k.ac();
+    k._klavyeAc();
+    expect(el('ozel-tuslar').hidden).toBe(false);
+    expect(el('mobil-alt').hidden).toBe(true);
+    expect(el('ekran-oturum').classList.contains('klavye-acik')).toBe(true);
+    expect(kayit).toContain('klavyeGoster');
+    yaz(KOR + 'teh');
+    yaz(KOR + 'the ');
+    expect(giden).toEqual(['tx teh', 'tusBas Backspace ', 'tusBas Backspace ', 'tx he ']);
+    ozel('kb_hide').click();
+    expect(document.activeElement).not.toBe(giris());
+    expect(el('mobil-alt').hidden).toBe(false);
+    expect(el('ozel-tuslar').hidden).toBe(true);
+  });
+
+  it('sticky Ctrl then c sends Ctrl+C once; a special key carries the sticky modifiers', () => {
+    const kayit: string[] = [];
+    const { k, giden } = kur({ android: kayit });
+    k.ac();
+    k._klavyeAc();
+    ozel('Ctrl').click();
+    expect(ozel('Ctrl').classList.contains('tek')).toBe(true);
+    yaz(KOR + 'c');
+    yaz(KOR + 'cc');
+    expect(ozel('Ctrl').classList.contains('tek')).toBe(false);
+    ozel('⇧').click();
+    vi.advanceTimersByTime(100);
+    ozel('⇧').click();
+    expect(ozel('⇧').classList.contains('kalici')).toBe(true);
+    ozel('Tab').click();
+    ozel('Tab').click();
+    expect(giden).toEqual([
+      'tusBas KeyC ControlLeft',
+      'tx c',
+      'tusBas Tab ShiftLeft',
+      'tusBas Tab ShiftLeft',
+    ]);
+    expect(kayit.filter((x) => x === 'titres 6')).toHaveLength(5);
+  });
+
+  it('a hardware keyboard in the field: Ctrl+A and an arrow go as keys, a letter stays text', () => {
+    const { k, giden } = kur({ android: [] });
+    k.ac();
+    k._klavyeAc();
+    const ctrlA = new KeyboardEvent('keydown', {
+      key: 'a',
+      code: 'KeyA',
+      ctrlKey: true,
+      bubbles: true,
+      cancelable: true,
+    });
+    giris().dispatchEvent(ctrlA);
+    tusBas('ArrowUp', 'ArrowUp', 'keydown', giris());
+    const harf = new KeyboardEvent('keydown', { key: 'b', code: 'KeyB', bubbles: true, cancelable: true });
+    giris().dispatchEvent(harf);
+    expect(giden).toEqual(['tusBas KeyA ControlLeft', 'tusBas ArrowUp ']);
+    expect([ctrlA.defaultPrevented, harf.defaultPrevented]).toEqual([true, false]);
+  });
+
+  it('a composition is replayed as it goes, and once more after it ends', () => {
+    const { k, giden } = kur({ android: [] });
+    k.ac();
+    k._klavyeAc();
+    yaz(KOR + 'に', true);
+    yaz(KOR + '日本', true);
+    giris().dispatchEvent(new CompositionEvent('compositionend', { data: '日本' }));
+    vi.advanceTimersByTime(0);
+    expect(giden).toEqual(['tx に', 'tusBas Backspace ', 'tx 日本']);
+  });
+
+  it('view only: the keyboard button is hidden and typing warns without sending', () => {
+    const { k, giden, bildirimler } = kur({ android: [] });
+    k.ac();
+    k.izinGuncel({ kontrol: false }, true);
+    const btn = el('mobil-alt').querySelector<HTMLButtonElement>('[aria-label="t_keyboard"]')!;
+    expect(btn.hidden).toBe(true);
+    k._klavyeAc();
+    yaz(KOR + 'x');
+    expect(giden).toEqual(['ra']);
+    expect(bildirimler).toContain('uyari:no_control');
+    k.izinGuncel({ kontrol: true }, false);
+    expect(btn.hidden).toBe(false);
+  });
+
+  it('the keyboard zoom waits for the stage to shrink, and closing restores the view after 200 ms', () => {
+    const { k } = kur({ android: [] });
+    k.ac();
+    vi.advanceTimersByTime(50); // the stage's first focus
+    // A landscape phone: the picture fills the height.
+    const sahne = el('sahne');
+    Object.defineProperty(sahne, 'clientWidth', { value: 800, configurable: true });
+    Object.defineProperty(sahne, 'clientHeight', { value: 400, configurable: true });
+    k._klavyeAc();
+    vi.advanceTimersByTime(330);
+    expect(k.s).toBe(1);
+    Object.defineProperty(sahne, 'clientHeight', { value: 200, configurable: true });
+    vi.advanceTimersByTime(180);
+    expect(k.s).toBeCloseTo(2, 6);
+    giris().blur();
+    vi.advanceTimersByTime(199);
+    expect(k.s).toBeCloseTo(2, 6);
+    vi.advanceTimersByTime(1);
+    expect([k.s, k.tx, k.ty]).toEqual([1, 0, 0]);
+  });
+
+  it('on the desktop, text an input method commits into the field goes as typed text', () => {
+    const { k, giden } = kur();
+    k.ac();
+    vi.advanceTimersByTime(50);
+    expect(document.activeElement).toBe(giris());
+    // A composing key stays with the input method.
+    const ime = new KeyboardEvent('keydown', {
+      key: 'Process',
+      code: 'KeyN',
+      bubbles: true,
+      cancelable: true,
+    });
+    giris().dispatchEvent(ime);
+    expect(ime.defaultPrevented).toBe(false);
+    giris().value = '漢字';
+    giris().dispatchEvent(new InputEvent('input', { bubbles: true, isComposing: true }));
+    expect(giden).toEqual([]);
+    giris().dispatchEvent(new CompositionEvent('compositionend', { data: '漢字' }));
+    vi.advanceTimersByTime(0);
+    // An emoji picker inserts without any key event.
+    giris().value = '😀';
+    giris().dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: '😀' }));
+    // Dead keys still send nothing and keep their default suppressed.
+    const olu = new KeyboardEvent('keydown', {
+      key: 'Dead',
+      code: 'BracketLeft',
+      bubbles: true,
+      cancelable: true,
+    });
+    giris().dispatchEvent(olu);
+    expect(olu.defaultPrevented).toBe(true);
+    tusBas('é', 'KeyE', 'keydown', giris());
+    expect(giden).toEqual(['tx 漢字', 'tx 😀', 'tx é']);
+    expect(giris().value).toBe('');
+    // With the control centre in front, a key's text landing in the field stays local.
+    k._kmAc();
+    giris().value = 'a';
+    giris().dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: 'a' }));
+    expect(giden).toHaveLength(3);
+    expect(giris().value).toBe('');
+  });
+});
+
+describe('dictation', () => {
+  const konus = (p: ReturnType<typeof kur>['p'], o: Record<string, unknown>) =>
+    p.yerel({ tur: 'konusma', ...o });
+  const mik = () => el('mobil-alt').querySelector<HTMLButtonElement>('[aria-label="t_mic"]')!;
+
+  it.each([
+    ['audible before, audible after', false],
+    ['muted before, muted after', true],
+  ])('types live with corrections; the remote audio is muted meanwhile: %s', (_ad, sessiz) => {
+    const kayit: string[] = [];
+    const { k, p, giden } = kur({ android: kayit });
+    k.ac();
+    const video = el('video') as HTMLVideoElement;
+    video.muted = sessiz;
+    mik().click();
+    expect(kayit).toContain('konusmaBaslat tr-TR oto');
+    expect(el('konusma-balon').hidden).toBe(false);
+    expect(el('konusma-balon').dataset.durum).toBe('hazirlaniyor');
+    expect(el('konusma-durum').textContent).toBe('dict_starting');
+    expect(mik().classList.contains('dinliyor')).toBe(true);
+    expect(video.muted).toBe(true);
+    konus(p, { durum: 'basladi' });
+    expect(el('konusma-balon').dataset.durum).toBe('dinliyor');
+    konus(p, { durum: 'kismi', metin: 'hello wor' });
+    konus(p, { durum: 'kismi', metin: 'hello world' });
+    konus(p, { durum: 'kismi', metin: 'hello word' });
+    expect(el('konusma-metin').textContent).toBe('hello word');
+    konus(p, { durum: 'son', metin: 'Hello world' });
+    konus(p, { durum: 'seviye', seviye: 0.5 });
+    expect(el('konusma-dalga').querySelector('i')!.style.transform).toMatch(/^scaleY\(0\.\d{3}\)$/);
+    konus(p, { durum: 'bitti' });
+    expect(giden).toEqual([
+      'tx hello wor',
+      'tx ld',
+      'tusBas Backspace ',
+      'tusBas Backspace ',
+      'tx d',
+      'tusBas Backspace ',
+      'tx ld',
+    ]);
+    expect(video.muted).toBe(sessiz);
+    expect(mik().classList.contains('dinliyor')).toBe(false);
+    vi.advanceTimersByTime(699);
+    expect(el('konusma-balon').hidden).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(el('konusma-balon').hidden).toBe(true);
+  });
+
+  it('Done with no answer ends after 1500 ms and restores the audio', () => {
+    const kayit: string[] = [];
+    const { k } = kur({ android: kayit });
+    k.ac();
+    mik().click();
+    el('konusma-dur').click();
+    expect(kayit).toContain('konusmaDur');
+    vi.advanceTimersByTime(1499);
+    expect(k.konusuyor).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(k.konusuyor).toBe(false);
+    expect((el('video') as HTMLVideoElement).muted).toBe(false);
+  });
+
+  it('no speech service: the notice, then the soft keyboard 150 ms later', () => {
+    const { k, p, bildirimler } = kur({ android: [] });
+    k.ac();
+    vi.advanceTimersByTime(50);
+    mik().click();
+    konus(p, { durum: 'hata', kod: 'yok' });
+    expect(bildirimler).toEqual(['bilgi:speech_kb']);
+    expect(el('konusma-balon').hidden).toBe(false);
+    vi.advanceTimersByTime(0);
+    expect(el('konusma-balon').hidden).toBe(true);
+    vi.advanceTimersByTime(149);
+    expect(document.activeElement).not.toBe(el('klavye-giris'));
+    vi.advanceTimersByTime(1);
+    expect(document.activeElement).toBe(el('klavye-giris'));
+  });
+
+  it('closing the surface during dictation stops recognition and restores the audio', () => {
+    const kayit: string[] = [];
+    const { k } = kur({ android: kayit });
+    k.ac();
+    mik().click();
+    k.kapat();
+    expect(kayit).toContain('konusmaDur');
+    expect((el('video') as HTMLVideoElement).muted).toBe(false);
+    expect(el('konusma-balon').hidden).toBe(true);
   });
 });
 

@@ -6,7 +6,7 @@
  *
  * The rules live in the pure modules beside this file; what is here is wiring.
  */
-import { P as varsayilanP, u, type Platform } from '../foundation';
+import { P as varsayilanP, u, type HostOlay, type Platform } from '../foundation';
 import { t as varsayilanT } from '../i18n';
 import { UI } from '../ui';
 import { ayar as varsayilanAyar, platformIkon, type AyarDeposu, type AyarKaydi } from '../records';
@@ -31,9 +31,30 @@ import { istatistikSatiri, lamba, type IstatistikOrnegi, type Lamba } from './is
 import { IzinKapisi } from './izin';
 import { tarayiciKare, type Kare } from './kare';
 import { kisayollar } from './kisayollar';
+import { MasaustuGirdi } from './masaustuGirdi';
+import { Dikte, type DikteEylemi, type KonusmaOlayi, type Metin } from './dikte';
+import type { DokunmaBaglam, DokunmaEylemi } from './dokunma';
+import { TEKER_PIKSEL, type Yon } from './kaydirmaSeridi';
 import { degisimEtkin, KlavyeYakalama, tusOlayi } from './klavye';
 import { KALITE_ETIKET, kmGruplari, type KmEylem, type KmKutu } from './kontrolMerkezi';
+import {
+  alanSifirlanir,
+  alanTusu,
+  girisDegisimi,
+  girisFarki,
+  KLAVYE_DENEME,
+  KLAVYE_GERI_MS,
+  klavyeOrtusu,
+  klavyeZoomu,
+  KOR,
+  ozelTuslar,
+  parcala,
+  YapiskanTuslar,
+  type KlavyeEylemi,
+  type KlavyeOncesi,
+} from './sanalKlavye';
 import { TekerKare } from './tekerlek';
+import { TelefonGirdi } from './telefonGirdi';
 import { OtoGizle, UST_SURE_MASA, UST_SURE_MOBIL } from './ustCubuk';
 import { TusTekrar } from './yonPad';
 
@@ -116,24 +137,8 @@ export interface KontrolOrtam {
 
 type Dugme = HTMLButtonElement;
 
-/** Session button numbers: 0 left, 1 right, 2 middle; back/forward count as left. */
-export function dugmeNo(yerel: number): number {
-  return yerel === 1 ? 2 : yerel === 2 ? 1 : 0;
-}
-
-/** The `buttons` bit of a local button number (W3C Pointer Events: middle is 4, right is 2). */
-export function dugmeBiti(yerel: number): number {
-  return yerel === 1 ? 4 : yerel === 2 ? 2 : yerel >= 0 && yerel < 31 ? 1 << yerel : 0;
-}
-
-/**
- * The soft keyboard's field always starts with eight zero-width spaces, so a Backspace on a
- * field that looks empty still changes its text.
- */
-export const KOR = '\u200b'.repeat(8);
-
-/** Pointer within this many px of the stage top shows the bar (desktop). */
-const UST_YAKIN = 46;
+export { KOR };
+export { dugmeBiti, dugmeNo } from './masaustuGirdi';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const gorunur = (el: Element | null | undefined): boolean => Boolean(el) && !(el as HTMLElement).hidden;
@@ -150,8 +155,7 @@ export class Kontrol {
   cx = 0.5;
   cy = 0.5;
   sesAcik: boolean;
-  /** Sticky modifiers of the special-key bar, in tap order. */
-  readonly kilitli = new Map<string, 'tek' | 'kalici'>();
+  private readonly _yapiskan = new YapiskanTuslar();
   readonly temizlik: (() => void)[] = [];
   panoBildirildi = false;
   sonPano: string | null = null;
@@ -169,11 +173,17 @@ export class Kontrol {
   _uzunZaman: ReturnType<typeof setTimeout> | null = null;
   _klavyeZ: ReturnType<typeof setTimeout> | null = null;
   _konusmaZaman: ReturnType<typeof setTimeout> | null = null;
-  /** Dictation is running (set by the dictation module). */
-  _konusuyor = false;
+  private readonly _dikteM = new Dikte(typeof navigator === 'undefined' ? undefined : navigator.language);
+  /** Whether the remote audio was muted before dictation started. */
+  _sesOnce: boolean | null = null;
   /** The soft keyboard's field text as last seen, and the view before it opened. */
   _onceki: string | null = null;
-  _klavyeOnce: { g: Geometri; s: number; tx: number; ty: number } | null = null;
+  _klavyeOnce: KlavyeOncesi | null = null;
+  /** The hidden field has focus (keyboard mode), and the keyboard zoom of this opening is done. */
+  _klavyeAcik = false;
+  _klavyeUygulandi = false;
+  private readonly _telefon: TelefonGirdi;
+  private _klavyeBtn: Dugme | null = null;
 
   readonly ui: KontrolUI;
   readonly P: Platform;
@@ -181,16 +191,14 @@ export class Kontrol {
   private readonly _ayar: AyarDeposu;
   private readonly _kapi: IzinKapisi;
   readonly _raf: HareketKare;
-  private readonly _teker: TekerKare;
+  private readonly _tekerKare: TekerKare;
+  private readonly _masaustu: MasaustuGirdi;
   private readonly _klavye: KlavyeYakalama;
   readonly _ustZaman: OtoGizle;
   private readonly _zamanlar = new Set<ReturnType<typeof setTimeout>>();
   private readonly _padTekrar: TusTekrar[] = [];
   private _padBagli = false;
   private _ustUzerinde = false;
-  private _surukle = 0;
-  /** `buttons` bits of the mouse buttons sent as pressed. */
-  private _dugmeler = 0;
   private _escBirak: (() => void) | null = null;
   private _acik = false;
   private _kapali = false;
@@ -213,11 +221,48 @@ export class Kontrol {
       () => this.kontrolVar,
       (x, y) => this.o.hareket(x, y),
     );
-    this._teker = new TekerKare(
+    this._tekerKare = new TekerKare(
       kare,
       () => this.kontrolVar,
       (dx, dy) => this.o.teker(dx, dy),
     );
+    this._masaustu = new MasaustuGirdi({
+      bagla: (h, o, f, s) => this.bagla(h, o, f as (e: Event) => void, s),
+      nokta: (e) => this._norm(...this._yerel(e)),
+      yerel: (e) => this._yerel(e),
+      norm: (px, py) => this._norm(px, py),
+      kontrolluMu: () => this._kontrolluMu(),
+      kontrolVar: () => this.kontrolVar,
+      ustGoster: () => this._ustGoster(true),
+      odaklan: () => this._odaklan(),
+      imlec: (x, y) => {
+        this.cx = x;
+        this.cy = y;
+        this._hareketGonder(x, y);
+      },
+      tik: (b, d, x, y) => this.o.tik(b, d, x, y),
+      teker: (e) => this._tekerKare.ekle(e),
+      dosya: (f) => void this.uyg.dosyaGonder(f),
+    });
+    this._telefon = new TelefonGirdi({
+      bagla: (h, o, f, s) => this.bagla(h, o, f as (e: Event) => void, s),
+      sonra: (ms, fn) => this._sonra(ms, fn),
+      yerel: (e) => this._yerel(e),
+      baglam: () => this._dokunmaBaglam(),
+      eylem: (l) => this._dokunmaEylem(l),
+      kes: () => this._dokunmaKes(),
+      fare: (px, py) => {
+        [this.cx, this.cy] = this._norm(px, py);
+        this._imlecCiz();
+        this._hareketGonder(this.cx, this.cy);
+      },
+      imlec: () => [this.cx, this.cy],
+      kontrolluMu: () => this._kontrolluMu(),
+      kontrolVar: () => this.kontrolVar,
+      tik: (b, d, x, y) => this.o.tik(b, d, x, y),
+      teker: (dx, dy) => this.o.teker(dx, dy),
+      centik: (yon) => this._centik(yon),
+    });
     this._klavye = new KlavyeYakalama({
       yerelMac: this.P.ad === 'mac',
       // The platform the peer announced wins over the handshake's.
@@ -241,6 +286,20 @@ export class Kontrol {
 
   get kontrolVar(): boolean {
     return this._kapi.kontrolVar;
+  }
+
+  /** Dictation is running. */
+  get konusuyor(): boolean {
+    return this._dikteM.konusuyor;
+  }
+
+  get _konusuyor(): boolean {
+    return this._dikteM.konusuyor;
+  }
+
+  /** Sticky modifiers of the special-key bar, in tap order. */
+  get kilitli(): ReadonlyMap<string, 'tek' | 'kalici'> {
+    return this._yapiskan.kilitli;
   }
 
   /** Codes sent as pressed from the hardware keyboard and not yet released. */
@@ -319,6 +378,8 @@ export class Kontrol {
     this._ust();
     if (this.mobil) {
       this._mobilAlt();
+      this._ozelTuslar();
+      this._teker();
       this._zoomCip();
     }
     const sag = $('mobil-sag');
@@ -337,12 +398,13 @@ export class Kontrol {
         this.P.yon(this.yatay ? 'yatay' : 'serbest');
       }
     }
-    this._sonra(50, () => $('sahne')?.focus({ preventScroll: true }));
+    this._sonra(50, () => this._odaklan());
     this._ustZaman.baslat();
   }
 
   kapat(): void {
     if (this._kapali) return;
+    if (this._telefon.dokunma.tur !== null) this._dokunmaKes();
     this._kapali = true;
     for (const birak of this.temizlik.splice(0)) {
       try {
@@ -360,10 +422,10 @@ export class Kontrol {
     this._zamanlar.clear();
     for (const r of this._padTekrar) r.birak();
     this._raf.iptal();
-    this._teker.iptal();
+    this._tekerKare.iptal();
     this._escBirak?.();
     this._escBirak = null;
-    if (this._konuyor()) this.P.konusmaDur();
+    this._dikteEylem(this._dikteM.kapat());
 
     const video = $<HTMLVideoElement>('video');
     if (video) video.srcObject = null;
@@ -396,10 +458,6 @@ export class Kontrol {
     if (this.mobil && this.P.yonDestek) this.P.yon('serbest');
   }
 
-  private _konuyor(): boolean {
-    return this._konusuyor;
-  }
-
   /** The application sets the title once the peer's greeting names it. */
   adGuncel(ad: string): void {
     const adEl = $('oturum-ad');
@@ -416,6 +474,8 @@ export class Kontrol {
     const { bildirim, birak } = this._kapi.guncelle(izin, ilk);
     if (bildirim) this._bildir(bildirim.anahtar, bildirim.tur, { sure: bildirim.sure });
     if (birak) this.o.hepsiniBirak();
+    // Typing needs control: without it the keyboard button goes.
+    if (this._klavyeBtn) this._klavyeBtn.hidden = !this.kontrolVar;
   }
 
   /** The gate in front of every move, click, press or typing; warns at most every 4 s. */
@@ -512,7 +572,9 @@ export class Kontrol {
     const alt = $('mobil-alt');
     if (!alt) return;
     const t = this.t;
-    const dugmeler: Dugme[] = [this._ab('keyboard', t('t_keyboard'), () => this._klavyeAc())];
+    this._klavyeBtn = this._ab('keyboard', t('t_keyboard'), () => this._klavyeAc());
+    this._klavyeBtn.hidden = !this.kontrolVar;
+    const dugmeler: Dugme[] = [this._klavyeBtn];
     if (this.P.konusmaVar) {
       this.btnMik = this._ab('mic', t('t_mic'), () => this._dikte());
       dugmeler.push(this.btnMik);
@@ -605,7 +667,11 @@ export class Kontrol {
         'section',
         { class: 'km-grup' },
         u.el('h3', { class: 'km-grup-baslik', text: g.baslik }),
-        u.el('div', { class: 'km-kutular' }, ...g.kutular.map((k) => this._kmKutu(k))),
+        u.el(
+          'div',
+          { class: 'km-kutular' },
+          ...g.kutular.filter((k) => k.eylem !== 'klavye' || this.kontrolVar).map((k) => this._kmKutu(k)),
+        ),
       ),
     );
     const kes = u.el('button', { type: 'button', class: 'km-kes' }, u.ikon('power'), this.t('t_disconnect'));
@@ -809,14 +875,7 @@ export class Kontrol {
 
   /** Releases one-shot sticky modifiers; locked ones stay. */
   _modsuzBirak(): void {
-    let degisti = false;
-    for (const [kod, durum] of this.kilitli) {
-      if (durum === 'tek') {
-        this.kilitli.delete(kod);
-        degisti = true;
-      }
-    }
-    if (degisti) this._tuslariCiz();
+    if (this._yapiskan.modsuzBirak()) this._tuslariCiz();
   }
 
   /** Shows each sticky modifier's look on the special-key bar. */
@@ -834,20 +893,135 @@ export class Kontrol {
     if (!giris) return;
     if (document.activeElement !== giris)
       this._klavyeOnce = { g: this._g(), s: this.s, tx: this.tx, ty: this.ty };
-    giris.value = KOR;
-    this._onceki = KOR;
+    this._alanSifirla(giris);
     giris.focus({ preventScroll: true });
-    try {
-      giris.setSelectionRange(KOR.length, KOR.length);
-    } catch {
-      /* a caret that cannot be placed is harmless */
-    }
+    imlecSona(giris);
     this.P.klavyeGoster();
   }
 
-  /** Dictation toggle; the dictation module replaces this on hosts with speech. */
+  private _alanSifirla(giris: HTMLTextAreaElement): void {
+    giris.value = KOR;
+    this._onceki = KOR;
+    imlecSona(giris);
+  }
+
+  /** Desktop: the hidden field takes the focus, so an input method has somewhere to compose. */
+  private _odaklan(): void {
+    const hedef = this.mobil ? $('sahne') : ($('klavye-giris') ?? $('sahne'));
+    hedef?.focus({ preventScroll: true });
+  }
+
+  /** Dictate: starts dictation, or acts as Done while it runs. */
   _dikte(): void {
-    this._kontrolluMu();
+    this._dikteEylem(this._dikteM.dugme(this.kontrolVar));
+  }
+
+  _konusma(): void {
+    this._dikte();
+  }
+
+  /** Done: asks the host to stop; the end is assumed 1500 ms later if it never says so. */
+  _konusmaBitir(): void {
+    this._dikteEylem(this._dikteM.bitir());
+  }
+
+  _konusmaOlay(o: HostOlay): void {
+    this._dikteEylem(
+      this._dikteM.olay(o as KonusmaOlayi, {
+        kontrolVar: this.kontrolVar,
+        canli: this.ay.dikteCanli !== false,
+        simdi: performance.now(),
+      }),
+    );
+  }
+
+  private _metin(m: Metin | undefined): string | null {
+    if (!m) return null;
+    return 'duz' in m ? m.duz : this.t(m.anahtar, m.degerler);
+  }
+
+  /** Carries out what dictation asks for. */
+  private _dikteEylem(l: DikteEylemi[]): void {
+    const balon = $('konusma-balon');
+    for (const e of l) {
+      switch (e.a) {
+        case 'tusBas':
+          this.o.tusBas(e.kod, []);
+          break;
+        case 'yazi':
+          this.o.yazi(e.s);
+          break;
+        case 'panel': {
+          if (!balon) break;
+          balon.hidden = false;
+          balon.dataset.durum = e.durum;
+          const durum = this._metin(e.durumMetni);
+          const metin = this._metin(e.metin);
+          const durumEl = $('konusma-durum');
+          const metinEl = $('konusma-metin');
+          if (durum !== null && durumEl) durumEl.textContent = durum;
+          if (metin !== null && metinEl) metinEl.textContent = metin;
+          break;
+        }
+        case 'dalga':
+          $('konusma-dalga')
+            ?.querySelectorAll<HTMLElement>('i')
+            .forEach((b, i) => (b.style.transform = `scaleY(${(e.olcek[i] ?? 0.18).toFixed(3)})`));
+          break;
+        case 'titres':
+          this.P.titres(e.ms);
+          break;
+        case 'izinYok':
+          this._kontrolluMu();
+          break;
+        case 'bildir': {
+          const metin = this._metin(e.metin);
+          if (metin) this.ui.bildir(metin, e.tur, { sure: e.sure });
+          break;
+        }
+        case 'zamanla':
+          if (e.ne === 'yedek') {
+            this._konusmaZaman = setTimeout(() => {
+              this._konusmaZaman = null;
+              this._dikteEylem(this._dikteM.yedek());
+            }, e.ms);
+          } else if (e.ne === 'gizle') {
+            this._sonra(e.ms, () => {
+              if (balon && !this._dikteM.konusuyor) balon.hidden = true;
+            });
+          } else this._sonra(e.ms, () => this._klavyeAc());
+          break;
+        case 'zamanIptal':
+          if (this._konusmaZaman !== null) clearTimeout(this._konusmaZaman);
+          this._konusmaZaman = null;
+          break;
+        case 'konusmaBasla':
+          this.P.konusmaBasla(this.P.konusmaDili(), this.ay.konusmaMotoru ?? 'oto');
+          break;
+        case 'konusmaDur':
+          this.P.konusmaDur();
+          break;
+        case 'klavyeKapat': {
+          const giris = $('klavye-giris');
+          if (giris && document.activeElement === giris) giris.blur();
+          break;
+        }
+        case 'dugme':
+          this.btnMik?.classList.toggle('dinliyor', e.dinliyor);
+          break;
+        case 'sessiz': {
+          const video = $<HTMLVideoElement>('video');
+          if (e.acik) {
+            this._sesOnce = video ? video.muted : !this.sesAcik;
+            if (video) video.muted = true;
+          } else {
+            if (video) video.muted = this._sesOnce ?? !this.sesAcik;
+            this._sesOnce = null;
+          }
+          break;
+        }
+      }
+    }
   }
 
   /** Scroll strip visibility, remembered in `tekerGizli`. */
@@ -856,6 +1030,292 @@ export class Kontrol {
     if (!sag) return;
     sag.hidden = !sag.hidden;
     this._ayar.yaz({ tekerGizli: sag.hidden });
+  }
+
+  // ---- touch (phones and tablets) ----
+
+  private _dokunmaBaglam(): DokunmaBaglam {
+    const hiz = Number(this.ay.imlecHiz);
+    return {
+      mod: this.mod,
+      imlecHiz: hiz > 0 ? hiz : 1,
+      g: this._g(),
+      v: { s: this.s, tx: this.tx, ty: this.ty },
+      cx: this.cx,
+      cy: this.cy,
+      kontrolVar: this.kontrolVar,
+    };
+  }
+
+  /** Carries out what the gesture recogniser asks for. */
+  private _dokunmaEylem(l: DokunmaEylemi[]): void {
+    for (const e of l) {
+      switch (e.a) {
+        case 'imlec':
+          this.cx = e.x;
+          this.cy = e.y;
+          this._imlecTakip();
+          this._imlecCiz();
+          break;
+        case 'hareket':
+          if (e.hemen) this.o.hareket(e.x, e.y);
+          else this._hareketGonder(e.x, e.y);
+          break;
+        case 'tik':
+          if (e.x === undefined) this.o.tik(e.b, e.d);
+          else this.o.tik(e.b, e.d, e.x, e.y);
+          break;
+        case 'tikla':
+          this.o.tikla(e.b, e.x, e.y);
+          break;
+        case 'teker':
+          this.o.teker(e.dx, e.dy);
+          break;
+        case 'kaydir':
+          this.tx += e.dx;
+          this.ty += e.dy;
+          this._donusum();
+          break;
+        case 'kistir':
+          this.tx += e.dx;
+          this.ty += e.dy;
+          this.zoom(this.s * e.oran, e.fx, e.fy);
+          break;
+        case 'surukleGorunum':
+          $('imlec')?.classList.toggle('surukle', e.acik);
+          break;
+        case 'titres':
+          this.P.titres(e.ms);
+          break;
+        case 'dalga':
+          this._tikAnim();
+          break;
+        case 'modsuzBirak':
+          this._modsuzBirak();
+          break;
+        case 'uzunKur':
+          if (this._uzunZaman !== null) clearTimeout(this._uzunZaman);
+          this._uzunZaman = setTimeout(() => {
+            this._uzunZaman = null;
+            this._dokunmaEylem(this._telefon.dokunma.uzunBasma(this._dokunmaBaglam()));
+          }, e.ms);
+          break;
+        case 'uzunIptal':
+          if (this._uzunZaman !== null) clearTimeout(this._uzunZaman);
+          this._uzunZaman = null;
+          break;
+        case 'izinYok':
+          this._kontrolluMu();
+          break;
+      }
+    }
+  }
+
+  /**
+   * Touches that end without their fingers lifting (the system cancels them, the page is
+   * hidden, a card covers the stage, the surface closes): a held button and the sticky
+   * modifiers are released, and the remote computer lets go of everything.
+   */
+  _dokunmaKes(): void {
+    this._dokunmaEylem(this._telefon.dokunma.iptal());
+    if (this._yapiskan.hepsiniBirak()) this._tuslariCiz();
+    this.o.hepsiniBirak();
+  }
+
+  _dokunmaOlaylari(): void {
+    this._telefon.bagla($('dokunma'));
+  }
+
+  // ---- scroll strip ----
+
+  _teker(): void {
+    this._telefon.seritBagla($('teker'));
+  }
+
+  private _centik(yon: Yon): void {
+    if (!this._kontrolluMu()) return;
+    this.o.teker(0, yon * TEKER_PIKSEL);
+    this.P.titres(4);
+  }
+
+  // ---- soft keyboard ----
+
+  /** Builds the special-key bar once and wires the hidden field (phones). */
+  _ozelTuslar(): void {
+    const bar = $('ozel-tuslar');
+    const giris = $<HTMLTextAreaElement>('klavye-giris');
+    if (!bar || !giris) return;
+    bar.replaceChildren(
+      ...ozelTuslar(this._karsiPlat() === 'mac').map((k) => {
+        const b = u.el('button', {
+          type: 'button',
+          class: k.ikon ? 'ozel-gizle' : null,
+          data: k.kod ? { kod: k.kod } : {},
+          'aria-label': k.ikon ? this.t(k.etiket) : null,
+          title: k.ikon ? this.t(k.etiket) : null,
+          dir: 'ltr',
+        });
+        if (k.ikon) b.append(u.ikon(k.ikon));
+        else b.textContent = k.etiket;
+        // Pressing a key must not take the focus from the field, or the keyboard closes.
+        b.addEventListener('pointerdown', (e) => e.preventDefault());
+        b.addEventListener('mousedown', (e) => e.preventDefault());
+        b.addEventListener('click', (e) => {
+          e.stopPropagation();
+          this.P.titres(6);
+          if (!k.kod) {
+            giris.blur();
+            return;
+          }
+          if (k.yapiskan) {
+            this._yapiskan.dokun(k.kod, performance.now());
+            this._tuslariCiz();
+            return;
+          }
+          if (!this._kontrolluMu()) return;
+          this.o.tusBas(k.kod, this._yapiskan.kodlar);
+          this._modsuzBirak();
+        });
+        return b;
+      }),
+    );
+    this._tuslariCiz();
+
+    this.bagla(giris, 'focus', () => this._klavyeModu(true));
+    this.bagla(giris, 'blur', () => this._klavyeModu(false));
+    this.bagla(giris, 'keydown', (e: KeyboardEvent) => {
+      const k = alanTusu(e);
+      if (!k) return;
+      e.preventDefault();
+      if (this._kontrolluMu()) this.o.tusBas(k.kod, k.mod);
+    });
+    this.temizlik.push(
+      this.P.olay.on('klavye', (d) => {
+        if (!d.acik && document.activeElement === giris) giris.blur();
+        else this._klavyeKonum();
+      }),
+    );
+    const vv = window.visualViewport;
+    if (vv) this.bagla(vv, 'resize', () => this._klavyeKonum());
+  }
+
+  private _klavyeModu(acik: boolean): void {
+    if (acik === this._klavyeAcik) return;
+    this._klavyeAcik = acik;
+    const bar = $('ozel-tuslar');
+    if (bar) bar.hidden = !acik;
+    const alt = $('mobil-alt');
+    if (alt) alt.hidden = acik;
+    $('ekran-oturum')?.classList.toggle('klavye-acik', acik);
+    this._klavyeKonum();
+    this._klavyeYakinlas(acik);
+  }
+
+  /** Stands the bar above the keyboard: over what the visible viewport lacks, else on the inset. */
+  _klavyeKonum(): void {
+    const bar = $('ozel-tuslar');
+    if (!bar) return;
+    const ortu = klavyeOrtusu(window.innerHeight, window.visualViewport);
+    bar.style.setProperty('--klavye-yuk', ortu > 40 ? `${ortu}px` : 'var(--alt, 0px)');
+  }
+
+  /** Keyboard zoom on opening (tried until the stage has shrunk), the former view on closing. */
+  _klavyeYakinlas(acik: boolean): void {
+    if (this._klavyeZ !== null) clearTimeout(this._klavyeZ);
+    this._klavyeZ = null;
+    if (acik) {
+      this._klavyeUygulandi = false;
+      const dene = (n: number) => {
+        const ms = KLAVYE_DENEME[n]! - (n > 0 ? KLAVYE_DENEME[n - 1]! : 0);
+        this._klavyeZ = setTimeout(() => {
+          this._klavyeZ = null;
+          if (this._klavyeUygula() === 'bekle' && n + 1 < KLAVYE_DENEME.length) dene(n + 1);
+        }, ms);
+      };
+      dene(0);
+      return;
+    }
+    const once = this._klavyeOnce;
+    this._klavyeOnce = null;
+    this._klavyeZ = setTimeout(() => {
+      this._klavyeZ = null;
+      this.s = once?.s ?? 1;
+      this.tx = once?.tx ?? 0;
+      this.ty = once?.ty ?? 0;
+      this._donusum();
+    }, KLAVYE_GERI_MS);
+  }
+
+  _klavyeUygula(): 'tamam' | 'bekle' {
+    const once = this._klavyeOnce;
+    if (!this._klavyeAcik || !once || this._klavyeUygulandi) return 'tamam';
+    const g = this._g();
+    if (!(g.w > 0)) return 'tamam';
+    const v = klavyeZoomu(once, g, this.cx, this.cy);
+    if (v === 'bekle') return 'bekle';
+    this._klavyeUygulandi = true;
+    if (v) {
+      Object.assign(this, v);
+      this._donusum();
+    }
+    return 'tamam';
+  }
+
+  /** Replays a change of the soft keyboard's field. */
+  _girisFark(bilesim: boolean): void {
+    const giris = $<HTMLTextAreaElement>('klavye-giris');
+    if (!giris) return;
+    const v = giris.value;
+    const onceki = this._onceki ?? KOR;
+    const { sil, ekle } = girisFarki(onceki, v);
+    if (sil > 0 || ekle !== '') {
+      if (this.kontrolVar) {
+        this._klavyeGonder(girisDegisimi(onceki, v, bilesim, this._yapiskan).eylemler);
+        this._tuslariCiz();
+      } else this._kontrolluMu();
+    }
+    this._onceki = v;
+    if (alanSifirlanir(v, bilesim)) this._alanSifirla(giris);
+  }
+
+  private _klavyeGonder(l: KlavyeEylemi[]): void {
+    for (const e of l) {
+      if (e.a === 'yazi') this.o.yazi(e.s);
+      else this.o.tusBas(e.kod, e.mod);
+    }
+  }
+
+  /** Text with a leading shortcut when modifiers are sticky (dictation uses it too). */
+  _metinGonder(metin: string): void {
+    this._klavyeGonder(this._yapiskan.metin(metin));
+    this._tuslariCiz();
+  }
+
+  /**
+   * The hidden field's input: on phones each change is replayed; on the desktop it only
+   * receives what an input method or an emoji picker commits, which goes as typed text.
+   */
+  private _yaziOlaylari(): void {
+    const giris = $<HTMLTextAreaElement>('klavye-giris');
+    if (!giris) return;
+    if (this.mobil) {
+      this.bagla(giris, 'input', (e: Event) => this._girisFark(Boolean((e as InputEvent).isComposing)));
+      this.bagla(giris, 'compositionend', () => this._sonra(0, () => this._girisFark(false)));
+      return;
+    }
+    const gonder = () => {
+      const metin = giris.value.replace(/\u200b/g, '');
+      giris.value = '';
+      // Typed while local UI was in front, the text was never meant for the remote side.
+      if (!metin || this.ui.ekran !== 'oturum' || this._yerelOnde() || !this._kontrolluMu()) return;
+      for (const p of parcala(metin)) this.o.yazi(p);
+    };
+    this.bagla(giris, 'input', (e: Event) => {
+      if (!(e as InputEvent).isComposing) gonder();
+    });
+    this.bagla(giris, 'compositionend', () => this._sonra(0, gonder));
+    const sahne = $('sahne');
+    this.bagla(sahne, 'focus', () => giris.focus({ preventScroll: true }));
   }
 
   // ---- event wiring ----
@@ -869,21 +1329,40 @@ export class Kontrol {
     };
     this.bagla(video, 'loadedmetadata', boyut);
     this.bagla(video, 'resize', boyut);
-    this.bagla(window, 'resize', () => this._donusum());
+    this.bagla(window, 'resize', () => {
+      this._donusum();
+      if (this._klavyeAcik && !this._klavyeUygulandi) this._klavyeUygula();
+    });
     const sec = $<HTMLInputElement>('dosya-sec');
     this.bagla(sec, 'change', () => {
       for (const f of Array.from(sec?.files ?? [])) void this.uyg.dosyaGonder(f);
       if (sec) sec.value = '';
     });
-    if (!this.mobil) this._masaustuOlaylari();
+    if (this.mobil) this._dokunmaOlaylari();
+    else this._masaustuOlaylari();
     this._klavyeOlaylari();
+    this._yaziOlaylari();
     this.bagla(window, 'blur', () => {
       this._klavye.bosalt();
-      this.o.hepsiniBirak();
+      if (this.mobil) this._dokunmaKes();
+      else this.o.hepsiniBirak();
     });
     this.bagla(document, 'visibilitychange', () => {
-      if (document.visibilityState === 'hidden') this.o.hepsiniBirak();
+      if (document.visibilityState !== 'hidden') return;
+      if (this.mobil) this._dokunmaKes();
+      else this.o.hepsiniBirak();
     });
+    this.temizlik.push(this.P.olay.on('konusma', (o: HostOlay) => this._konusmaOlay(o)));
+    this.bagla($('konusma-dur'), 'click', () => this._konusmaBitir());
+    // A call card over the stage takes the touches that are under way.
+    const kart = $('cagri-gelen');
+    if (this.mobil && kart && typeof MutationObserver === 'function') {
+      const g = new MutationObserver(() => {
+        if (!kart.hidden && this._telefon.dokunma.tur !== null) this._dokunmaKes();
+      });
+      g.observe(kart, { attributes: true, attributeFilter: ['hidden'] });
+      this.temizlik.push(() => g.disconnect());
+    }
     if (!this.mobil) this.bagla(window, 'focus', () => void this._panoGonder(false));
     this.bagla($('sohbet-kapat'), 'click', () => {
       const panel = $('sohbet-panel');
@@ -892,114 +1371,25 @@ export class Kontrol {
   }
 
   _masaustuOlaylari(): void {
-    const katman = $('dokunma');
-    const sahne = $('sahne');
-    const nokta = (e: PointerEvent): [number, number] => this._norm(...this._yerel(e));
-
-    this.bagla(katman, 'pointermove', (e: PointerEvent) => {
-      this._akor(e);
-      const ornekler = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
-      const son = ornekler.length ? ornekler[ornekler.length - 1]! : e;
-      const [px, py] = this._yerel(son);
-      if (py < UST_YAKIN) this._ustGoster(true);
-      [this.cx, this.cy] = this._norm(px, py);
-      this._hareketGonder(this.cx, this.cy);
-    });
-    this.bagla(katman, 'pointerdown', (e: PointerEvent) => {
-      sahne?.focus({ preventScroll: true });
-      if (!this._kontrolluMu()) return;
-      try {
-        katman?.setPointerCapture(e.pointerId);
-      } catch {
-        /* a pointer that is already gone cannot be captured */
-      }
-      const [x, y] = nokta(e);
-      this._dugmeler |= dugmeBiti(e.button);
-      this.o.tik(dugmeNo(e.button), true, x, y);
-      e.preventDefault();
-    });
-    this.bagla(katman, 'pointerup', (e: PointerEvent) => {
-      // The last button came up: nothing is held any more.
-      this._dugmeler = 0;
-      if (!this.kontrolVar) return;
-      const [x, y] = nokta(e);
-      this.o.tik(dugmeNo(e.button), false, x, y);
-    });
-    this.bagla(katman, 'contextmenu', (e: Event) => e.preventDefault());
-    this.bagla(katman, 'auxclick', (e: Event) => e.preventDefault());
-    this.bagla(
-      katman,
-      'wheel',
-      (e: WheelEvent) => {
-        e.preventDefault();
-        this._teker.ekle(e);
-      },
-      { passive: false },
-    );
-
-    // File drop: only drags that carry files.
-    const dosyali = (e: DragEvent) => Array.from(e.dataTransfer?.types ?? []).includes('Files');
-    const alan = $('birak-alan');
-    this.bagla(sahne, 'dragenter', (e: DragEvent) => {
-      if (!dosyali(e)) return;
-      e.preventDefault();
-      this._surukle++;
-      if (alan) alan.hidden = false;
-    });
-    this.bagla(sahne, 'dragover', (e: DragEvent) => {
-      if (!dosyali(e)) return;
-      e.preventDefault();
-      if (e.dataTransfer) e.dataTransfer.dropEffect = 'copy';
-    });
-    this.bagla(sahne, 'dragleave', (e: DragEvent) => {
-      if (!dosyali(e)) return;
-      this._surukle--;
-      if (this._surukle <= 0) {
-        this._surukle = 0;
-        if (alan) alan.hidden = true;
-      }
-    });
-    this.bagla(sahne, 'drop', (e: DragEvent) => {
-      if (!dosyali(e)) return;
-      e.preventDefault();
-      this._surukle = 0;
-      if (alan) alan.hidden = true;
-      for (const f of Array.from(e.dataTransfer?.files ?? [])) void this.uyg.dosyaGonder(f);
-    });
-  }
-
-  /**
-   * A button pressed or released while another is held arrives as a pointer move with
-   * `button` set (W3C Pointer Events, chorded buttons); it goes out as its own press or
-   * release, so neither button stays down on the remote computer.
-   */
-  private _akor(e: PointerEvent): void {
-    const bit = dugmeBiti(e.button);
-    if (!bit) return;
-    const basili = (this._dugmeler & bit) !== 0;
-    const asagi = (e.buttons & bit) !== 0;
-    if (asagi === basili) return;
-    const [x, y] = this._norm(...this._yerel(e));
-    if (asagi) {
-      if (!this._kontrolluMu()) return;
-      this._dugmeler |= bit;
-      this.o.tik(dugmeNo(e.button), true, x, y);
-    } else {
-      this._dugmeler &= ~bit;
-      if (this.kontrolVar) this.o.tik(dugmeNo(e.button), false, x, y);
-    }
+    this._masaustu.bagla($('dokunma'), $('sahne'), $('birak-alan'));
   }
 
   /** Whether a key event belongs to the remote computer. */
   _yakalanir(e: KeyboardEvent): boolean {
     if (this.ui.ekran !== 'oturum') return false;
     const hedef = e.target instanceof Element ? e.target : null;
-    if (hedef?.id === 'klavye-giris') return false;
+    // On phones the hidden field is the soft keyboard's; on the desktop it only gathers what an
+    // input method commits, and its keys are captured like any other.
+    if (this.mobil && hedef?.id === 'klavye-giris') return false;
     if (hedef?.closest('dialog, #sohbet-panel, #menu')) return false;
-    if (gorunur($('km')) || gorunur($('cagri-gelen'))) return false;
-    if (document.querySelector('dialog[open]')) return false;
-    if (this.ui.menuAcik()) return false;
-    return true;
+    return !this._yerelOnde();
+  }
+
+  /** The control centre, the call card, a dialog or a menu is in front: input stays local. */
+  private _yerelOnde(): boolean {
+    if (gorunur($('km')) || gorunur($('cagri-gelen'))) return true;
+    if (document.querySelector('dialog[open]')) return true;
+    return this.ui.menuAcik();
   }
 
   _klavyeOlaylari(): void {
@@ -1008,9 +1398,11 @@ export class Kontrol {
       'keydown',
       (e: KeyboardEvent) => {
         if (!this._yakalanir(e)) return;
-        e.preventDefault();
+        const to = tusOlayi(e);
+        // An input method's keys stay with it, so it can compose into the hidden field.
+        if (!to.bilesim && to.key !== 'Process') e.preventDefault();
         e.stopImmediatePropagation();
-        this._klavye.asagi(tusOlayi(e));
+        this._klavye.asagi(to);
       },
       true,
     );
@@ -1301,6 +1693,14 @@ function oynat(video: HTMLVideoElement): void {
     p?.catch(() => {});
   } catch {
     /* playback refused: the waiting overlay stays */
+  }
+}
+
+function imlecSona(giris: HTMLTextAreaElement): void {
+  try {
+    giris.setSelectionRange(giris.value.length, giris.value.length);
+  } catch {
+    /* a caret that cannot be placed is harmless */
   }
 }
 

@@ -187,3 +187,97 @@ describe('u.el', () => {
     expect(i.firstElementChild?.getAttribute('href')).toBe('#i-monitor');
   });
 });
+
+describe('dictation through the Web Speech API in a plain browser', () => {
+  /** A recogniser stand-in the test drives by hand. */
+  function tanima() {
+    const ornekler: Record<string, unknown>[] = [];
+    class Tanima {
+      lang = '';
+      continuous = false;
+      interimResults = false;
+      onstart: (() => void) | null = null;
+      onresult: ((e: unknown) => void) | null = null;
+      onerror: ((e: unknown) => void) | null = null;
+      onend: (() => void) | null = null;
+      durdu = false;
+      constructor() {
+        ornekler.push(this as unknown as Record<string, unknown>);
+      }
+      start() {}
+      stop() {
+        this.durdu = true;
+      }
+      abort() {}
+    }
+    return { Tanima, ornekler };
+  }
+  const sonuc = (i: number, parcalar: [string, boolean][]) => ({
+    resultIndex: i,
+    results: parcalar.map(([transcript, isFinal]) => Object.assign([{ transcript }], { isFinal })),
+  });
+
+  it('offers speech only where the API exists, and never inside a desktop host', () => {
+    const { Tanima } = tanima();
+    expect(pOlustur({}).konusmaVar).toBe(false);
+    expect(pOlustur({ webkitSpeechRecognition: Tanima }).konusmaVar).toBe(true);
+    expect(pOlustur({ SpeechRecognition: Tanima }).konusmaVar).toBe(true);
+    const masa = { platform: 'linux', hedef: true } as unknown as ZebMasaustu;
+    expect(pOlustur({ zebMasaustu: masa, webkitSpeechRecognition: Tanima }).konusmaVar).toBe(false);
+  });
+
+  it('emits the hosts’ konusma events: started, partial, final, end; errors as failure kinds', () => {
+    const { Tanima, ornekler } = tanima();
+    const P = pOlustur({ webkitSpeechRecognition: Tanima });
+    const gelen: unknown[] = [];
+    P.olay.on('konusma', (o) => gelen.push({ ...o }));
+    P.konusmaBasla('ja-JP', 'oto');
+    const r = ornekler[0] as unknown as InstanceType<typeof Tanima>;
+    expect([r.lang, r.continuous, r.interimResults]).toEqual(['ja-JP', true, true]);
+    r.onstart!();
+    r.onresult!(sonuc(0, [['にほ', false]]));
+    r.onresult!(
+      sonuc(0, [
+        ['日本', true],
+        [' です', false],
+      ]),
+    );
+    P.konusmaDur();
+    expect(r.durdu).toBe(true);
+    r.onend!();
+    expect(gelen).toEqual([
+      { tur: 'konusma', durum: 'basladi' },
+      { tur: 'konusma', durum: 'kismi', metin: 'にほ' },
+      { tur: 'konusma', durum: 'son', metin: '日本' },
+      { tur: 'konusma', durum: 'kismi', metin: ' です' },
+      { tur: 'konusma', durum: 'bitti' },
+    ]);
+
+    for (const [hata, kod] of [
+      ['not-allowed', 'izin'],
+      ['network', 'ag'],
+      ['language-not-supported', 'dil'],
+      ['bad-grammar', 'bad-grammar'],
+    ]) {
+      gelen.length = 0;
+      P.konusmaBasla('en-US');
+      const s = ornekler.at(-1) as unknown as InstanceType<typeof Tanima>;
+      s.onerror!({ error: hata });
+      s.onend!();
+      expect(gelen).toEqual([{ tur: 'konusma', durum: 'hata', kod }]);
+    }
+  });
+
+  it('a recogniser that refuses to start reports no speech service', () => {
+    class Bozuk {
+      start() {
+        throw new Error('not here');
+      }
+    }
+    const P = pOlustur({ SpeechRecognition: Bozuk as never });
+    const gelen: unknown[] = [];
+    P.olay.on('konusma', (o) => gelen.push({ ...o }));
+    P.konusmaBasla('en-US');
+    expect(gelen).toEqual([{ tur: 'konusma', durum: 'hata', kod: 'yok' }]);
+  });
+});

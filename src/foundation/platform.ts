@@ -25,6 +25,25 @@ export interface ZebAndroid {
   konusmaDur?(): void;
 }
 
+/** The slice of the Web Speech API's recogniser the bridge uses. */
+export interface WebTanima {
+  lang: string;
+  continuous: boolean;
+  interimResults: boolean;
+  onstart: (() => void) | null;
+  onresult:
+    | ((e: {
+        resultIndex: number;
+        results: ArrayLike<ArrayLike<{ transcript: string }> & { isFinal: boolean }>;
+      }) => void)
+    | null;
+  onerror: ((e: { error?: string; message?: string }) => void) | null;
+  onend: (() => void) | null;
+  start(): void;
+  stop(): void;
+  abort?(): void;
+}
+
 interface IosIsleyici {
   postMessage(m: Record<string, unknown>): void;
 }
@@ -39,6 +58,8 @@ export interface PencereDilimi {
   ontouchstart?: unknown;
   open?: (url: string, target?: string, features?: string) => unknown;
   document?: Document;
+  SpeechRecognition?: new () => WebTanima;
+  webkitSpeechRecognition?: new () => WebTanima;
 }
 
 export interface HostOlay {
@@ -61,6 +82,15 @@ const KONUSMA_DILI: Record<string, string> = {
   zh: 'zh-CN', hi: 'hi-IN', pt: 'pt-BR', ja: 'ja-JP', ko: 'ko-KR', it: 'it-IT', nl: 'nl-NL',
   pl: 'pl-PL', id: 'id-ID', uk: 'uk-UA', az: 'az-AZ', fa: 'fa-IR',
 }; // prettier-ignore
+
+/** Web Speech API errors → the hosts' failure kinds. */
+const WEB_HATA: Record<string, string> = {
+  'not-allowed': 'izin',
+  'service-not-allowed': 'izin',
+  'audio-capture': 'izin',
+  network: 'ag',
+  'language-not-supported': 'dil',
+};
 
 export function konusmaDili(dil: string | null | undefined): string {
   return KONUSMA_DILI[dil ?? 'tr'] ?? 'tr-TR';
@@ -94,6 +124,59 @@ export function pOlustur(w: PencereDilimi, dilAl: () => string | null = () => nu
         ? 'ios'
         : 'web';
   const olay = new Yayici<PlatformOlaylari>();
+  // A plain browser with the Web Speech API dictates through it, with the hosts' event names.
+  const WebTanimaSinifi = ad === 'web' ? (w.SpeechRecognition ?? w.webkitSpeechRecognition ?? null) : null;
+  let webTanima: WebTanima | null = null;
+  const konusmaOlay = (durum: string, alanlar: Record<string, unknown> = {}) =>
+    olay.emit('konusma', { tur: 'konusma', durum, ...alanlar });
+  const webBasla = (dil: string): void => {
+    if (!WebTanimaSinifi) return;
+    if (webTanima) koru(() => webTanima?.abort?.(), undefined);
+    let r: WebTanima;
+    try {
+      r = new WebTanimaSinifi();
+    } catch {
+      konusmaOlay('hata', { kod: 'yok' });
+      return;
+    }
+    webTanima = r;
+    const bu = () => webTanima === r;
+    let hataVar = false;
+    r.lang = dil;
+    r.continuous = true;
+    r.interimResults = true;
+    r.onstart = () => {
+      if (bu()) konusmaOlay('basladi');
+    };
+    r.onresult = (e) => {
+      if (!bu()) return;
+      let kismi = '';
+      for (let i = e.resultIndex; i < e.results.length; i++) {
+        const sonuc = e.results[i];
+        const metin = sonuc?.[0]?.transcript;
+        if (typeof metin !== 'string') continue;
+        if (sonuc!.isFinal) konusmaOlay('son', { metin });
+        else kismi += metin;
+      }
+      if (kismi) konusmaOlay('kismi', { metin: kismi });
+    };
+    r.onerror = (e) => {
+      if (!bu() || e?.error === 'aborted' || e?.error === 'no-speech') return;
+      hataVar = true;
+      konusmaOlay('hata', { kod: WEB_HATA[e?.error ?? ''] ?? e?.error ?? '' });
+    };
+    r.onend = () => {
+      if (!bu()) return;
+      webTanima = null;
+      if (!hataVar) konusmaOlay('bitti');
+    };
+    try {
+      r.start();
+    } catch {
+      webTanima = null;
+      konusmaOlay('hata', { kod: 'yok' });
+    }
+  };
   const klavye: KlavyeDurumu = { acik: false, yuk: 0 };
   let insetler: Insetler | null = null;
 
@@ -143,7 +226,7 @@ export function pOlustur(w: PencereDilimi, dilAl: () => string | null = () => nu
     hedefOlabilir: Boolean(masa && masa.hedef),
     dokunmatik: 'ontouchstart' in w || (w.navigator?.maxTouchPoints ?? 0) > 0,
     yonDestek: ad === 'android' || ad === 'ios',
-    konusmaVar: ad === 'android' || ad === 'ios',
+    konusmaVar: ad === 'android' || ad === 'ios' || Boolean(WebTanimaSinifi),
     olay,
     klavye,
     /** Insets last reported by a host, or null while the platform's own safe areas apply. */
@@ -241,11 +324,13 @@ export function pOlustur(w: PencereDilimi, dilAl: () => string | null = () => nu
           else andr.konusmaBasla?.(dil);
         }, undefined);
       }
-      if (iosH) ios('konusmaBasla', { dil });
+      if (iosH) return ios('konusmaBasla', { dil });
+      webBasla(dil);
     },
     konusmaDur(): void {
       if (andr) return void koru(() => andr.konusmaDur?.(), undefined);
-      if (iosH) ios('konusmaDur');
+      if (iosH) return ios('konusmaDur');
+      if (webTanima) koru(() => webTanima?.stop(), undefined);
     },
     konusmaDili(): string {
       return konusmaDili(dilAl());
