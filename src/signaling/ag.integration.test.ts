@@ -217,31 +217,40 @@ describe('across three real brokers (Mosquitto and aedes mixed)', () => {
     expect(await a.ag.bagla(b.kimlik.id)).toBeInstanceOf(Kanal);
   });
 
-  it('a fifth waiting handshake and a second one from the same device get no answer ("hi" at 0, 3000, 7000; "ulasilamadi" at 12 s)', async () => {
+  it('a device\'s second handshake replaces its own waiting one; an unanswered "hi" goes at 0, 3000, 7000 and fails "ulasilamadi" at 12 s', async () => {
     const g = await gozcu();
     const b = await cihaz();
-    const dort = await Promise.all([1, 2, 3, 4].map(() => cihaz()));
-    const kanallar = await Promise.all(dort.map((c) => c.ag.bagla(b.kimlik.id)));
-    for (const k of kanallar) expect(k).toBeInstanceOf(Kanal);
-    const besinci = await cihaz();
+    const a = await cihaz();
+    const k1 = await a.ag.bagla(b.kimlik.id);
+    expect(k1).toBeInstanceOf(Kanal);
+    // Its user cancelled before the request; the retry connects at once.
+    (k1 as Kanal).kapat();
     const t0 = Date.now();
-    const [r5, rTekrar] = await Promise.all([besinci.ag.bagla(b.kimlik.id), dort[0]!.ag.bagla(b.kimlik.id)]);
-    const sure = Date.now() - t0;
-    expect(r5).toEqual({ sebep: 'ulasilamadi' });
-    expect(rTekrar).toEqual({ sebep: 'ulasilamadi' });
+    const k2 = await a.ag.bagla(b.kimlik.id);
+    expect(k2).toBeInstanceOf(Kanal);
+    expect(Date.now() - t0).toBeLessThan(2000);
+    await kadar(() => !b.ag.kanallar.has((k1 as Kanal).sid));
+    expect(await (k2 as Kanal).gonder({ t: 'istek' })).toBe(true);
+    await kadar(() => b.istekler.length === 1);
+    expect(b.istekler[0]![0].sid).toBe((k2 as Kanal).sid);
+
+    const yok = (await kimlikUret()).kimlik;
+    const t1 = Date.now();
+    expect(await a.ag.bagla(yok.id)).toEqual({ sebep: 'ulasilamadi' });
+    const sure = Date.now() - t1;
     expect(sure).toBeGreaterThanOrEqual(11950);
     expect(sure).toBeLessThan(13500);
-    const his = g.ne(b.konu, 'hi').filter((h) => h.x.from === besinci.kimlik.id && h.araci === 0);
+    const yokKonu = await konuHesapla('d', yok.id);
+    const his = g.ne(yokKonu, 'hi').filter((h) => h.araci === 0);
     const ts = his.map((h) => (h.x.ts as number) - (his[0]!.x.ts as number));
     expect(ts).toHaveLength(3);
     expect(ts[1]).toBeGreaterThanOrEqual(2990);
     expect(ts[1]).toBeLessThan(3400);
     expect(ts[2]).toBeGreaterThanOrEqual(6990);
     expect(ts[2]).toBeLessThan(7400);
-    expect(g.ne(besinci.konu, 'hi2')).toEqual([]);
   }, 30000);
 
-  it('a "hi2" from another device or sid is ignored; one whose key does not hash to the target fails "kimlik"', async () => {
+  it('a "hi2" from another device or sid, or whose key does not hash to the target, is ignored; "kimlik" at the time-out', async () => {
     const a = await cihaz();
     const hedef = (await kimlikUret()).kimlik;
     const baska = (await kimlikUret()).kimlik;
@@ -270,7 +279,8 @@ describe('across three real brokers (Mosquitto and aedes mixed)', () => {
     });
     const t0 = Date.now();
     expect(await a.ag.bagla(hedef.id)).toEqual({ sebep: 'kimlik' });
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(450); // the first two did not end the wait
+    // None of them ended the wait.
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(11950);
     expect(a.ag.bekleyenler.size).toBe(0);
   });
 
