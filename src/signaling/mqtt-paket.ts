@@ -26,6 +26,7 @@ export const HATA = {
   publishPid: 'PUBLISH paket kimliği eksik',
   publishQos: 'PUBLISH QoS değeri 3',
   cokUzun: 'Uzunluk 268435455 bayttan büyük',
+  sinirUstu: 'Paket izin verilen boyuttan büyük',
 } as const;
 
 /** Largest value the four-byte remaining-length coding can carry (§2.2.3). */
@@ -239,7 +240,11 @@ export class Ayristirici {
   #parcalar: Uint8Array[] = [];
   #dolu = 0;
 
-  constructor(private readonly alici: PaketAlici) {}
+  /** `enBuyuk`: the longest body accepted; a longer one is a framing error, never buffered. */
+  constructor(
+    private readonly alici: PaketAlici,
+    private readonly enBuyuk: number = EN_BUYUK_UZUNLUK,
+  ) {}
 
   /** Feeds bytes; false once the stream is broken or stopped. */
   besle(p: Uint8Array): boolean {
@@ -265,6 +270,7 @@ export class Ayristirici {
             break;
           }
           const uz = this.#uz;
+          if (uz > this.enBuyuk) return this.#boz(HATA.sinirUstu);
           if (uz === 0) {
             this.durum = 'baslik';
             this.alici(this.#ilk, BOS, true);
