@@ -107,6 +107,9 @@ const ar: Sozluk = {
   upd_whatsnew: 'الجديد',
   upd_later: 'لاحقًا',
   upd_now: 'تحديث الآن',
+  // Request flood
+  req_flood:
+    'طلبات اتصال كثيرة من أجهزة غير معروفة: سيتم رفضها لبعض الوقت. لا يزال بإمكان الأجهزة التي قبلتها سابقًا الاتصال.',
 };
 
 export default ar;

@@ -40,6 +40,9 @@ const az_: Sozluk = {
   bye_title: 'Bağlantı bitdi',
   bye_back: 'Ana ekrana qayıt',
   req_title: 'Bağlantı sorğusu',
+  // Request flood
+  req_flood:
+    'Tanımadığınız cihazlardan çoxlu bağlantı sorğusu gəlir: bir müddət rədd ediləcək. Əvvəllər qəbul etdiyiniz cihazlar yenə qoşula bilər.',
 };
 
 export default az_;

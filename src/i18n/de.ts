@@ -40,6 +40,9 @@ const de_: Sozluk = {
   bye_title: 'Verbindung beendet',
   bye_back: 'Zur Startseite',
   req_title: 'Verbindungsanfrage',
+  // Request flood
+  req_flood:
+    'Viele Verbindungsanfragen von unbekannten Geräten: Sie werden eine Weile abgewiesen. Geräte, die Sie schon einmal angenommen haben, können sich weiterhin verbinden.',
 };
 
 export default de_;

@@ -353,6 +353,9 @@ const en: Sozluk = {
   upd_checking: 'Checking…',
   upd_latest: 'Halvik Vivo is up to date ({v}).',
   upd_fail: 'Could not check for updates. Check your internet connection.',
+  // Request flood
+  req_flood:
+    'Many connection requests from unknown devices: they are refused for a while. Devices you accepted before can still connect.',
 };
 
 export default en;

@@ -40,6 +40,9 @@ const es_: Sozluk = {
   bye_title: 'Conexión finalizada',
   bye_back: 'Volver al inicio',
   req_title: 'Solicitud de conexión',
+  // Request flood
+  req_flood:
+    'Muchas solicitudes de conexión de dispositivos desconocidos: se rechazarán durante un tiempo. Los dispositivos que ya aceptaste pueden seguir conectándose.',
 };
 
 export default es_;

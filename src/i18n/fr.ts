@@ -40,6 +40,9 @@ const fr_: Sozluk = {
   bye_title: 'Connexion terminée',
   bye_back: 'Retour à l’accueil',
   req_title: 'Demande de connexion',
+  // Request flood
+  req_flood:
+    'Nombreuses demandes de connexion d’appareils inconnus : elles seront refusées pendant un moment. Les appareils que vous avez déjà acceptés peuvent toujours se connecter.',
 };
 
 export default fr_;

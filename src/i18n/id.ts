@@ -40,6 +40,9 @@ const id_: Sozluk = {
   bye_title: 'Koneksi berakhir',
   bye_back: 'Kembali ke beranda',
   req_title: 'Permintaan koneksi',
+  // Request flood
+  req_flood:
+    'Banyak permintaan koneksi dari perangkat tak dikenal: permintaan itu akan ditolak untuk sementara. Perangkat yang pernah Anda terima tetap bisa terhubung.',
 };
 
 export default id_;

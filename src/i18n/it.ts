@@ -40,6 +40,9 @@ const it_: Sozluk = {
   bye_title: 'Connessione terminata',
   bye_back: 'Torna alla home',
   req_title: 'Richiesta di connessione',
+  // Request flood
+  req_flood:
+    'Molte richieste di connessione da dispositivi sconosciuti: verranno rifiutate per un po’. I dispositivi che hai già accettato possono comunque connettersi.',
 };
 
 export default it_;

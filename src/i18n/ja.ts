@@ -40,6 +40,9 @@ const ja_: Sozluk = {
   bye_title: '接続が終了しました',
   bye_back: 'ホームに戻る',
   req_title: '接続リクエスト',
+  // Request flood
+  req_flood:
+    '不明なデバイスから多数の接続リクエストが届いています。しばらくの間拒否されます。以前に許可したデバイスは引き続き接続できます。',
 };
 
 export default ja_;

@@ -40,6 +40,9 @@ const ko_: Sozluk = {
   bye_title: '연결 종료됨',
   bye_back: '홈으로',
   req_title: '연결 요청',
+  // Request flood
+  req_flood:
+    '알 수 없는 기기에서 연결 요청이 많이 들어오고 있습니다. 잠시 동안 거부됩니다. 이전에 수락한 기기는 계속 연결할 수 있습니다.',
 };
 
 export default ko_;

@@ -40,6 +40,9 @@ const nl_: Sozluk = {
   bye_title: 'Verbinding beëindigd',
   bye_back: 'Terug naar start',
   req_title: 'Verbindingsverzoek',
+  // Request flood
+  req_flood:
+    'Veel verbindingsverzoeken van onbekende apparaten: ze worden een tijdje geweigerd. Apparaten die je eerder hebt geaccepteerd, kunnen nog steeds verbinden.',
 };
 
 export default nl_;

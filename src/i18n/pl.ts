@@ -40,6 +40,9 @@ const pl_: Sozluk = {
   bye_title: 'Połączenie zakończone',
   bye_back: 'Wróć do ekranu głównego',
   req_title: 'Prośba o połączenie',
+  // Request flood
+  req_flood:
+    'Wiele próśb o połączenie od nieznanych urządzeń: przez jakiś czas będą odrzucane. Urządzenia zaakceptowane wcześniej nadal mogą się połączyć.',
 };
 
 export default pl_;

@@ -40,6 +40,9 @@ const pt_: Sozluk = {
   bye_title: 'Conexão encerrada',
   bye_back: 'Voltar ao início',
   req_title: 'Pedido de conexão',
+  // Request flood
+  req_flood:
+    'Muitos pedidos de conexão de dispositivos desconhecidos: serão recusados por um tempo. Os dispositivos que você já aceitou ainda podem se conectar.',
 };
 
 export default pt_;

@@ -348,6 +348,9 @@ const tr: Sozluk = {
   upd_checking: 'Denetleniyor…',
   upd_latest: 'Halvik Vivo güncel ({v}).',
   upd_fail: 'Güncelleme denetlenemedi. İnternet bağlantınızı kontrol edin.',
+  // Request flood
+  req_flood:
+    'Tanımadığınız cihazlardan çok sayıda bağlantı isteği geliyor: bir süre reddedilecekler. Daha önce kabul ettiğiniz cihazlar yine bağlanabilir.',
 };
 
 export default tr;

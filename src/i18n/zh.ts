@@ -40,6 +40,8 @@ const zh_: Sozluk = {
   bye_title: '连接已结束',
   bye_back: '返回主页',
   req_title: '连接请求',
+  // Request flood
+  req_flood: '收到大量来自未知设备的连接请求：将暂时拒绝这些请求。您以前接受过的设备仍可连接。',
 };
 
 export default zh_;

@@ -90,18 +90,13 @@ describe('gelen', () => {
   it('elements it cannot read and fields it does not know are kept through every write', () => {
     const { depo, oku } = bellekDepo();
     const g = gelenOlustur(depo);
-    const eski = [
-      { ts: 7, yon: 'gelen', id: 'A', sonuc: 'kabul', cihaz: { model: 'X' }, sure: 3 },
-      'an old text entry',
-      { zaman: 5, kim: 'B' },
-      { ts: '6', id: 'C' },
-      null,
-    ];
+    const kabul = { ts: 7, yon: 'gelen', id: 'A', sonuc: 'kabul', cihaz: { model: 'X' }, sure: 3 };
+    const eski = [kabul, 'an old text entry', { zaman: 5, kim: 'B' }, { ts: '6', id: 'C' }, null];
     depo.yaz('gelen', eski);
     const ts = g.ekle({ id: 'N', sonuc: 'red' });
     expect(oku('gelen')).toEqual([{ ts, yon: 'gelen', id: 'N', sonuc: 'red' }, ...eski]);
     g.guncelle(7, { sure: 40, ad: 'Ofis' });
-    expect((oku('gelen') as unknown[])[1]).toEqual({ ...eski[0], sure: 40, ad: 'Ofis' });
+    expect((oku('gelen') as unknown[])[1]).toEqual({ ...kabul, sure: 40, ad: 'Ofis' });
     expect((oku('gelen') as unknown[]).slice(2)).toEqual(eski.slice(1));
     expect(g.liste().map((k) => k.ts)).toEqual([ts, 7]);
   });

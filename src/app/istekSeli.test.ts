@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { IstekSeli, SEL, selSay, type SelKaydi } from './istekSeli';
+
+describe('request flood detection', () => {
+  it('a flood starts at the sixth unknown request within the window and pauses unknown devices', () => {
+    const s = new IstekSeli();
+    const kararlar = [0, 1000, 2000, 3000, 4000, 5000, 5100].map((t) => s.gelen(false, t));
+    expect(kararlar.map((k) => k.gec)).toEqual([true, true, true, true, true, false, false]);
+    expect(kararlar.map((k) => k.basladi)).toEqual([false, false, false, false, false, true, false]);
+    // Devices accepted before are never paused.
+    expect(s.gelen(true, 5200)).toEqual({ gec: true, basladi: false });
+    expect(s.duraklatildi(5200)).toBe(true);
+  });
+
+  it("requests at a person's pace never start one", () => {
+    const s = new IstekSeli();
+    const aralik = SEL.pencere / (SEL.esik - 1) + 1;
+    for (let i = 0; i < 50; i++) expect(s.gelen(false, i * aralik).gec).toBe(true);
+  });
+
+  it('the pause lasts from the last request of the flood; then unknown devices go through again', () => {
+    const s = new IstekSeli();
+    for (let i = 0; i < SEL.esik; i++) s.gelen(false, i);
+    // The flood goes on for a minute at one request a second.
+    for (let t = 1000; t <= 60_000; t += 1000) expect(s.gelen(false, t).gec).toBe(false);
+    expect(s.duraklatildi(60_000 + SEL.duraklama - 1)).toBe(true);
+    expect(s.duraklatildi(60_000 + SEL.duraklama)).toBe(false);
+    expect(s.gelen(false, 60_000 + SEL.duraklama)).toEqual({ gec: true, basladi: false });
+  });
+
+  it('the folded record is written at most every interval, and only with a new count', () => {
+    const k: SelKaydi = { ts: 1, adet: 1, son: 0, yazildi: 0, yazilanAdet: 1 };
+    expect(selSay(k, 100)).toBeNull();
+    expect(selSay(k, 200)).toBeNull();
+    expect(k.adet).toBe(3);
+    expect(selSay(k, SEL.yazAralik)).toEqual({ adet: 4, son: SEL.yazAralik });
+    expect(selSay(k, SEL.yazAralik * 2, false)).toBeNull();
+    selSay(k, SEL.yazAralik + 1);
+    expect(selSay(k, SEL.yazAralik * 2, false)).toEqual({ adet: 5, son: SEL.yazAralik + 1 });
+  });
+});

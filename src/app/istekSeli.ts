@@ -1,0 +1,79 @@
+/**
+ * Flood defence for incoming requests. Strangers on a public broker can send full requests from
+ * fresh identities many times a second; each one would hold the approval dialog or fill the
+ * security log. When requests from unknown devices come faster than a person sends them,
+ * unknown devices are paused for a while (answered busy, folded into one counted log record);
+ * devices accepted before still reach the dialog. Pure: the caller passes the time.
+ */
+
+export const SEL = {
+  /** Requests from unknown devices within this window… */
+  pencere: 10000,
+  /** …at least this many of them start a flood. */
+  esik: 6,
+  /** Unknown devices stay paused this long after the last request of a flood. */
+  duraklama: 60000,
+  /** The folded log record is rewritten at most this often. */
+  yazAralik: 5000,
+} as const;
+
+export interface SelKarari {
+  /** The request goes on to the normal path (dialog, or busy while one is open). */
+  gec: boolean;
+  /** This request started a flood: tell the user once, withdraw a stranger's pending dialog. */
+  basladi: boolean;
+}
+
+export class IstekSeli {
+  /** Arrival times of the latest requests from unknown devices, at most `esik` of them. */
+  #gelisler: number[] = [];
+  #bitis = 0;
+
+  /** Whether unknown devices are paused at `simdi`. */
+  duraklatildi(simdi: number): boolean {
+    return simdi < this.#bitis;
+  }
+
+  /** One request arrives; `bilinen`: from a device accepted before. */
+  gelen(bilinen: boolean, simdi: number): SelKarari {
+    if (bilinen) return { gec: true, basladi: false };
+    this.#gelisler.push(simdi);
+    if (this.#gelisler.length > SEL.esik) this.#gelisler.shift();
+    if (this.duraklatildi(simdi)) {
+      // A flood that goes on keeps the pause going.
+      this.#bitis = simdi + SEL.duraklama;
+      return { gec: false, basladi: false };
+    }
+    const ilk = this.#gelisler[0]!;
+    if (this.#gelisler.length >= SEL.esik && simdi - ilk <= SEL.pencere) {
+      this.#bitis = simdi + SEL.duraklama;
+      return { gec: false, basladi: true };
+    }
+    return { gec: true, basladi: false };
+  }
+}
+
+/** The one security-log record a flood is folded into; written at most every `yazAralik`. */
+export interface SelKaydi {
+  ts: number;
+  adet: number;
+  son: number;
+  /** When the record was last written, and with which count. */
+  yazildi: number;
+  yazilanAdet: number;
+}
+
+/**
+ * Adds one refused request to the flood's record (`ekle` false: only checks what is unwritten)
+ * and gives the changes to write now, or null when the count may wait.
+ */
+export function selSay(k: SelKaydi, simdi: number, ekle = true): { adet: number; son: number } | null {
+  if (ekle) {
+    k.adet++;
+    k.son = simdi;
+  }
+  if (simdi - k.yazildi < SEL.yazAralik || k.adet === k.yazilanAdet) return null;
+  k.yazildi = simdi;
+  k.yazilanAdet = k.adet;
+  return { adet: k.adet, son: k.son };
+}
