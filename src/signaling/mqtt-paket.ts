@@ -26,7 +26,6 @@ export const HATA = {
   publishPid: 'PUBLISH paket kimliği eksik',
   publishQos: 'PUBLISH QoS değeri 3',
   cokUzun: 'Uzunluk 268435455 bayttan büyük',
-  sinirUstu: 'Paket izin verilen boyuttan büyük',
 } as const;
 
 /** Largest value the four-byte remaining-length coding can carry (§2.2.3). */
@@ -214,10 +213,11 @@ export function publishCoz(ilk: number, govde: Uint8Array, kopyala = true): Publ
 
 /**
  * Parser states: `baslik` waits for the first byte, `uzunluk` reads remaining-length bytes,
- * `govde` collects a body that spans messages, `bozuk` after a framing error (no recovery:
- * the connection must close), `durdu` after `durdur`.
+ * `govde` collects a body that spans messages, `atla` passes over the body of a packet larger
+ * than allowed without keeping it, `bozuk` after a framing error (no recovery: the connection
+ * must close), `durdu` after `durdur`.
  */
-export type AyrisimDurumu = 'baslik' | 'uzunluk' | 'govde' | 'bozuk' | 'durdu';
+export type AyrisimDurumu = 'baslik' | 'uzunluk' | 'govde' | 'atla' | 'bozuk' | 'durdu';
 
 /**
  * Receives one whole packet: its first byte and its body. `ozel` is true when the body is a
@@ -239,8 +239,13 @@ export class Ayristirici {
   #tampon: Uint8Array | null = null;
   #parcalar: Uint8Array[] = [];
   #dolu = 0;
+  /** Packets passed over for their size. */
+  atlanan = 0;
 
-  /** `enBuyuk`: the longest body accepted; a longer one is a framing error, never buffered. */
+  /**
+   * `enBuyuk`: the longest body accepted. A longer one is passed over as it streams in, never
+   * buffered; the framing stays intact, so the connection goes on.
+   */
   constructor(
     private readonly alici: PaketAlici,
     private readonly enBuyuk: number = EN_BUYUK_UZUNLUK,
@@ -270,8 +275,11 @@ export class Ayristirici {
             break;
           }
           const uz = this.#uz;
-          if (uz > this.enBuyuk) return this.#boz(HATA.sinirUstu);
-          if (uz === 0) {
+          if (uz > this.enBuyuk) {
+            this.atlanan++;
+            this.#dolu = 0;
+            this.durum = 'atla';
+          } else if (uz === 0) {
             this.durum = 'baslik';
             this.alici(this.#ilk, BOS, true);
           } else if (n - i >= uz) {
@@ -306,6 +314,13 @@ export class Ayristirici {
             this.durum = 'baslik';
             this.alici(this.#ilk, g, true);
           }
+          break;
+        }
+        case 'atla': {
+          const k = Math.min(this.#uz - this.#dolu, n - i);
+          this.#dolu += k;
+          i += k;
+          if (this.#dolu === this.#uz) this.durum = 'baslik';
           break;
         }
         case 'bozuk':

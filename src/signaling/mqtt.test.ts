@@ -375,20 +375,27 @@ describe('faults end in a clean close and a scheduled retry', () => {
     expect(SahteSoket.hepsi).toHaveLength(2);
   });
 
-  it.each([
-    ['a packet announced at 268 MB', h('30 ff ff ff 7f'), 'damla'],
-    ['a packet just over the limit', Uint8Array.of(0x30, ...uzunlukKodla(PAKET_SINIRI + 1)), 'butun'],
-  ] as const)('%s is refused before its body: closed and retried, nothing buffered', (_ad, bas, teslim) => {
+  it('a packet over the limit is passed over unread: the connection stays and the next packet arrives', () => {
     const o = yeni();
     const s = cevrimici(o);
-    s.ver(bas, teslim);
-    expect(s.kapatildi).toBe(true);
-    expect(o.c.state).toBe('offline');
-    // The body that follows on the dead socket is not read.
-    s.ver(new Uint8Array(1000));
+    const buyuk = publishPaketi('t', 'x'.repeat(PAKET_SINIRI));
+    const sonra = publishPaketi('t', 'sonra');
+    const akis = new Uint8Array(buyuk.length + sonra.length);
+    akis.set(buyuk);
+    akis.set(sonra, buyuk.length);
+    s.ver(akis, 'rastgele');
+    expect(s.kapatildi).toBe(false);
+    expect(o.c.state).toBe('online');
+    expect(o.mesajlar).toEqual([['t', 'sonra', false]]);
+  });
+
+  it('a packet announced at 268 MB is never buffered: its first megabytes are read past', () => {
+    const o = yeni();
+    const s = cevrimici(o);
+    s.ver(Uint8Array.of(0x30, 0xff, 0xff, 0xff, 0x7f, 0x00, 0x01, 0x74));
+    for (let i = 0; i < 4; i++) s.ver(new Uint8Array(512 * 1024));
+    expect(s.kapatildi).toBe(false);
     expect(o.mesajlar).toEqual([]);
-    vi.advanceTimersByTime(1300);
-    expect(SahteSoket.hepsi).toHaveLength(2);
   });
 
   it('a packet of exactly the limit is still delivered', () => {

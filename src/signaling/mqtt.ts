@@ -55,8 +55,8 @@ export interface MqttSecenek {
 const ACIK = 1; // WebSocket.OPEN
 export const BAGLANMA_SURESI = 10000;
 /**
- * Longest incoming packet body: signaling messages are a few kilobytes. A broker that announces
- * more is closed and reconnected instead of being buffered.
+ * Longest incoming packet body: signaling messages are a few kilobytes. A longer packet (anybody
+ * can publish one to an inbox) is passed over unread instead of being buffered.
  */
 export const PAKET_SINIRI = 320 * 1024;
 const JITTER = 600;
@@ -233,7 +233,7 @@ export class MqttClient extends Yayici<MqttOlaylari> {
       const b = baytlar(ev.data);
       if (!b) return;
       this.lastRx = Date.now();
-      // A framing error (a fifth length byte, an oversized packet) closes the connection; it is retried.
+      // A framing error (a fifth length byte) closes the connection; it is retried.
       if (!ayr.besle(b) && ayr.durum === 'bozuk' && this.ws === ws) this.#soketiKapat();
     };
     ws.onclose = () => {
