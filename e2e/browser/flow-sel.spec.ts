@@ -104,10 +104,12 @@ const ortanca = (l: number[]): number => {
   return s.length ? s[Math.floor(s.length / 2)]! : NaN;
 };
 
-test('50 requests a second from fresh identities for 60 s: known devices still reach the dialog, memory and log stay bounded', async () => {
+/** One flood run; `istekle` false floods with handshakes that never send their request. */
+async function selOlc(istekle: boolean): Promise<void> {
   const b = B.page;
   // C was accepted before.
-  await b.evaluate((id) => window.ZEB.gelen.ekle({ id, ad: 'Bilinen', plat: 'web', sonuc: 'kabul' }), cId);
+  if (!(await logu(b)).some((k) => k.id === cId && k.sonuc === 'kabul'))
+    await b.evaluate((id) => window.ZEB.gelen.ekle({ id, ad: 'Bilinen', plat: 'web', sonuc: 'kabul' }), cId);
   // Baseline, without a flood.
   const tabanC: Deneme[] = [];
   const tabanD: Deneme[] = [];
@@ -119,7 +121,7 @@ test('50 requests a second from fresh identities for 60 s: known devices still r
   const gercekOnce = await logu<{ ts: number; id?: string; sonuc?: string }>(b);
   const bellekOnce = await bellek(b);
 
-  const sel = selKur(saldirgan, bId);
+  const sel = selKur(saldirgan, bId, istekle);
   const bas = Date.now();
   const zaman = setInterval(() => {
     // Catch up when the timer runs late, so the rate holds.
@@ -149,7 +151,7 @@ test('50 requests a second from fresh identities for 60 s: known devices still r
 
   const oran = (l: Deneme[]) => l.filter((d) => d.ulasti).length / l.length;
   const sonuc = {
-    sel: { hiz: HIZ, sureMs, ...sel.sayac },
+    sel: { istekle, hiz: HIZ, sureMs, ...sel.sayac },
     bilinen: {
       deneme: selC.length,
       ulasti: selC.filter((d) => d.ulasti).length,
@@ -176,18 +178,35 @@ test('50 requests a second from fresh identities for 60 s: known devices still r
     },
   };
   mkdirSync(fileURLToPath(new URL('../../test-results', import.meta.url)), { recursive: true });
-  writeFileSync(SONUC, JSON.stringify(sonuc, null, 2));
+  writeFileSync(
+    SONUC.replace('.json', istekle ? '.json' : '-el-sikisma.json'),
+    JSON.stringify(sonuc, null, 2),
+  );
   console.log('[sel]', JSON.stringify(sonuc, null, 2));
 
   // The flood ran at its rate and was answered.
   expect(sel.sayac.hi).toBeGreaterThanOrEqual((HIZ * SURE) / 1000 - HIZ);
-  expect(sel.sayac.istek).toBeGreaterThan(sel.sayac.hi * 0.9);
-  // A device accepted before reached the dialog every time.
+  expect(sel.sayac.hi2).toBeGreaterThan(sel.sayac.hi * 0.9);
+  // A device accepted before reached the dialog every time; with handshakes alone, so did an
+  // unknown one (the waiting pool makes room instead of shutting newcomers out).
   expect(sonuc.bilinen.oran).toBe(1);
-  // Every genuine record stayed; the flood folded into a handful besides the known device's
-  // own refused attempts.
+  if (!istekle) expect(sonuc.bilinmeyen.oran).toBe(1);
+  // With full requests unknown devices are paused, but one that keeps asking gets through now and then.
+  else expect(sonuc.bilinmeyen.ulasti).toBeGreaterThanOrEqual(1);
+  // Every genuine record stayed; the flood folded into a handful besides the real devices' own
+  // attempts.
   expect(sonuc.log.korunan).toBe(gercekOnce.length);
-  const selKayitlari = log.filter((k) => !gercekOnce.some((g) => g.ts === k.ts) && k.id !== cId);
+  const selKayitlari = log.filter(
+    (k) => !gercekOnce.some((g) => g.ts === k.ts) && k.id !== cId && k.id !== dId,
+  );
   expect(selKayitlari.length).toBeLessThan(10);
   expect(bellekSon - bellekOnce).toBeLessThan(20e6);
+}
+
+test('50 handshakes a second from fresh identities for 60 s, never sending their request: every real request reaches the dialog', async () => {
+  await selOlc(false);
+});
+
+test('50 requests a second from fresh identities for 60 s: known devices still reach the dialog, memory and log stay bounded', async () => {
+  await selOlc(true);
 });

@@ -73,9 +73,10 @@ function sifrele(key: Buffer, nesne: unknown, aad: string): { iv: string; ct: st
 
 /**
  * Sends full requests from fresh identities to `hedefId`: "hi", and on the answer the request
- * `istek` through the channel. The client must be subscribed to "ruvadoruzo/v1/d/#".
+ * `istek` through the channel (`istekle` false: handshakes only, left waiting). The client must
+ * be subscribed to "ruvadoruzo/v1/d/#".
  */
-export function selKur(istemci: MqttClient, hedefId: string) {
+export function selKur(istemci: MqttClient, hedefId: string, istekle = true) {
   const hedefKonu = gelenKonu(hedefId);
   const bekleyen = new Map<string, { k: YeniKimlik; sid: string; n1: string; zaman: number }>();
   const sayac = { hi: 0, hi2: 0, istek: 0, red: 0 };
@@ -92,6 +93,7 @@ export function selKur(istemci: MqttClient, hedefId: string) {
     if (x.k === 'hi2' && typeof x.pub === 'string' && typeof x.n2 === 'string') {
       bekleyen.delete(konu);
       sayac.hi2++;
+      if (!istekle) return;
       const key = oturumAnahtari(b.k, x.pub, b.n1, x.n2, b.sid, hedefId);
       const { iv, ct } = sifrele(
         key,

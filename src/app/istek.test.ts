@@ -175,6 +175,21 @@ describe('incoming request', () => {
         expect(metin('istek-rozet')).toBe(t('connected_before'));
         document.getElementById('btn-istek-red')?.click();
       }
+      if (i === 200 || i === 300) {
+        // A real unknown device told busy tries again with the same identity: it gets through.
+        const israrli = new SahteKanal('ZZZZYYYYXXXXWWWW');
+        gelsin(israrli);
+        if (i === 200) expect(israrli.gonderilen).toEqual([{ t: 'red', sebep: 'mesgul' }]);
+        else {
+          expect(app.istek?.kanal).toBe(israrli.kanal);
+          // A known device goes before it.
+          const tanidik = new SahteKanal(KARSI);
+          gelsin(tanidik);
+          expect(israrli.gonderilen).toEqual([{ t: 'red', sebep: 'mesgul' }]);
+          expect(app.istek?.kanal).toBe(tanidik.kanal);
+          document.getElementById('btn-istek-red')?.click();
+        }
+      }
       vi.advanceTimersByTime(20);
     }
     // The first stranger held the dialog until the flood was seen; every stranger got busy.
@@ -187,10 +202,12 @@ describe('incoming request', () => {
     const log = kayit.gelen.liste();
     // The accepted record, the five before the flood was seen, the stranger withdrawn from the dialog
     // and the known device's refusal among them, one folded record.
-    expect(log).toHaveLength(1 + (SEL.esik - 1) + 1 + 1);
+    // Besides: the returning device withdrawn for the known device (its first try while paused
+    // is in the folded record), and the known device's second refusal.
+    expect(log).toHaveLength(1 + (SEL.esik - 1) + 1 + 1 + 1 + 1);
     expect(log.some((k) => k.id === KARSI && k.sonuc === 'kabul')).toBe(true);
     const katli = log.find((k) => k.adet !== undefined)!;
-    expect(katli).toMatchObject({ sonuc: 'mesgul', adet: 1000 - (SEL.esik - 1) });
+    expect(katli).toMatchObject({ sonuc: 'mesgul', adet: 1000 - (SEL.esik - 1) + 1 });
     // The pause ends a minute after the flood: a stranger reaches the dialog again.
     vi.advanceTimersByTime(60_000);
     const yeni = new SahteKanal('ZZZZYYYYXXXXWWWW');

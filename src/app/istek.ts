@@ -101,9 +101,20 @@ export function istekGeldi(app: Uygulama, kanal: Kanal, istek: Mesaj): void {
   const ad = temizAd(istek.ad) || t('unknown_device');
   const plat = (typeof istek.plat === 'string' && istek.plat) || kanal.karsiPlat || '';
 
-  const karar = selDurumu(app).sel.gelen(dahaOnceBaglandi(gelen.liste(), id), Date.now());
+  const sel = selDurumu(app).sel;
+  const bilinen = dahaOnceBaglandi(gelen.liste(), id);
+  const karar = sel.gelen(bilinen, Date.now(), id);
   if (karar.basladi) selBasladi(app);
   if (!karar.gec) return selReddet(app, kanal, { id, ad, plat });
+  // During a flood a known device goes before a stranger's request holding the dialog.
+  const bekleyen = app.istek;
+  if (
+    bilinen &&
+    bekleyen &&
+    sel.duraklatildi(Date.now()) &&
+    !dahaOnceBaglandi(gelen.liste(), bekleyen.kanal.karsiId)
+  )
+    bitiriciler.get(bekleyen)?.('mesgul');
 
   if (app.durum !== 'bos' || app.istek) {
     void kanal.gonder({ t: 'red', sebep: 'mesgul' });

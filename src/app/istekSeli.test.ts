@@ -38,4 +38,25 @@ describe('request flood detection', () => {
     selSay(k, SEL.yazAralik + 1);
     expect(selSay(k, SEL.yazAralik * 2, false)).toEqual({ adet: 5, son: SEL.yazAralik + 1 });
   });
+
+  it('during a pause an unknown device that asks again gets through, one every interval; fresh ones never', () => {
+    const s = new IstekSeli();
+    for (let i = 0; i < SEL.esik; i++) s.gelen(false, i, `F${i}`);
+    let t = 1000;
+    const yeni = () => s.gelen(false, (t += 20), `Y${t}`).gec;
+    expect(Array.from({ length: 500 }, yeni).some(Boolean)).toBe(false);
+    expect(s.gelen(false, (t += 20), 'GERCEK').gec).toBe(false);
+    expect(yeni()).toBe(false);
+    // Asked again: through.
+    expect(s.gelen(false, (t += 2000), 'GERCEK')).toEqual({ gec: true, basladi: false });
+    // Another one asking again within the interval waits its turn.
+    expect(s.gelen(false, (t += 20), 'IKINCI').gec).toBe(false);
+    expect(s.gelen(false, (t += 1000), 'IKINCI').gec).toBe(false);
+    expect(s.gelen(false, (t += SEL.israrAralik), 'IKINCI').gec).toBe(true);
+    // A retry after more than the remembered time counts as a first request.
+    expect(s.gelen(false, (t += 20), 'GEC').gec).toBe(false);
+    // The flood goes on meanwhile.
+    for (const son = t + SEL.israr + SEL.israrAralik; t < son; ) expect(yeni()).toBe(false);
+    expect(s.gelen(false, (t += 20), 'GEC').gec).toBe(false);
+  });
 });

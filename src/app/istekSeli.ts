@@ -3,7 +3,9 @@
  * fresh identities many times a second; each one would hold the approval dialog or fill the
  * security log. When requests from unknown devices come faster than a person sends them,
  * unknown devices are paused for a while (answered busy, folded into one counted log record);
- * devices accepted before still reach the dialog. Pure: the caller passes the time.
+ * devices accepted before still reach the dialog. A flood comes from ever new identities, while
+ * a person who is told "busy" tries again with the same one: an unknown device that asks again
+ * gets through, one every so often. Pure: the caller passes the time.
  */
 
 export const SEL = {
@@ -15,7 +17,14 @@ export const SEL = {
   duraklama: 60000,
   /** The folded log record is rewritten at most this often. */
   yazAralik: 5000,
+  /** During a pause, an unknown device asking again within this long… */
+  israr: 120000,
+  /** …gets through, at most one this often. */
+  israrAralik: 30000,
 } as const;
+
+/** Unknown devices remembered during a pause. */
+const ISRAR_TABLOSU = 4096;
 
 export interface SelKarari {
   /** The request goes on to the normal path (dialog, or busy while one is open). */
@@ -28,22 +37,41 @@ export class IstekSeli {
   /** Arrival times of the latest requests from unknown devices, at most `esik` of them. */
   #gelisler: number[] = [];
   #bitis = 0;
+  /** Unknown devices refused during the pause, with the time of their last request. */
+  #israrli = new Map<string, number>();
+  #sonGecis = -Infinity;
 
   /** Whether unknown devices are paused at `simdi`. */
   duraklatildi(simdi: number): boolean {
     return simdi < this.#bitis;
   }
 
-  /** One request arrives; `bilinen`: from a device accepted before. */
-  gelen(bilinen: boolean, simdi: number): SelKarari {
+  /** One request arrives from device `id`; `bilinen`: a device accepted before. */
+  gelen(bilinen: boolean, simdi: number, id = ''): SelKarari {
     if (bilinen) return { gec: true, basladi: false };
     this.#gelisler.push(simdi);
     if (this.#gelisler.length > SEL.esik) this.#gelisler.shift();
     if (this.duraklatildi(simdi)) {
       // A flood that goes on keeps the pause going.
       this.#bitis = simdi + SEL.duraklama;
+      const once = this.#israrli.get(id);
+      this.#israrli.delete(id);
+      if (
+        id &&
+        once !== undefined &&
+        simdi - once <= SEL.israr &&
+        simdi - this.#sonGecis >= SEL.israrAralik
+      ) {
+        this.#sonGecis = simdi;
+        return { gec: true, basladi: false };
+      }
+      if (id) {
+        this.#israrli.set(id, simdi);
+        if (this.#israrli.size > ISRAR_TABLOSU) this.#israrli.delete(this.#israrli.keys().next().value!);
+      }
       return { gec: false, basladi: false };
     }
+    this.#israrli.clear();
     const ilk = this.#gelisler[0]!;
     if (this.#gelisler.length >= SEL.esik && simdi - ilk <= SEL.pencere) {
       this.#bitis = simdi + SEL.duraklama;
