@@ -19,7 +19,7 @@ import {
   type Izin,
   type IstekSonucu,
 } from './istekModel';
-import { IstekSeli, SEL, selSay, type SelKaydi } from './istekSeli';
+import { bekleyenKaydet, selKapisi } from './istekSel';
 import { temizAd } from './metin';
 import { Sayac } from './sayac';
 import type { Kanal, Mesaj } from './tipler';
@@ -38,55 +38,6 @@ function kapatSonra(kanal: Kanal): void {
   setTimeout(() => kanal.kapat(), KAPAT_GECIKME);
 }
 
-interface SelDurumu {
-  sel: IstekSeli;
-  kayit: SelKaydi | null;
-  zaman: ReturnType<typeof setTimeout> | null;
-}
-const seller = new WeakMap<Uygulama, SelDurumu>();
-/** Ends a pending request from outside its dialog (a flood withdraws a stranger's). */
-const bitiriciler = new WeakMap<object, (sonuc: IstekSonucu) => void>();
-
-function selDurumu(app: Uygulama): SelDurumu {
-  let d = seller.get(app);
-  if (!d) {
-    d = { sel: new IstekSeli(), kayit: null, zaman: null };
-    seller.set(app, d);
-  }
-  return d;
-}
-
-/** A flood began: say so once, and free the dialog from a stranger's request. */
-function selBasladi(app: Uygulama): void {
-  UI.bildir(t('req_flood'), 'uyari');
-  const bekleyen = app.istek;
-  if (bekleyen && !dahaOnceBaglandi(gelen.liste(), bekleyen.kanal.karsiId))
-    bitiriciler.get(bekleyen)?.('mesgul');
-}
-
-/** Busy answer during a flood, counted into one log record instead of one record each. */
-function selReddet(app: Uygulama, kanal: Kanal, alan: { id: string; ad: string; plat: string }): void {
-  void kanal.gonder({ t: 'red', sebep: 'mesgul' });
-  kapatSonra(kanal);
-  const d = selDurumu(app);
-  const simdi = Date.now();
-  const k = d.kayit;
-  if (!k || simdi - k.son > SEL.duraklama) {
-    const ts = gelen.ekle({ ...alan, yon: 'gelen', sonuc: 'mesgul', adet: 1, son: simdi });
-    d.kayit = { ts, adet: 1, son: simdi, yazildi: simdi, yazilanAdet: 1 };
-    if (UI.ekran === 'ana') gecmisCiz(app);
-    return;
-  }
-  const yaz = selSay(k, simdi);
-  if (yaz) gelen.guncelle(k.ts, yaz);
-  else
-    d.zaman ??= setTimeout(() => {
-      d.zaman = null;
-      const son = selSay(k, Date.now() + SEL.yazAralik, false);
-      if (son) gelen.guncelle(k.ts, son);
-    }, SEL.yazAralik);
-}
-
 function anahtarlar(): Record<keyof Izin, HTMLInputElement | null> {
   return {
     kontrol: $<HTMLInputElement>('izin-kontrol'),
@@ -101,20 +52,7 @@ export function istekGeldi(app: Uygulama, kanal: Kanal, istek: Mesaj): void {
   const ad = temizAd(istek.ad) || t('unknown_device');
   const plat = (typeof istek.plat === 'string' && istek.plat) || kanal.karsiPlat || '';
 
-  const sel = selDurumu(app).sel;
-  const bilinen = dahaOnceBaglandi(gelen.liste(), id);
-  const karar = sel.gelen(bilinen, Date.now(), id);
-  if (karar.basladi) selBasladi(app);
-  if (!karar.gec) return selReddet(app, kanal, { id, ad, plat });
-  // During a flood a known device goes before a stranger's request holding the dialog.
-  const bekleyen = app.istek;
-  if (
-    bilinen &&
-    bekleyen &&
-    sel.duraklatildi(Date.now()) &&
-    !dahaOnceBaglandi(gelen.liste(), bekleyen.kanal.karsiId)
-  )
-    bitiriciler.get(bekleyen)?.('mesgul');
+  if (selKapisi(app, kanal, { id, ad, plat })) return;
 
   if (app.durum !== 'bos' || app.istek) {
     void kanal.gonder({ t: 'red', sebep: 'mesgul' });
@@ -126,7 +64,7 @@ export function istekGeldi(app: Uygulama, kanal: Kanal, istek: Mesaj): void {
 
   const kayit = { kanal, istek };
   app.istek = kayit;
-  bitiriciler.set(kayit, (sonuc) => bitir(sonuc));
+  bekleyenKaydet(kayit, (sonuc) => bitir(sonuc));
   const sadeceIzle = istek.sadeceIzle === true;
 
   metinYaz($('istek-aciklama'), sadeceIzle ? 'req_desc_view' : 'req_desc');
