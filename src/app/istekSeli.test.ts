@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { IstekSeli, SEL, selSay, type SelKaydi } from './istekSeli';
 
 describe('request flood detection', () => {
-  it('a flood starts at the sixth unknown request within the window and pauses unknown devices', () => {
+  it('a flood starts at the sixth unknown device within the window and pauses unknown devices', () => {
     const s = new IstekSeli();
-    const kararlar = [0, 1000, 2000, 3000, 4000, 5000, 5100].map((t) => s.gelen(false, t));
+    const kararlar = [0, 1000, 2000, 3000, 4000, 5000, 5100].map((t) => s.gelen(false, t, `F${t}`));
     expect(kararlar.map((k) => k.gec)).toEqual([true, true, true, true, true, false, false]);
     expect(kararlar.map((k) => k.basladi)).toEqual([false, false, false, false, false, true, false]);
     // Devices accepted before are never paused.
@@ -12,20 +12,24 @@ describe('request flood detection', () => {
     expect(s.duraklatildi(5200)).toBe(true);
   });
 
-  it("requests at a person's pace never start one", () => {
+  it("requests at a person's pace never start one, nor devices retrying fast", () => {
     const s = new IstekSeli();
     const aralik = SEL.pencere / (SEL.esik - 1) + 1;
-    for (let i = 0; i < 50; i++) expect(s.gelen(false, i * aralik).gec).toBe(true);
+    for (let i = 0; i < 50; i++) expect(s.gelen(false, i * aralik, `F${i}`).gec).toBe(true);
+    for (let i = 0; i < 50; i++) expect(s.gelen(false, 10 ** 6 + i * 100, 'AYNI').gec).toBe(true);
+    // Five devices, each retrying: still no flood.
+    for (let i = 0; i < 50; i++)
+      expect(s.gelen(false, 2 * 10 ** 6 + i * 100, `K${i % (SEL.esik - 1)}`).gec).toBe(true);
   });
 
   it('the pause lasts from the last request of the flood; then unknown devices go through again', () => {
     const s = new IstekSeli();
-    for (let i = 0; i < SEL.esik; i++) s.gelen(false, i);
+    for (let i = 0; i < SEL.esik; i++) s.gelen(false, i, `F${i}`);
     // The flood goes on for a minute at one request a second.
-    for (let t = 1000; t <= 60_000; t += 1000) expect(s.gelen(false, t).gec).toBe(false);
+    for (let t = 1000; t <= 60_000; t += 1000) expect(s.gelen(false, t, `Y${t}`).gec).toBe(false);
     expect(s.duraklatildi(60_000 + SEL.duraklama - 1)).toBe(true);
     expect(s.duraklatildi(60_000 + SEL.duraklama)).toBe(false);
-    expect(s.gelen(false, 60_000 + SEL.duraklama)).toEqual({ gec: true, basladi: false });
+    expect(s.gelen(false, 60_000 + SEL.duraklama, 'SONRA')).toEqual({ gec: true, basladi: false });
   });
 
   it('the folded record is written at most every interval, and only with a new count', () => {
@@ -56,7 +60,7 @@ describe('request flood detection', () => {
     // A retry after more than the remembered time counts as a first request.
     expect(s.gelen(false, (t += 20), 'GEC').gec).toBe(false);
     // The flood goes on meanwhile.
-    for (const son = t + SEL.israr + SEL.israrAralik; t < son; ) expect(yeni()).toBe(false);
+    for (const son = t + SEL.israr + SEL.israrAralik; t < son;) expect(yeni()).toBe(false);
     expect(s.gelen(false, (t += 20), 'GEC').gec).toBe(false);
   });
 });

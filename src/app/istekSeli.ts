@@ -9,10 +9,10 @@
  */
 
 export const SEL = {
-  /** Requests from unknown devices within this window… */
-  pencere: 10000,
-  /** …at least this many of them start a flood. */
+  /** Requests from this many different unknown devices… */
   esik: 6,
+  /** …within this window start a flood (one device retrying never does). */
+  pencere: 10000,
   /** Unknown devices stay paused this long after the last request of a flood. */
   duraklama: 60000,
   /** The folded log record is rewritten at most this often. */
@@ -34,8 +34,8 @@ export interface SelKarari {
 }
 
 export class IstekSeli {
-  /** Arrival times of the latest requests from unknown devices, at most `esik` of them. */
-  #gelisler: number[] = [];
+  /** The latest requests of different unknown devices, oldest first, at most `esik` of them. */
+  #gelisler: { id: string; t: number }[] = [];
   #bitis = 0;
   /** Unknown devices refused during the pause, with the time of their last request. */
   #israrli = new Map<string, number>();
@@ -47,32 +47,26 @@ export class IstekSeli {
   }
 
   /** One request arrives from device `id`; `bilinen`: a device accepted before. */
-  gelen(bilinen: boolean, simdi: number, id = ''): SelKarari {
+  gelen(bilinen: boolean, simdi: number, id: string): SelKarari {
     if (bilinen) return { gec: true, basladi: false };
-    this.#gelisler.push(simdi);
+    this.#gelisler = this.#gelisler.filter((g) => g.id !== id);
+    this.#gelisler.push({ id, t: simdi });
     if (this.#gelisler.length > SEL.esik) this.#gelisler.shift();
     if (this.duraklatildi(simdi)) {
       // A flood that goes on keeps the pause going.
       this.#bitis = simdi + SEL.duraklama;
       const once = this.#israrli.get(id);
       this.#israrli.delete(id);
-      if (
-        id &&
-        once !== undefined &&
-        simdi - once <= SEL.israr &&
-        simdi - this.#sonGecis >= SEL.israrAralik
-      ) {
+      if (once !== undefined && simdi - once <= SEL.israr && simdi - this.#sonGecis >= SEL.israrAralik) {
         this.#sonGecis = simdi;
         return { gec: true, basladi: false };
       }
-      if (id) {
-        this.#israrli.set(id, simdi);
-        if (this.#israrli.size > ISRAR_TABLOSU) this.#israrli.delete(this.#israrli.keys().next().value!);
-      }
+      this.#israrli.set(id, simdi);
+      if (this.#israrli.size > ISRAR_TABLOSU) this.#israrli.delete(this.#israrli.keys().next().value!);
       return { gec: false, basladi: false };
     }
     this.#israrli.clear();
-    const ilk = this.#gelisler[0]!;
+    const ilk = this.#gelisler[0]!.t;
     if (this.#gelisler.length >= SEL.esik && simdi - ilk <= SEL.pencere) {
       this.#bitis = simdi + SEL.duraklama;
       return { gec: false, basladi: true };
