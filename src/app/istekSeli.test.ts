@@ -8,7 +8,7 @@ describe('request flood detection', () => {
     expect(kararlar.map((k) => k.gec)).toEqual([true, true, true, true, true, false, false]);
     expect(kararlar.map((k) => k.basladi)).toEqual([false, false, false, false, false, true, false]);
     // Devices accepted before are never paused.
-    expect(s.gelen(true, 5200)).toEqual({ gec: true, basladi: false });
+    expect(s.gelen(true, 5200, 'BILINEN')).toEqual({ gec: true, basladi: false });
     expect(s.duraklatildi(5200)).toBe(true);
   });
 
