@@ -410,7 +410,8 @@ describe('handshake', () => {
     for (const k of gonderenler.slice(0, BEKLEYEN_SINIRI)) enjekte(b, hi(k));
     await yerles();
     expect(b.ag.kanallar.size).toBe(BEKLEYEN_SINIRI + 1);
-    const ilk = [...b.ag.kanallar.values()].find((k) => k.karsiId === gonderenler[0]!.id)!;
+    // Key derivations finish in any order: the oldest is the first one registered.
+    const ilk = [...b.ag.kanallar.values()].find((k) => k.karsiId !== tanidik.id)!;
     // One more unknown device: answered, and the oldest unknown one makes room; the known one stays.
     enjekte(b, hi(gonderenler[BEKLEYEN_SINIRI]!));
     await yerles();
@@ -419,8 +420,8 @@ describe('handshake', () => {
     expect(b.ag.kanallar.size).toBe(BEKLEYEN_SINIRI + 1);
     expect([...b.ag.kanallar.values()].some((k) => k.karsiId === tanidik.id)).toBe(true);
     // A second "hi" (new sid) from a device that still waits replaces its earlier handshake.
-    const ikinci = gonderenler[1]!;
-    const eski = [...b.ag.kanallar.values()].find((k) => k.karsiId === ikinci.id)!;
+    const eski = [...b.ag.kanallar.values()].find((k) => k.karsiId !== tanidik.id)!;
+    const ikinci = gonderenler.find((g) => g.id === eski.karsiId)!;
     const yeni = hi(ikinci);
     enjekte(b, yeni);
     await yerles();
