@@ -6,7 +6,15 @@ import { u } from '../src/foundation';
 import { bellekDepo } from '../src/records/bellekDepo';
 import { Ag } from '../src/signaling/ag';
 import { Kanal } from '../src/signaling/kanal';
-import { DOGRULANDI_ANAHTAR, idFromPub, kimlikUret, oturumAnahtari } from '../src/signaling/kimlik';
+import {
+  DOGRULANDI_ANAHTAR,
+  idFromPub,
+  kimlikUret,
+  muhurAnahtari,
+  muhurDogru,
+  muhurle,
+  oturumAnahtari,
+} from '../src/signaling/kimlik';
 import { kadar } from '../src/test-support/bekle';
 import {
   MOSQUITTO,
@@ -62,8 +70,8 @@ export default async function agBench(): Promise<Satir[]> {
       k.kapat();
     }
 
-    // The cryptography of one handshake: each side checks the other's key against its ID
-    // and derives the session key.
+    // The cryptography of one handshake: each side checks the other's key against its ID and
+    // derives the session key; the answer is sealed by one side and its seal checked by the other.
     const n1 = u.b64(u.rasgele(16));
     const n2 = u.b64(u.rasgele(16));
     const kripto: number[] = [];
@@ -71,8 +79,12 @@ export default async function agBench(): Promise<Satir[]> {
       const sid = u.rid(8);
       const t0 = performance.now();
       await idFromPub(u.unb64(a.kimlik.pub));
+      const mb = await muhurAnahtari(b.kimlik.priv, a.kimlik.pub, n1, sid, b.kimlik.id, a.kimlik.id);
       await oturumAnahtari(b.kimlik.priv, a.kimlik.pub, n1, n2, sid, b.kimlik.id, a.kimlik.id);
+      const muhur = await muhurle(mb, ['hi2', sid, n2, 'linux']);
       await idFromPub(u.unb64(b.kimlik.pub));
+      const ma = await muhurAnahtari(a.kimlik.priv, b.kimlik.pub, n1, sid, a.kimlik.id, b.kimlik.id);
+      await muhurDogru(ma, ['hi2', sid, n2, 'linux'], muhur);
       await oturumAnahtari(a.kimlik.priv, b.kimlik.pub, n1, n2, sid, a.kimlik.id, b.kimlik.id);
       if (i >= 10) kripto.push(performance.now() - t0);
     }

@@ -66,13 +66,13 @@ test('a stored key that differs from the proven one asks first; cancel goes home
   expect(await a.evaluate(() => window.ZEB.App.durum)).toBe('bos');
   await expect(b.locator('#dlg-istek')).not.toHaveAttribute('open', '');
 
-  // B still holds the unfinished handshake for up to 30 s and ignores a new "hi" from A meanwhile.
-  await b.evaluate(() => window.ZEB.App._agBaslat());
-  await expect.poll(() => b.evaluate(() => window.ZEB.App.ag?.cevrimici ?? 0)).toBeGreaterThan(0);
+  // Tried again at once: B's unfinished handshake from the cancelled attempt gives way to the new one.
   await baglanYaz(a, bId);
   await expect(soru).toHaveAttribute('open', '');
   await a.locator('#soru-evet').click();
+  const t0 = Date.now();
   await expect(b.locator('#dlg-istek')).toHaveAttribute('open', '');
+  expect(Date.now() - t0).toBeLessThan(2500);
   await b.locator('#btn-istek-kabul').click();
   await expect.poll(() => a.evaluate(() => window.ZEB.UI.ekran), { timeout: 30_000 }).toBe('oturum');
   const bPub = await b.evaluate(() => (window.ZEB.App.kimlik as { pub: string }).pub);

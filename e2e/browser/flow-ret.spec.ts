@@ -133,9 +133,11 @@ test('cancelling while still reaching the device sends nothing, and a late hands
   await expect(b.locator('#dlg-istek')).not.toHaveAttribute('open', '');
   expect(await logu(b)).toHaveLength(oncekiLog);
   expect(await a.evaluate(() => window.ZEB.UI.ekran)).toBe('ana');
-  // The waiting channel would hold A's next "hi" back until its 30 s run out.
-  await b.evaluate(() => window.ZEB.App._agBaslat());
-  await expect.poll(() => b.evaluate(() => window.ZEB.App.ag?.cevrimici ?? 0)).toBeGreaterThan(0);
+  // Tried again at once: the waiting handshake gives way to the new one.
+  await istekAc(a, b, bId);
+  await a.locator('#btn-baglan-iptal').click();
+  await expect(b.locator('#dlg-istek')).not.toHaveAttribute('open', '');
+  await expect(a.locator('#ekran-ana')).toBeVisible();
 });
 
 test('Enter on the focused Reject and Escape both reject; a view-only request asks for less', async () => {

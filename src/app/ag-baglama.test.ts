@@ -11,13 +11,14 @@ let agBaglamaOlustur: typeof import('./ag-baglama').agBaglamaOlustur;
 let i18n: typeof import('../i18n').i18n;
 let engel: typeof import('../records').engel;
 let ayar: typeof import('../records').ayar;
+let gelen: typeof import('../records').gelen;
 
 beforeAll(async () => {
   sayfaYukle();
   ({ Uygulama } = await import('./app'));
   ({ agBaglamaOlustur } = await import('./ag-baglama'));
   ({ i18n } = await import('../i18n'));
-  ({ engel, ayar } = await import('../records'));
+  ({ engel, ayar, gelen } = await import('../records'));
   i18n.ayarla('en');
 });
 
@@ -111,10 +112,26 @@ describe('network start', () => {
     expect(ayarlar().engelli.has('ABCDEFGHJKMNPQRS')).toBe(false);
     engel.ekle('ABCDEFGHJKMNPQRS');
     ayar.yaz({ gelenIzin: false });
-    expect(ayarlar()).toEqual({ gelenIzin: false, engelli: new Set(['ABCDEFGHJKMNPQRS']) });
+    expect(ayarlar()).toMatchObject({ gelenIzin: false, engelli: new Set(['ABCDEFGHJKMNPQRS']) });
     engel.kaldir('ABCDEFGHJKMNPQRS');
     ayar.yaz({ gelenIzin: true });
     expect(ayarlar().gelenIzin).toBe(true);
+  });
+
+  it('tells the network which devices were accepted before, from the security log', () => {
+    vi.useFakeTimers();
+    try {
+      const { b, app, aglar } = kur();
+      b.agBaslat(app);
+      const bilinen = () => (aglar[0]!.ayarlar() as { bilinen?: Set<string> }).bilinen;
+      gelen.ekle({ id: 'KKKKKKKKKKKKKKKK', sonuc: 'kabul' });
+      gelen.ekle({ id: 'SSSSSSSSSSSSSSSS', sonuc: 'sifre' });
+      gelen.ekle({ id: 'RRRRRRRRRRRRRRRR', sonuc: 'red' });
+      vi.advanceTimersByTime(3000);
+      expect(bilinen()).toEqual(new Set(['KKKKKKKKKKKKKKKK', 'SSSSSSSSSSSSSSSS']));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a collision takes a new identity silently, shows it, and starts a fresh network', async () => {

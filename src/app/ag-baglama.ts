@@ -4,7 +4,8 @@ import { UI } from '../ui';
 import { Ag } from '../signaling/ag';
 import type { Kanal, KanalMesaji } from '../signaling/kanal';
 import { kimlik as kimlikModulu, type Kimlik } from '../signaling/kimlik';
-import { ayar, engel } from '../records';
+import { ayar, engel, gelen } from '../records';
+import { bilinenKimlikler } from './istekModel';
 import type { Uygulama } from './app';
 
 export interface AgBaglamaSecenek {
@@ -20,9 +21,20 @@ export interface AgBaglamaSecenek {
   yenile?: () => Promise<Kimlik>;
 }
 
+/** Devices accepted before, read from the security log at most every two seconds: a flood asks at every "hi". */
+const BILINEN_TAZELIK = 2000;
+let bilinen: { zaman: number; kume: Set<string> } | null = null;
+function bilinenler(): Set<string> {
+  const simdi = Date.now();
+  if (!bilinen || simdi - bilinen.zaman > BILINEN_TAZELIK || simdi < bilinen.zaman) {
+    bilinen = { zaman: simdi, kume: bilinenKimlikler(gelen.liste()) };
+  }
+  return bilinen.kume;
+}
+
 /** What the network asks at every handshake: read afresh, so changes apply at once. */
 export function agAyarlari() {
-  return { gelenIzin: ayar.al().gelenIzin, engelli: engel.kume() };
+  return { gelenIzin: ayar.al().gelenIzin, engelli: engel.kume(), bilinen: bilinenler() };
 }
 
 export function agBaglamaOlustur(secenek: AgBaglamaSecenek = {}) {

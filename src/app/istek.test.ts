@@ -11,10 +11,12 @@ let akis: Akis;
 let kayit: Kayitlar;
 let Uygulama: typeof UygulamaT;
 let t: typeof import('../i18n').t;
+let SEL: typeof import('./istekSeli').SEL;
 
 beforeAll(async () => {
   sayfaYukle();
   akis = await import('./istek');
+  ({ SEL } = await import('./istekSeli'));
   kayit = await import('../records');
   ({ Uygulama } = await import('./app'));
   ({ t } = await import('../i18n'));
@@ -167,4 +169,67 @@ describe('incoming request', () => {
       expect(k.kapali).toBe(true);
     },
   );
+
+  it('a flood of requests from fresh identities: paused and folded into one record; a device accepted before still gets the dialog', () => {
+    const yeniId = (i: number) => `F${String(i).padStart(15, '0')}`;
+    kayit.gelen.ekle({ id: KARSI, sonuc: 'kabul' });
+    const kanallar: SahteKanal[] = [];
+    // 50 requests a second for 20 s.
+    for (let i = 0; i < 1000; i++) {
+      const k = new SahteKanal(yeniId(i));
+      kanallar.push(k);
+      gelsin(k);
+      if (i === 10) {
+        const bildirimler = [...document.querySelectorAll('.bildirim')].filter(
+          (b) => b.textContent === t('req_flood'),
+        );
+        expect(bildirimler).toHaveLength(1);
+      }
+      if (i === 100) {
+        // A known device in the middle of the flood reaches the dialog.
+        const tanidik = new SahteKanal(KARSI);
+        gelsin(tanidik);
+        expect(app.istek?.kanal).toBe(tanidik.kanal);
+        expect(metin('istek-rozet')).toBe(t('connected_before'));
+        document.getElementById('btn-istek-red')?.click();
+      }
+      if (i === 200 || i === 300) {
+        // A real unknown device told busy tries again with the same identity: it gets through.
+        const israrli = new SahteKanal('ZZZZYYYYXXXXWWWW');
+        gelsin(israrli);
+        if (i === 200) expect(israrli.gonderilen).toEqual([{ t: 'red', sebep: 'mesgul' }]);
+        else {
+          expect(app.istek?.kanal).toBe(israrli.kanal);
+          // A known device goes before it.
+          const tanidik = new SahteKanal(KARSI);
+          gelsin(tanidik);
+          expect(israrli.gonderilen).toEqual([{ t: 'red', sebep: 'mesgul' }]);
+          expect(app.istek?.kanal).toBe(tanidik.kanal);
+          document.getElementById('btn-istek-red')?.click();
+        }
+      }
+      vi.advanceTimersByTime(20);
+    }
+    // The first stranger held the dialog until the flood was seen; every stranger got busy.
+    expect(kanallar[0]!.gonderilen).toEqual([{ t: 'red', sebep: 'mesgul' }]);
+    expect(kanallar.every((k) => k.gonderilen.length === 1 && k.gonderilen[0]!.sebep === 'mesgul')).toBe(
+      true,
+    );
+    expect(app.istek).toBeNull();
+    vi.advanceTimersByTime(10_000);
+    const log = kayit.gelen.liste();
+    // The accepted record, the five before the flood was seen, the stranger withdrawn from the dialog
+    // and the known device's refusal among them, one folded record.
+    // Besides: the returning device withdrawn for the known device (its first try while paused
+    // is in the folded record), and the known device's second refusal.
+    expect(log).toHaveLength(1 + (SEL.esik - 1) + 1 + 1 + 1 + 1);
+    expect(log.some((k) => k.id === KARSI && k.sonuc === 'kabul')).toBe(true);
+    const katli = log.find((k) => k.adet !== undefined)!;
+    expect(katli).toMatchObject({ sonuc: 'mesgul', adet: 1000 - (SEL.esik - 1) + 1 });
+    // The pause ends a minute after the flood: a stranger reaches the dialog again.
+    vi.advanceTimersByTime(60_000);
+    const yeni = new SahteKanal('ZZZZYYYYXXXXWWWW');
+    gelsin(yeni);
+    expect(app.istek?.kanal).toBe(yeni.kanal);
+  });
 });

@@ -19,6 +19,7 @@ import {
   type Izin,
   type IstekSonucu,
 } from './istekModel';
+import { bekleyenKaydet, selKapisi } from './istekSel';
 import { temizAd } from './metin';
 import { Sayac } from './sayac';
 import type { Kanal, Mesaj } from './tipler';
@@ -59,10 +60,13 @@ export function istekGeldi(app: Uygulama, kanal: Kanal, istek: Mesaj): void {
   const ad = temizAd(istek.ad) || t('unknown_device');
   const plat = (typeof istek.plat === 'string' && istek.plat) || kanal.karsiPlat || '';
 
+  if (selKapisi(app, kanal, { id, ad, plat })) return;
+
   if (app.durum !== 'bos' || app.istek) return mesgulReddet(app, kanal, { id, ad, plat });
 
   const kayit = { kanal, istek };
   app.istek = kayit;
+  bekleyenKaydet(kayit, (sonuc) => bitir(sonuc));
   const sadeceIzle = istek.sadeceIzle === true;
 
   metinYaz($('istek-aciklama'), sadeceIzle ? 'req_desc_view' : 'req_desc');

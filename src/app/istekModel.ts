@@ -34,14 +34,21 @@ export function izinOnayar(
 
 /** A device counts as known once a request from it was approved, by the user or the password. */
 export function dahaOnceBaglandi(log: readonly GelenKaydi[], id: string): boolean {
-  return log.some((k) => k.id === id && (k.sonuc === 'kabul' || k.sonuc === 'sifre'));
+  return bilinenKimlikler(log).has(id);
 }
 
-export type IstekSonucu = 'kabul' | 'sifre' | 'red' | 'zaman' | 'engel' | 'iptal';
+/** Every device known in that sense. */
+export function bilinenKimlikler(log: readonly GelenKaydi[]): Set<string> {
+  const out = new Set<string>();
+  for (const k of log) if (k.id && (k.sonuc === 'kabul' || k.sonuc === 'sifre')) out.add(k.id);
+  return out;
+}
+
+export type IstekSonucu = 'kabul' | 'sifre' | 'red' | 'zaman' | 'engel' | 'iptal' | 'mesgul';
 
 /** The reason sent with a refusal; a withdrawn request gets no answer. */
-export function redSebebi(sonuc: IstekSonucu): 'zaman' | 'red' | null {
-  if (sonuc === 'zaman') return 'zaman';
+export function redSebebi(sonuc: IstekSonucu): 'zaman' | 'red' | 'mesgul' | null {
+  if (sonuc === 'zaman' || sonuc === 'mesgul') return sonuc;
   if (sonuc === 'red' || sonuc === 'engel') return 'red';
   return null;
 }

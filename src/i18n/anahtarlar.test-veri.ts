@@ -29,6 +29,7 @@ pw_rule_mix pw_rule_same pw_saved pw_show pw_title pw_wrong pw_wrong_host qualit
 quality_high quality_selected reject remote_audio_off remote_audio_on remote_device 
 remove_from_list rename rename_ph rename_prompt req_desc req_desc_view req_rejected_title 
 req_sending req_title req_warn req_withdrawn retry save screen_n screen_share_fail 
+req_flood 
 screen_share_fail_b screen_share_fail_mac search_ph searching sec_warn_b sec_warn_t secure_note 
 secure_note_pw security_note send sessions sessions_count set_audio_share set_audio_share_h 
 set_autostart set_autostart_h set_clip_share set_cmdctrl set_cmdctrl_h set_cursor_speed 

@@ -359,6 +359,9 @@ const az_: Sozluk = {
   connect_busy: 'Artıq başqa bir bağlantı davam edir. Başqa cihaza qoşulmazdan əvvəl onu bitirin.',
   connect_busy_request:
     'Bağlantı sorğusu cavabınızı gözləyir. Başqa cihaza qoşulmazdan əvvəl ona cavab verin.',
+  // Request flood
+  req_flood:
+    'Tanımadığınız cihazlardan çoxlu bağlantı sorğusu gəlir: bir müddət rədd ediləcək. Əvvəllər qəbul etdiyiniz cihazlar yenə qoşula bilər.',
 };
 
 export default az_;

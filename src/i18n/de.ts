@@ -366,6 +366,9 @@ const de_: Sozluk = {
     'Es läuft bereits eine andere Verbindung. Beende sie, bevor du dich mit einem anderen Gerät verbindest.',
   connect_busy_request:
     'Eine Verbindungsanfrage wartet auf deine Antwort. Beantworte sie, bevor du dich mit einem anderen Gerät verbindest.',
+  // Request flood
+  req_flood:
+    'Viele Verbindungsanfragen von unbekannten Geräten: Sie werden eine Weile abgewiesen. Geräte, die Sie schon einmal angenommen haben, können sich weiterhin verbinden.',
 };
 
 export default de_;

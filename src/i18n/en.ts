@@ -360,6 +360,9 @@ const en: Sozluk = {
   connect_busy: 'Another connection is in progress. End it before connecting to another device.',
   connect_busy_request:
     'A connection request is waiting for your answer. Answer it before connecting to another device.',
+  // Request flood
+  req_flood:
+    'Many connection requests from unknown devices: they are refused for a while. Devices you accepted before can still connect.',
 };
 
 export default en;

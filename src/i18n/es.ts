@@ -365,6 +365,9 @@ const es_: Sozluk = {
   connect_busy: 'Ya hay otra conexión en curso. Termínala antes de conectarte a otro dispositivo.',
   connect_busy_request:
     'Una solicitud de conexión espera tu respuesta. Respóndela antes de conectarte a otro dispositivo.',
+  // Request flood
+  req_flood:
+    'Muchas solicitudes de conexión de dispositivos desconocidos: se rechazarán durante un tiempo. Los dispositivos que ya aceptaste pueden seguir conectándose.',
 };
 
 export default es_;

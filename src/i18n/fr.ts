@@ -369,6 +369,9 @@ const fr_: Sozluk = {
   connect_busy: 'Une autre connexion est en cours. Terminez-la avant de vous connecter à un autre appareil.',
   connect_busy_request:
     'Une demande de connexion attend votre réponse. Répondez-y avant de vous connecter à un autre appareil.',
+  // Request flood
+  req_flood:
+    'Nombreuses demandes de connexion d’appareils inconnus : elles seront refusées pendant un moment. Les appareils que vous avez déjà acceptés peuvent toujours se connecter.',
 };
 
 export default fr_;

@@ -357,6 +357,9 @@ const id_: Sozluk = {
   connect_busy: 'Koneksi lain sedang berlangsung. Akhiri dulu sebelum terhubung ke perangkat lain.',
   connect_busy_request:
     'Ada permintaan koneksi yang menunggu jawaban Anda. Jawab dulu sebelum terhubung ke perangkat lain.',
+  // Request flood
+  req_flood:
+    'Banyak permintaan koneksi dari perangkat tak dikenal: permintaan itu akan ditolak untuk sementara. Perangkat yang pernah Anda terima tetap bisa terhubung.',
 };
 
 export default id_;

@@ -367,6 +367,9 @@ const it_: Sozluk = {
   connect_busy: 'È già in corso un’altra connessione. Terminala prima di connetterti a un altro dispositivo.',
   connect_busy_request:
     'Una richiesta di connessione attende la tua risposta. Rispondi prima di connetterti a un altro dispositivo.',
+  // Request flood
+  req_flood:
+    'Molte richieste di connessione da dispositivi sconosciuti: verranno rifiutate per un po’. I dispositivi che hai già accettato possono comunque connettersi.',
 };
 
 export default it_;

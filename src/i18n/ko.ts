@@ -352,6 +352,9 @@ const ko_: Sozluk = {
   // One role at a time
   connect_busy: '다른 연결이 진행 중입니다. 다른 기기에 연결하기 전에 먼저 종료하세요.',
   connect_busy_request: '연결 요청이 응답을 기다리고 있습니다. 다른 기기에 연결하기 전에 먼저 응답하세요.',
+  // Request flood
+  req_flood:
+    '알 수 없는 기기에서 연결 요청이 많이 들어오고 있습니다. 잠시 동안 거부됩니다. 이전에 수락한 기기는 계속 연결할 수 있습니다.',
 };
 
 export default ko_;

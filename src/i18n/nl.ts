@@ -365,6 +365,9 @@ const nl_: Sozluk = {
     'Er loopt al een andere verbinding. Beëindig die voordat je verbinding maakt met een ander apparaat.',
   connect_busy_request:
     'Er wacht een verbindingsverzoek op je antwoord. Beantwoord het voordat je verbinding maakt met een ander apparaat.',
+  // Request flood
+  req_flood:
+    'Veel verbindingsverzoeken van onbekende apparaten: ze worden een tijdje geweigerd. Apparaten die je eerder hebt geaccepteerd, kunnen nog steeds verbinden.',
 };
 
 export default nl_;

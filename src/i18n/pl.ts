@@ -361,6 +361,9 @@ const pl_: Sozluk = {
   connect_busy: 'Trwa już inne połączenie. Zakończ je przed połączeniem z innym urządzeniem.',
   connect_busy_request:
     'Prośba o połączenie czeka na twoją odpowiedź. Odpowiedz na nią przed połączeniem z innym urządzeniem.',
+  // Request flood
+  req_flood:
+    'Wiele próśb o połączenie od nieznanych urządzeń: przez jakiś czas będą odrzucane. Urządzenia zaakceptowane wcześniej nadal mogą się połączyć.',
 };
 
 export default pl_;

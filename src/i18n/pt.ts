@@ -363,6 +363,9 @@ const pt_: Sozluk = {
   connect_busy: 'Já há outra conexão em andamento. Encerre-a antes de se conectar a outro dispositivo.',
   connect_busy_request:
     'Um pedido de conexão aguarda sua resposta. Responda a ele antes de se conectar a outro dispositivo.',
+  // Request flood
+  req_flood:
+    'Muitos pedidos de conexão de dispositivos desconhecidos: serão recusados por um tempo. Os dispositivos que você já aceitou ainda podem se conectar.',
 };
 
 export default pt_;

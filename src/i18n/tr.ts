@@ -355,6 +355,9 @@ const tr: Sozluk = {
   connect_busy: 'Sürmekte olan başka bir bağlantı var. Başka bir cihaza bağlanmadan önce onu sonlandırın.',
   connect_busy_request:
     'Yanıtınızı bekleyen bir bağlantı isteği var. Başka bir cihaza bağlanmadan önce onu yanıtlayın.',
+  // Request flood
+  req_flood:
+    'Tanımadığınız cihazlardan çok sayıda bağlantı isteği geliyor: bir süre reddedilecekler. Daha önce kabul ettiğiniz cihazlar yine bağlanabilir.',
 };
 
 export default tr;

@@ -344,6 +344,8 @@ const zh_: Sozluk = {
   // One role at a time
   connect_busy: '另一个连接正在进行中。请先结束它，再连接其他设备。',
   connect_busy_request: '有一个连接请求正在等待您的答复。请先答复，再连接其他设备。',
+  // Request flood
+  req_flood: '收到大量来自未知设备的连接请求：将暂时拒绝这些请求。您以前接受过的设备仍可连接。',
 };
 
 export default zh_;

@@ -86,4 +86,52 @@ describe('gelen', () => {
     expect(g.ekle({ id: 'N' })).toBe(1_700_000_000_000);
     expect(g.liste()).toHaveLength(2);
   });
+
+  it('elements it cannot read and fields it does not know are kept through every write', () => {
+    const { depo, oku } = bellekDepo();
+    const g = gelenOlustur(depo);
+    const kabul = { ts: 7, yon: 'gelen', id: 'A', sonuc: 'kabul', cihaz: { model: 'X' }, sure: 3 };
+    const eski = [kabul, 'an old text entry', { zaman: 5, kim: 'B' }, { ts: '6', id: 'C' }, null];
+    depo.yaz('gelen', eski);
+    const ts = g.ekle({ id: 'N', sonuc: 'red' });
+    expect(oku('gelen')).toEqual([{ ts, yon: 'gelen', id: 'N', sonuc: 'red' }, ...eski]);
+    g.guncelle(7, { sure: 40, ad: 'Ofis' });
+    expect((oku('gelen') as unknown[])[1]).toEqual({ ...kabul, sure: 40, ad: 'Ofis' });
+    expect((oku('gelen') as unknown[]).slice(2)).toEqual(eski.slice(1));
+    expect(g.liste().map((k) => k.ts)).toEqual([ts, 7]);
+  });
+
+  it('at the limit refusals go first: accepted, password, blocked and outgoing records are not pushed out', () => {
+    const { depo } = bellekDepo();
+    const g = gelenOlustur(depo);
+    const genuine = ['kabul', 'sifre', 'engel', 'baglandi'].map((sonuc, i) => ({
+      ts: 10 + i,
+      id: `G${i}`,
+      sonuc,
+    }));
+    depo.yaz('gelen', [
+      ...Array.from({ length: GELEN_SINIR - genuine.length }, (_, i) => ({
+        ts: 100_000 - i,
+        id: `F${i}`,
+        sonuc: 'mesgul',
+      })),
+      ...genuine,
+    ]);
+    for (let i = 0; i < 50; i++) g.ekle({ id: `Y${i}`, sonuc: 'mesgul' });
+    const l = g.liste();
+    expect(l).toHaveLength(GELEN_SINIR);
+    for (const k of genuine) expect(l.some((x) => x.id === k.id)).toBe(true);
+    // The oldest refusals went.
+    expect(l.some((x) => x.id === `F${GELEN_SINIR - genuine.length - 1}`)).toBe(false);
+    expect(l.some((x) => x.id === 'F0')).toBe(true);
+    // With nothing but kept outcomes, the oldest one goes after all.
+    depo.yaz(
+      'gelen',
+      Array.from({ length: GELEN_SINIR }, (_, i) => ({ ts: GELEN_SINIR - i, id: `K${i}`, sonuc: 'kabul' })),
+    );
+    g.ekle({ id: 'Z', sonuc: 'mesgul' });
+    expect(g.liste()).toHaveLength(GELEN_SINIR);
+    expect(g.liste()[0]?.id).toBe('Z');
+    expect(g.liste().at(-1)?.id).toBe(`K${GELEN_SINIR - 2}`);
+  });
 });

@@ -7,6 +7,10 @@ import { Kanal, type KanalMesaji } from './kanal';
 import { DOGRULANDI_ANAHTAR, kimlikUret, type Kimlik } from './kimlik';
 import { bekle, kadar } from '../test-support/bekle';
 import { NodeWebSocket, aracilarBaslat, aracilarKapat, type TestAracisi } from '../test-support/brokers';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gomuluAraciKur } from '../../server/broker';
+import { AG_SURELERI, PONG_SINIRI } from './ag';
 
 function bellek() {
   return bellekDepo().depo;
@@ -27,15 +31,16 @@ interface Cihaz {
 }
 
 async function cihaz(
-  secenek: { dogrulandi?: boolean; kimlik?: Kimlik; bekle?: boolean } = {},
+  secenek: { dogrulandi?: boolean; kimlik?: Kimlik; bekle?: boolean; adresler?: string[] } = {},
 ): Promise<Cihaz> {
   const kimlik = secenek.kimlik ?? (await kimlikUret()).kimlik;
   const depo = bellek();
   if (secenek.dogrulandi !== false) depo.yaz(DOGRULANDI_ANAHTAR, 1);
   const ayar = { gelenIzin: true, engelli: new Set<string>() };
   const platform = { ad: 'linux', hedefOlabilir: true };
+  const adresler = secenek.adresler ?? aracilar.map((a) => a.url);
   const ag = new Ag(kimlik, () => ayar, {
-    aracilar: aracilar.map((a) => a.url),
+    aracilar: adresler,
     WebSocket: NodeWebSocket,
     depo,
     platform,
@@ -53,13 +58,13 @@ async function cihaz(
   ag.on('istek', (k, m) => c.istekler.push([k, m]));
   cihazlar.push(c);
   await ag.baslat();
-  if (secenek.bekle !== false) await hazir(c);
+  if (secenek.bekle !== false) await hazir(c, adresler.length);
   return c;
 }
 
 /** All brokers online and the subscriptions settled. */
-async function hazir(c: Cihaz): Promise<void> {
-  await kadar(() => c.ag.cevrimici === aracilar.length, 15000);
+async function hazir(c: Cihaz, n = aracilar.length): Promise<void> {
+  await kadar(() => c.ag.cevrimici === n, 15000);
   await bekle(250);
 }
 
@@ -217,31 +222,40 @@ describe('across three real brokers (Mosquitto and aedes mixed)', () => {
     expect(await a.ag.bagla(b.kimlik.id)).toBeInstanceOf(Kanal);
   });
 
-  it('a fifth waiting handshake and a second one from the same device get no answer ("hi" at 0, 3000, 7000; "ulasilamadi" at 12 s)', async () => {
+  it('a device\'s second handshake replaces its own waiting one; an unanswered "hi" goes at 0, 3000, 7000 and fails "ulasilamadi" at 12 s', async () => {
     const g = await gozcu();
     const b = await cihaz();
-    const dort = await Promise.all([1, 2, 3, 4].map(() => cihaz()));
-    const kanallar = await Promise.all(dort.map((c) => c.ag.bagla(b.kimlik.id)));
-    for (const k of kanallar) expect(k).toBeInstanceOf(Kanal);
-    const besinci = await cihaz();
+    const a = await cihaz();
+    const k1 = await a.ag.bagla(b.kimlik.id);
+    expect(k1).toBeInstanceOf(Kanal);
+    // Its user cancelled before the request; the retry connects at once.
+    (k1 as Kanal).kapat();
     const t0 = Date.now();
-    const [r5, rTekrar] = await Promise.all([besinci.ag.bagla(b.kimlik.id), dort[0]!.ag.bagla(b.kimlik.id)]);
-    const sure = Date.now() - t0;
-    expect(r5).toEqual({ sebep: 'ulasilamadi' });
-    expect(rTekrar).toEqual({ sebep: 'ulasilamadi' });
+    const k2 = await a.ag.bagla(b.kimlik.id);
+    expect(k2).toBeInstanceOf(Kanal);
+    expect(Date.now() - t0).toBeLessThan(2000);
+    await kadar(() => !b.ag.kanallar.has((k1 as Kanal).sid));
+    expect(await (k2 as Kanal).gonder({ t: 'istek' })).toBe(true);
+    await kadar(() => b.istekler.length === 1);
+    expect(b.istekler[0]![0].sid).toBe((k2 as Kanal).sid);
+
+    const yok = (await kimlikUret()).kimlik;
+    const t1 = Date.now();
+    expect(await a.ag.bagla(yok.id)).toEqual({ sebep: 'ulasilamadi' });
+    const sure = Date.now() - t1;
     expect(sure).toBeGreaterThanOrEqual(11950);
     expect(sure).toBeLessThan(13500);
-    const his = g.ne(b.konu, 'hi').filter((h) => h.x.from === besinci.kimlik.id && h.araci === 0);
+    const yokKonu = await konuHesapla('d', yok.id);
+    const his = g.ne(yokKonu, 'hi').filter((h) => h.araci === 0);
     const ts = his.map((h) => (h.x.ts as number) - (his[0]!.x.ts as number));
     expect(ts).toHaveLength(3);
     expect(ts[1]).toBeGreaterThanOrEqual(2990);
     expect(ts[1]).toBeLessThan(3400);
     expect(ts[2]).toBeGreaterThanOrEqual(6990);
     expect(ts[2]).toBeLessThan(7400);
-    expect(g.ne(besinci.konu, 'hi2')).toEqual([]);
   }, 30000);
 
-  it('a "hi2" from another device or sid is ignored; one whose key does not hash to the target fails "kimlik"', async () => {
+  it('a "hi2" from another device or sid, or whose key does not hash to the target, is ignored; "kimlik" at the time-out', async () => {
     const a = await cihaz();
     const hedef = (await kimlikUret()).kimlik;
     const baska = (await kimlikUret()).kimlik;
@@ -270,7 +284,8 @@ describe('across three real brokers (Mosquitto and aedes mixed)', () => {
     });
     const t0 = Date.now();
     expect(await a.ag.bagla(hedef.id)).toEqual({ sebep: 'kimlik' });
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(450); // the first two did not end the wait
+    // None of them ended the wait.
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(11950);
     expect(a.ag.bekleyenler.size).toBe(0);
   });
 
@@ -430,4 +445,92 @@ describe('faults and hostile input', () => {
     await kb.gonder({ t: 'hala burada' });
     await kadar(() => gelen.length === 1);
   }, 60000);
+});
+
+describe('a stranger on the brokers (an mqtt.js client)', () => {
+  it('forged "yok" and "hi2" for a handshake in flight, sent before the real answer, do not stop it', async () => {
+    const a = await cihaz();
+    const b = await cihaz();
+    const saldirgan = (await kimlikUret()).kimlik;
+    const istemciler = await Promise.all(aracilar.map((_, i) => dis(i)));
+    let sahteSayisi = 0;
+    for (const c of istemciler) {
+      await c.subscribeAsync(b.konu);
+      c.on('message', (_t, p) => {
+        const h = JSON.parse(p.toString()) as Record<string, unknown>;
+        if (h.k !== 'hi' || h.from !== a.kimlik.id) return;
+        const zarf = (ek: Record<string, unknown>) =>
+          JSON.stringify({ v: 1, from: b.kimlik.id, m: u.rid(8), sid: h.sid, ...ek });
+        for (const x of [
+          zarf({ k: 'yok', sebep: 'red', plat: 'linux' }),
+          zarf({ k: 'yok', sebep: 'kapali', plat: 'linux', pub: b.kimlik.pub, muhur: u.b64(u.rasgele(32)) }),
+          zarf({ k: 'hi2', pub: b.kimlik.pub, n2: u.b64(u.rasgele(16)), plat: 'linux' }),
+          zarf({ k: 'hi2', pub: saldirgan.pub, n2: u.b64(u.rasgele(16)), plat: 'linux' }),
+        ]) {
+          c.publish(a.konu, x);
+          sahteSayisi++;
+        }
+      });
+    }
+    for (let i = 0; i < 3; i++) {
+      const t0 = Date.now();
+      const k = await a.ag.bagla(b.kimlik.id);
+      expect(k).toBeInstanceOf(Kanal);
+      // The sealed answer is taken at once: no grace.
+      expect(Date.now() - t0).toBeLessThan(AG_SURELERI.muhursuzBekle);
+      expect(await (k as Kanal).gonder({ t: 'istek', n: i })).toBe(true);
+      await kadar(() => b.istekler.length === i + 1);
+      expect(b.istekler[i]![1]).toEqual({ t: 'istek', n: i });
+    }
+    expect(sahteSayisi).toBeGreaterThanOrEqual(3 * 4);
+  }, 30000);
+
+  it('a broker that drops the first "hi2": connected by the first resend, with one channel on the target', async () => {
+    const sunucu = createServer();
+    const araci = await gomuluAraciKur(sunucu, { izinli: () => true });
+    await new Promise<void>((r) => sunucu.listen(0, '127.0.0.1', () => r()));
+    const url = `ws://127.0.0.1:${(sunucu.address() as AddressInfo).port}/mqtt`;
+    try {
+      let atilan = 0;
+      araci.aedes.authorizeForward = (_client, packet) => {
+        if (atilan === 0 && packet.payload.toString().includes('"k":"hi2"')) {
+          atilan++;
+          return null;
+        }
+        return packet;
+      };
+      const a = await cihaz({ adresler: [url] });
+      const b = await cihaz({ adresler: [url] });
+      const t0 = Date.now();
+      const k = await a.ag.bagla(b.kimlik.id);
+      const sure = Date.now() - t0;
+      expect(k).toBeInstanceOf(Kanal);
+      expect(atilan).toBe(1);
+      expect(sure).toBeGreaterThanOrEqual(AG_SURELERI.yeniden[0]! - 50);
+      expect(sure).toBeLessThan(AG_SURELERI.yeniden[1]!);
+      expect(b.ag.kanallar.size).toBe(1);
+      expect(await (k as Kanal).gonder({ t: 'istek' })).toBe(true);
+      await kadar(() => b.istekler.length === 1);
+      for (const c of cihazlar.splice(0)) c.ag.durdur();
+    } finally {
+      await araci.kapat();
+      await new Promise<void>((r) => sunucu.close(() => r()));
+    }
+  }, 30000);
+
+  it("2000 pings with a spoofed from put a bounded number of pongs into the third device's inbox", async () => {
+    const g = await gozcu();
+    const b = await cihaz();
+    const kurban = (await kimlikUret()).kimlik;
+    const kurbanKonu = await konuHesapla('d', kurban.id);
+    const pingler = Array.from({ length: 2000 }, () =>
+      JSON.stringify({ v: 1, from: kurban.id, m: u.rid(8), k: 'ping', sid: u.rid(6) }),
+    );
+    await enjekte(b.konu, pingler);
+    await bekle(1500);
+    for (let i = 0; i < aracilar.length; i++) {
+      expect(g.ne(kurbanKonu, 'pong').filter((x) => x.araci === i)).toHaveLength(PONG_SINIRI.kisi);
+    }
+    expect(b.ag.cevrimici).toBe(3);
+  }, 30000);
 });

@@ -1,7 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { u } from '../foundation';
 import { bellekDepo } from '../records/bellekDepo';
-import { Ag, AG_SURELERI, konuHesapla, type AgAyarlari, type AgIstemci, type AgIstemciSecenek } from './ag';
+import {
+  Ag,
+  AG_SURELERI,
+  BEKLEYEN_SINIRI,
+  GORULEN_SINIRI,
+  PONG_SINIRI,
+  konuHesapla,
+  type AgAyarlari,
+  type AgIstemci,
+  type AgIstemciSecenek,
+} from './ag';
 import { Kanal } from './kanal';
 import { DOGRULANDI_ANAHTAR, kimlikUret, oturumAnahtari, type Kimlik } from './kimlik';
 import type { MqttDurum } from './mqtt';
@@ -282,7 +292,7 @@ describe('handshake', () => {
     expect(await a.ag.bagla((await yeniKimlik()).id)).toEqual({ sebep: 'cevrimdisi' });
   });
 
-  it('a "hi2" from another device or for another sid is ignored; one whose key is not the target\'s fails "kimlik"', async () => {
+  it('a "hi2" from another device, for another sid, or with a key not the target\'s is ignored; "kimlik" only at the time-out', async () => {
     const a = await cihaz();
     const hedef = await yeniKimlik();
     const baska = await yeniKimlik();
@@ -295,34 +305,49 @@ describe('handshake', () => {
     }); // prettier-ignore
     enjekte(a, cevap(baska, {})); // another device
     enjekte(a, cevap(hedef, { sid: u.rid(8) })); // another sid
+    enjekte(a, cevap(hedef, { pub: baska.pub })); // right sender, wrong key
+    await yerles();
+    await vi.advanceTimersByTimeAsync(AG_SURELERI.baglaZaman - 100);
     await yerles();
     expect(sonuc).toBeNull();
     expect(a.ag.bekleyenler.size).toBe(1);
-    enjekte(a, cevap(hedef, { pub: baska.pub })); // right sender, wrong key
+    await vi.advanceTimersByTimeAsync(100);
     await yerles();
     expect(sonuc).toEqual({ sebep: 'kimlik' });
     expect(a.ag.kanallar.size).toBe(0);
     expect(a.ag.bekleyenler.size).toBe(0);
   });
 
-  it('a malformed "hi2" fails "kimlik"; a "yok" without a reason fails "red"', async () => {
+  it('answers that fail their checks: "kimlik" at the time-out; an unsealed "yok" counts after the grace', async () => {
     const a = await cihaz();
     const hedef = await yeniKimlik();
-    for (const [ek, bekle] of [
-      [{ k: 'hi2', pub: 5, n2: 'x' }, { sebep: 'kimlik' }],
-      [{ k: 'hi2', pub: hedef.pub }, { sebep: 'kimlik' }],
-      [{ k: 'hi2', pub: hedef.pub, n2: '***' }, { sebep: 'kimlik' }],
+    const buyuk = u.b64(u.rasgele(17));
+    // A compressed key names the same point but another ID: it never matches.
+    const sikistirilmis = u.b64(
+      Uint8Array.of(2 + (u.unb64(hedef.pub)[64]! & 1), ...u.unb64(hedef.pub).subarray(1, 33)),
+    );
+    for (const [ek, bekle, ms] of [
+      [{ k: 'hi2', pub: 5, n2: 'x' }, { sebep: 'kimlik' }, AG_SURELERI.baglaZaman],
+      [{ k: 'hi2', pub: hedef.pub }, { sebep: 'kimlik' }, AG_SURELERI.baglaZaman],
+      [{ k: 'hi2', pub: hedef.pub, n2: '***' }, { sebep: 'kimlik' }, AG_SURELERI.baglaZaman],
+      [{ k: 'hi2', pub: hedef.pub, n2: buyuk }, { sebep: 'kimlik' }, AG_SURELERI.baglaZaman],
       [
-        { k: 'yok', plat: 'mac' },
-        { sebep: 'red', plat: 'mac' },
+        { k: 'hi2', pub: sikistirilmis, n2: u.b64(u.rasgele(16)) },
+        { sebep: 'kimlik' },
+        AG_SURELERI.baglaZaman,
       ],
       [
-        { k: 'yok', sebep: 'bakimda' },
-        { sebep: 'bakimda', plat: '' },
+        { k: 'hi2', pub: hedef.pub, n2: u.b64(u.rasgele(16)), muhur: u.b64(u.rasgele(32)) },
+        { sebep: 'kimlik' },
+        AG_SURELERI.baglaZaman,
       ],
+      [{ k: 'yok', plat: 'mac' }, { sebep: 'red', plat: 'mac' }, AG_SURELERI.muhursuzBekle],
+      [{ k: 'yok', sebep: 'bakimda' }, { sebep: 'bakimda', plat: '' }, AG_SURELERI.muhursuzBekle],
+      [{ k: 'yok', sebep: 7, plat: 'ios' }, { sebep: '7', plat: 'ios' }, AG_SURELERI.muhursuzBekle],
       [
-        { k: 'yok', sebep: 7, plat: 'ios' },
-        { sebep: '7', plat: 'ios' },
+        { k: 'yok', sebep: 'red', pub: hedef.pub, muhur: u.b64(u.rasgele(32)) },
+        { sebep: 'kimlik' },
+        AG_SURELERI.baglaZaman,
       ],
     ] as const) {
       let sonuc: unknown = null;
@@ -332,7 +357,13 @@ describe('handshake', () => {
       const sid = aracilar[0]!.kayit.slice(n).find((x) => x.x.k === 'hi')!.x.sid;
       enjekte(a, { v: 1, from: hedef.id, m: u.rid(8), sid, ...ek });
       await yerles();
-      expect(sonuc).toEqual(bekle);
+      await vi.advanceTimersByTimeAsync(ms - 10);
+      await yerles();
+      expect(sonuc, JSON.stringify(ek)).toBeNull();
+      await vi.advanceTimersByTimeAsync(10);
+      await yerles();
+      expect(sonuc, JSON.stringify(ek)).toEqual(bekle);
+      await vi.advanceTimersByTimeAsync(AG_SURELERI.baglaZaman);
     }
   });
 
@@ -364,28 +395,69 @@ describe('handshake', () => {
     expect(await sonuc()).toEqual({ sebep: 'red', plat: 'linux' });
   });
 
-  it('abuse limit: a fifth waiting handshake and a second from the same device get no answer', async () => {
+  it('waiting handshakes: a full pool drops its oldest; known devices wait in their own pool; a newer "hi" from a device replaces its own', async () => {
     const b = await cihaz();
-    const gonderenler = await Promise.all([1, 2, 3, 4, 5].map(() => yeniKimlik()));
+    const bilinen = new Set<string>();
+    b.ayar.bilinen = bilinen;
+    const gonderenler = await Promise.all(
+      Array.from({ length: BEKLEYEN_SINIRI + 1 }, () => kimlikUret().then((x) => x.kimlik)),
+    );
+    const tanidik = await yeniKimlik();
+    bilinen.add(tanidik.id);
     const hi2 = async (k: Kimlik) => cevaplar(aracilar[0]!, await konuHesapla('d', k.id), 'hi2');
-    for (const k of gonderenler.slice(0, 4)) enjekte(b, hi(k));
+    enjekte(b, hi(tanidik));
     await yerles();
-    expect(b.ag.kanallar.size).toBe(4);
-    for (const k of gonderenler.slice(0, 4)) expect(await hi2(k)).toHaveLength(1);
-    enjekte(b, hi(gonderenler[4]!));
+    for (const k of gonderenler.slice(0, BEKLEYEN_SINIRI)) enjekte(b, hi(k));
     await yerles();
-    expect(await hi2(gonderenler[4]!)).toHaveLength(0);
-    // A request arrives on one of them: it no longer counts, the newcomer is answered.
-    const ilk = [...b.ag.kanallar.values()][0]!;
-    ilk.istekAlindi = true;
-    const ilkId = ilk.karsiId;
-    const ikinci = gonderenler.find((k) => k.id !== ilkId)!;
-    enjekte(b, hi(gonderenler.find((k) => k.id === ilkId)!)); // its earlier one has its request now
-    enjekte(b, hi(ikinci)); // a second "hi" from a device that still waits
+    expect(b.ag.kanallar.size).toBe(BEKLEYEN_SINIRI + 1);
+    // Key derivations finish in any order: the oldest is the first one registered.
+    const ilk = [...b.ag.kanallar.values()].find((k) => k.karsiId !== tanidik.id)!;
+    // One more unknown device: answered, and the oldest unknown one makes room; the known one stays.
+    enjekte(b, hi(gonderenler[BEKLEYEN_SINIRI]!));
     await yerles();
-    expect(await hi2(gonderenler.find((k) => k.id === ilkId)!)).toHaveLength(2);
-    expect(await hi2(ikinci)).toHaveLength(1);
-    expect(b.ag.kanallar.size).toBe(5);
+    expect(await hi2(gonderenler[BEKLEYEN_SINIRI]!)).toHaveLength(1);
+    expect(ilk.kapali).toBe(true);
+    expect(b.ag.kanallar.size).toBe(BEKLEYEN_SINIRI + 1);
+    expect([...b.ag.kanallar.values()].some((k) => k.karsiId === tanidik.id)).toBe(true);
+    // A second "hi" (new sid) from a device that still waits replaces its earlier handshake.
+    const eski = [...b.ag.kanallar.values()].find((k) => k.karsiId !== tanidik.id)!;
+    const ikinci = gonderenler.find((g) => g.id === eski.karsiId)!;
+    const yeni = hi(ikinci);
+    enjekte(b, yeni);
+    await yerles();
+    expect(await hi2(ikinci)).toHaveLength(2);
+    expect(eski.kapali).toBe(true);
+    expect(b.ag.kanallar.get(yeni.sid)?.karsiId).toBe(ikinci.id);
+    // A late resend of the replaced handshake does not open it again.
+    enjekte(b, hi(ikinci, { sid: eski.sid }));
+    await yerles();
+    expect(await hi2(ikinci)).toHaveLength(2);
+    expect(b.ag.kanallar.has(eski.sid)).toBe(false);
+    expect(b.ag.kanallar.has(yeni.sid)).toBe(true);
+  }, 30000);
+
+  it('a resend of a "hi" already answered gets the same "hi2" again; copies through three brokers get one', async () => {
+    const b = await cihaz();
+    const k = await yeniKimlik();
+    const konu = await konuHesapla('d', k.id);
+    const h = hi(k);
+    enjekte(b, h);
+    await yerles();
+    expect(cevaplar(aracilar[0]!, konu, 'hi2')).toHaveLength(1);
+    // Same m and sid, new ts: the requester's resend at 3 s.
+    await vi.advanceTimersByTimeAsync(3000);
+    enjekte(b, { ...h, ts: Date.now() });
+    await yerles();
+    const hi2ler = cevaplar(aracilar[0]!, konu, 'hi2');
+    expect(hi2ler).toHaveLength(2);
+    expect(hi2ler[1]).toMatchObject({ sid: h.sid, n2: hi2ler[0]!.n2, muhur: hi2ler[0]!.muhur });
+    expect(hi2ler[1]!.m).not.toBe(hi2ler[0]!.m);
+    expect(b.ag.kanallar.size).toBe(1);
+    // The same resend again (another broker's copy), or one with another n1 or key: nothing.
+    enjekte(b, { ...h, ts: Date.now() });
+    enjekte(b, { ...h, m: u.rid(8), n1: u.b64(u.rasgele(16)) });
+    await yerles();
+    expect(cevaplar(aracilar[0]!, konu, 'hi2')).toHaveLength(2);
   });
 
   it('a managed-side channel whose request does not come is closed at 30 s; one whose request came stays', async () => {
@@ -450,6 +522,207 @@ describe('handshake', () => {
     expect(await coz(key, e.iv as string, e.ct as string, `${h.sid}|${b.kimlik.id}|1`)).toEqual({
       t: 'deneme',
     });
+  });
+});
+
+describe('strangers on the inbox', () => {
+  /** Every "hi" that `a` sends to `b` is answered first by a stranger who read b's inbox. */
+  function sahteCevap(a: Cihaz, b: Cihaz, ek: (hi: Record<string, unknown>) => Record<string, unknown>) {
+    for (const ar of aracilar) {
+      const dagit = ar.dagit.bind(ar);
+      ar.dagit = (konu, yuk, retain) => {
+        dagit(konu, yuk, retain);
+        if (konu !== b.konu) return;
+        const x = JSON.parse(u.dec.decode(yuk)) as Record<string, unknown>;
+        if (x.k !== 'hi' || ar !== aracilar[0]) return;
+        const sahte = { v: 1, from: b.kimlik.id, m: u.rid(8), sid: x.sid, ...ek(x) };
+        dagit(a.konu, u.enc.encode(JSON.stringify(sahte)), false);
+      };
+    }
+  }
+
+  it.each([
+    ['a "yok" without a seal', () => ({ k: 'yok', sebep: 'red', plat: 'web' })],
+    [
+      'a "yok" with a wrong seal',
+      (_: unknown, b: Cihaz) => ({
+        k: 'yok',
+        sebep: 'kapali',
+        pub: b.kimlik.pub,
+        muhur: u.b64(u.rasgele(32)),
+      }),
+    ],
+    [
+      'a "hi2" with the target\'s key but its own n2',
+      (_: unknown, b: Cihaz) => ({ k: 'hi2', pub: b.kimlik.pub, n2: u.b64(u.rasgele(16)), plat: 'web' }),
+    ],
+    [
+      'a "hi2" with its own key',
+      (_: unknown, __: Cihaz, s: Kimlik) => ({ k: 'hi2', pub: s.pub, n2: u.b64(u.rasgele(16)) }),
+    ],
+  ])('%s, first to arrive, does not stop a handshake the target accepts', async (_ad, yap) => {
+    const a = await cihaz();
+    const b = await cihaz();
+    const s = await yeniKimlik();
+    sahteCevap(a, b, (x) => yap(x, b, s));
+    const t0 = Date.now();
+    const k = await gerekli(a.ag.bagla(b.kimlik.id));
+    expect(k).toBeInstanceOf(Kanal);
+    // Sealed by the real target: taken at once, no grace.
+    expect(Date.now() - t0).toBeLessThan(AG_SURELERI.muhursuzBekle);
+    expect(await (k as Kanal).gonder({ t: 'istek' })).toBe(true);
+    await yerles();
+    expect(b.istekler).toHaveLength(1);
+    expect(b.istekler[0]![0].sid).toBe((k as Kanal).sid);
+  });
+
+  it('a sealed refusal is shown at once; a forged "hi2" does not win over it', async () => {
+    const a = await cihaz();
+    const b = await cihaz();
+    b.ayar.gelenIzin = false;
+    sahteCevap(a, b, () => ({ k: 'hi2', pub: b.kimlik.pub, n2: u.b64(u.rasgele(16)) }));
+    const t0 = Date.now();
+    expect(await gerekli(a.ag.bagla(b.kimlik.id))).toEqual({ sebep: 'kapali', plat: 'linux' });
+    expect(Date.now() - t0).toBeLessThan(AG_SURELERI.muhursuzBekle);
+  });
+
+  it('an older target that seals nothing: its "hi2" is taken after the grace, and wins over an unsealed "yok"', async () => {
+    const a = await cihaz();
+    const hedef = await yeniKimlik();
+    let sonuc: unknown = null;
+    void a.ag.bagla(hedef.id).then((x) => (sonuc = x));
+    await yerles();
+    const h = cevaplar(aracilar[0]!, await konuHesapla('d', hedef.id), 'hi')[0]!;
+    const n2 = u.b64(u.rasgele(16));
+    enjekte(a, { v: 1, from: hedef.id, m: u.rid(8), k: 'yok', sid: h.sid, sebep: 'red' });
+    enjekte(a, { v: 1, from: hedef.id, m: u.rid(8), k: 'hi2', sid: h.sid, pub: hedef.pub, n2, plat: 'mac' });
+    await yerles();
+    await vi.advanceTimersByTimeAsync(AG_SURELERI.muhursuzBekle - 10);
+    await yerles();
+    expect(sonuc).toBeNull();
+    await vi.advanceTimersByTimeAsync(10);
+    await yerles();
+    expect(sonuc).toBeInstanceOf(Kanal);
+    const k = sonuc as Kanal;
+    expect(k.karsiPlat).toBe('mac');
+    const key = await oturumAnahtari(
+      hedef.priv,
+      a.kimlik.pub,
+      h.n1 as string,
+      n2,
+      k.sid,
+      hedef.id,
+      a.kimlik.id,
+    );
+    expect(await k.gonder({ t: 'istek' })).toBe(true);
+    const e = cevaplar(aracilar[0]!, await konuHesapla('d', hedef.id), 'e')[0]!;
+    const { coz } = await import('./kimlik');
+    expect(await coz(key, e.iv as string, e.ct as string, `${k.sid}|${a.kimlik.id}|1`)).toEqual({
+      t: 'istek',
+    });
+  });
+
+  it('a lost first "hi2" is recovered by the first resend', async () => {
+    const a = await cihaz();
+    const b = await cihaz();
+    // Every broker drops b's first answer.
+    let atilan = 0;
+    for (const ar of aracilar) {
+      const dagit = ar.dagit.bind(ar);
+      ar.dagit = (konu, yuk, retain) => {
+        if (konu === a.konu && atilan < aracilar.length && u.dec.decode(yuk).includes('"k":"hi2"')) {
+          atilan++;
+          return;
+        }
+        dagit(konu, yuk, retain);
+      };
+    }
+    const t0 = Date.now();
+    const k = await gerekli(a.ag.bagla(b.kimlik.id));
+    expect(k).toBeInstanceOf(Kanal);
+    expect(atilan).toBe(3);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(AG_SURELERI.yeniden[0]!);
+    expect(Date.now() - t0).toBeLessThan(AG_SURELERI.yeniden[1]!);
+    expect(b.ag.kanallar.size).toBe(1);
+    await (k as Kanal).gonder({ t: 'istek' });
+    await yerles();
+    expect(b.istekler).toHaveLength(1);
+  });
+
+  it('cancel, then try again at once: the new attempt connects and the earlier one stops resending', async () => {
+    const a = await cihaz();
+    const b = await cihaz();
+    // The first attempt's "hi" is lost; its user cancels and tries again.
+    let ilk = true;
+    for (const ar of aracilar) {
+      const dagit = ar.dagit.bind(ar);
+      ar.dagit = (konu, yuk, retain) => {
+        if (konu === b.konu && ilk && u.dec.decode(yuk).includes('"k":"hi"')) return;
+        dagit(konu, yuk, retain);
+      };
+    }
+    const birinci = a.ag.bagla(b.kimlik.id);
+    await yerles();
+    ilk = false;
+    const t0 = Date.now();
+    const ikinci = await gerekli(a.ag.bagla(b.kimlik.id));
+    expect(await birinci).toEqual({ sebep: 'iptal' });
+    expect(ikinci).toBeInstanceOf(Kanal);
+    expect(Date.now() - t0).toBeLessThan(1000);
+    // The first attempt never resends, so the target keeps the second handshake.
+    await vi.advanceTimersByTimeAsync(10000);
+    await yerles();
+    const hiler = cevaplar(aracilar[0]!, b.konu, 'hi');
+    expect(new Set(hiler.map((h) => h.sid))).toEqual(new Set([(ikinci as Kanal).sid]));
+    await (ikinci as Kanal).gonder({ t: 'istek' });
+    await yerles();
+    expect(b.istekler).toHaveLength(1);
+  });
+
+  it('a target with a handshake still waiting from a cancelled attempt answers the retry at once', async () => {
+    const a = await cihaz();
+    const b = await cihaz();
+    const k1 = await gerekli(a.ag.bagla(b.kimlik.id));
+    (k1 as Kanal).kapat(); // cancelled at the security warning: nothing sent
+    const k2 = await gerekli(a.ag.bagla(b.kimlik.id));
+    expect(k2).toBeInstanceOf(Kanal);
+    expect(b.ag.kanallar.has((k1 as Kanal).sid)).toBe(false);
+    await (k2 as Kanal).gonder({ t: 'istek' });
+    await yerles();
+    expect(b.istekler.map(([k]) => k.sid)).toEqual([(k2 as Kanal).sid]);
+  });
+
+  it('pings with a spoofed from get a bounded number of pongs, per device and in total', async () => {
+    const b = await cihaz();
+    const kurban = await yeniKimlik();
+    const kurbanKonu = await konuHesapla('d', kurban.id);
+    for (let i = 0; i < 2000; i++)
+      enjekte(b, { v: 1, from: kurban.id, m: u.rid(8), k: 'ping', sid: u.rid(6) });
+    await yerles();
+    expect(cevaplar(aracilar[0]!, kurbanKonu, 'pong')).toHaveLength(PONG_SINIRI.kisi);
+    // Many spoofed senders: the total is capped.
+    const idler = Array.from({ length: 200 }, (_, i) => `${String(i).padStart(4, '0')}ABCDEFGHJKMN`);
+    for (const id of idler) enjekte(b, { v: 1, from: id, m: u.rid(8), k: 'ping', sid: u.rid(6) });
+    await yerles();
+    const toplam = aracilar[0]!.kayit.filter((r) => r.x.k === 'pong').length;
+    expect(toplam).toBe(PONG_SINIRI.toplam);
+    // The next window answers again.
+    await vi.advanceTimersByTimeAsync(AG_SURELERI.pongPencere);
+    enjekte(b, { v: 1, from: kurban.id, m: u.rid(8), k: 'ping', sid: u.rid(6) });
+    await yerles();
+    expect(cevaplar(aracilar[0]!, kurbanKonu, 'pong')).toHaveLength(PONG_SINIRI.kisi + 1);
+  });
+
+  it('the remembered message ids stay bounded under a flood of junk, the oldest going first', async () => {
+    const b = await cihaz();
+    const k = await yeniKimlik();
+    const ilk = u.rid(8);
+    enjekte(b, { v: 1, from: k.id, m: ilk, k: 'x', sid: 's' });
+    for (let i = 0; i < GORULEN_SINIRI + 500; i++)
+      enjekte(b, { v: 1, from: k.id, m: u.rid(8), k: 'x', sid: 's' });
+    await yerles();
+    expect(b.ag.gorulen.size).toBe(GORULEN_SINIRI);
+    expect(b.ag.gorulen.has(ilk)).toBe(false);
   });
 });
 

@@ -8,13 +8,25 @@ import { MARKA, P, Yayici, depo as varsayilanDepo, u } from '../foundation';
 import type { Depo } from '../foundation';
 import { yapilandirma } from '../config';
 import { Kanal, type KanalMesaji, type KanalZarfi } from './kanal';
-import { DOGRULANDI_ANAHTAR, idFromPub, oturumAnahtari, type Kimlik } from './kimlik';
+import {
+  DOGRULANDI_ANAHTAR,
+  RASGELE_UZUNLUK,
+  idFromPub,
+  muhurAnahtari,
+  muhurDogru,
+  muhurle,
+  oturumAnahtari,
+  pubBaytlari,
+  type Kimlik,
+} from './kimlik';
 import { MqttClient, type MqttDurum, type MqttSoketKurucu } from './mqtt';
 
 /** What the network asks at every handshake and ping; read afresh at each call. */
 export interface AgAyarlari {
   gelenIzin: boolean;
   engelli: { has(id: string): boolean };
+  /** Devices accepted before: their handshakes wait in a pool of their own, out of a flood's reach. */
+  bilinen?: { has(id: string): boolean };
 }
 
 /** The slice of a broker client the network uses (an `MqttClient`, or a fake in tests). */
@@ -80,10 +92,31 @@ export const AG_SURELERI = {
   ilkAdim: 250,
   ilkAdimSayi: 40,
   ilkBekle: 3500,
+  /**
+   * An answer without a valid seal (an older peer's, or a stranger's) is taken only when no
+   * sealed one came within this long; meanwhile a "hi2" still wins over a "yok".
+   */
+  muhursuzBekle: 1500,
+  /** A resent "hi" is answered again at most this often per handshake. */
+  hi2Tekrar: 1000,
+  /** Window of the "pong" limits. */
+  pongPencere: 10000,
 } as const;
 
-/** Managed-side handshakes that may wait for their request at once. */
-export const BEKLEYEN_SINIRI = 4;
+/**
+ * Managed-side handshakes that may wait for their request at once, from unknown devices and from
+ * devices accepted before. A full pool makes room by dropping its oldest handshake, so a flood
+ * shortens every wait instead of shutting newcomers out.
+ */
+export const BEKLEYEN_SINIRI = 64;
+export const BILINEN_SINIRI = 16;
+/** Message ids remembered at most; the oldest go first. */
+export const GORULEN_SINIRI = 20000;
+/** Session ids of managed-side handshakes that ended before their request, never reopened. */
+const BITEN_SINIRI = 4096;
+/** Pongs per window: to one device, and in total. */
+export const PONG_SINIRI = { kisi: 3, toplam: 40 } as const;
+const PONG_KISI_TABLOSU = 1024;
 /** Longest accepted session or probe id. */
 export const SID_SINIRI = 40;
 /** Topics of other devices kept computed. */
@@ -98,6 +131,14 @@ const katiDec = new TextDecoder('utf-8', { fatal: true });
 
 function nesneMi(x: unknown): x is Record<string, unknown> {
   return typeof x === 'object' && x !== null && !Array.isArray(x);
+}
+
+function rasgeleMi(x: string): boolean {
+  try {
+    return u.unb64(x).length === RASGELE_UZUNLUK;
+  } catch {
+    return false;
+  }
 }
 
 function metinOlarak(x: unknown): string {
@@ -122,8 +163,25 @@ export async function konuHesapla(tur: 'd' | 'c', id: string): Promise<string> {
 
 interface Bekleyen {
   hedef: string;
+  /** An answer from the target for this sid; null ends the wait (time-out, stop). */
   cevap: (m: Record<string, unknown> | null) => void;
+  /** A newer handshake to the same device replaces this one. */
+  iptal: () => void;
 }
+
+/** A managed-side handshake waiting for its request. */
+interface HedefBekleyen {
+  kanal: Kanal;
+  pub: string;
+  n1: string;
+  bilinen: boolean;
+  /** The "hi2" sent, answered again to a resent "hi". */
+  hi2: Record<string, unknown>;
+  tekrar: number;
+}
+
+/** What an answer to an outgoing handshake turned out to be. */
+type CevapSonucu = { tur: 'sahte' } | { tur: 'gecerli'; muhurlu: boolean; sonuc: BaglaSonucu };
 
 export class Ag extends Yayici<AgOlaylari> {
   readonly kimlik: Kimlik;
@@ -148,6 +206,11 @@ export class Ag extends Yayici<AgOlaylari> {
   #agBirak: (() => void) | null = null;
   #zamanlayicilar = new Set<ReturnType<typeof setTimeout>>();
   #basladi = false;
+  /** Managed-side handshakes waiting for their request, by sid, oldest first. */
+  readonly #hedefBekleyen = new Map<string, HedefBekleyen>();
+  readonly #bitenSid = new Map<string, number>();
+  #pongKisi = new Map<string, { n: number; bas: number }>();
+  #pongToplam = { n: 0, bas: 0 };
 
   constructor(kimlik: Kimlik, ayarlar: () => AgAyarlari, secenek: AgSecenek = {}) {
     super();
@@ -213,6 +276,7 @@ export class Ag extends Yayici<AgOlaylari> {
     for (const z of this.#zamanlayicilar) clearTimeout(z);
     this.#zamanlayicilar.clear();
     for (const b of [...this.bekleyenler.values()]) b.cevap(null);
+    this.#hedefBekleyen.clear();
     this.bekleyenler.clear();
     this._yoklama.clear();
     for (const k of [...this.kanallar.values()]) k.kapat();
@@ -239,45 +303,114 @@ export class Ag extends Yayici<AgOlaylari> {
   /** Outgoing handshake to `hedef`: a channel in role "yonetici" with its key set, or a failure. */
   async bagla(hedef: string): Promise<BaglaSonucu> {
     if (this.durdu || this.cevrimici === 0) return { sebep: 'cevrimdisi' };
+    // An earlier attempt to the same device (cancelled by its user) stops resending its "hi",
+    // which would otherwise replace this one's handshake on the target.
+    for (const b of [...this.bekleyenler.values()]) if (b.hedef === hedef) b.iptal();
     const sid = u.rid(8);
-    const n1 = u.b64(u.rasgele(16));
+    const n1 = u.b64(u.rasgele(RASGELE_UZUNLUK));
     const m = u.rid(8);
-    const cevap = await new Promise<Record<string, unknown> | null>((coz) => {
+    const sonuc = await new Promise<BaglaSonucu>((coz) => {
       const zamanlar: ReturnType<typeof setTimeout>[] = [];
-      const bitir = (x: Record<string, unknown> | null) => {
-        if (this.bekleyenler.get(sid)?.cevap !== bitir) return;
-        this.bekleyenler.delete(sid);
+      let bitti = false;
+      let sahteGeldi = false;
+      // The best unsealed answer so far: a channel (2) beats a refusal (1).
+      let aday: { oncelik: number; sonuc: BaglaSonucu } | null = null;
+      let bekleme: ReturnType<typeof setTimeout> | null = null;
+      const bitir = (x: BaglaSonucu) => {
+        if (bitti) return;
+        bitti = true;
+        if (this.bekleyenler.get(sid) === kayit) this.bekleyenler.delete(sid);
         for (const z of zamanlar) this.#iptal(z);
+        if (bekleme) this.#iptal(bekleme);
         coz(x);
       };
-      this.bekleyenler.set(sid, { hedef, cevap: bitir });
+      const sonda = () => bitir(aday?.sonuc ?? { sebep: sahteGeldi ? 'kimlik' : 'ulasilamadi' });
+      const kayit: Bekleyen = {
+        hedef,
+        iptal: () => bitir({ sebep: 'iptal' }),
+        cevap: (x) => {
+          if (bitti) return;
+          if (!x) return sonda();
+          void this.#cevapIncele(x, hedef, sid, n1).then((r) => {
+            if (bitti) return;
+            if (r.tur === 'sahte') {
+              sahteGeldi = true;
+              return;
+            }
+            if (r.muhurlu) return bitir(r.sonuc);
+            const oncelik = r.sonuc instanceof Kanal ? 2 : 1;
+            if (!aday || oncelik > aday.oncelik) aday = { oncelik, sonuc: r.sonuc };
+            bekleme ??= this.#zaman(sonda, AG_SURELERI.muhursuzBekle);
+          });
+        },
+      };
+      this.bekleyenler.set(sid, kayit);
       const gonder = () => {
-        if (this.bekleyenler.get(sid)?.cevap !== bitir) return;
+        if (bitti) return;
         void this.yayinla(hedef, { k: 'hi', sid, pub: this.kimlik.pub, n1, ts: Date.now(), m });
       };
-      zamanlar.push(this.#zaman(() => bitir(null), AG_SURELERI.baglaZaman));
+      zamanlar.push(this.#zaman(sonda, AG_SURELERI.baglaZaman));
       for (const ms of AG_SURELERI.yeniden) zamanlar.push(this.#zaman(gonder, ms));
       gonder();
     });
-    if (!cevap) return { sebep: 'ulasilamadi' };
-    if (cevap.k === 'yok') {
-      const sebep = metinOlarak(cevap.sebep);
-      return { sebep: sebep || 'red', plat: metinOlarak(cevap.plat) };
+    if (!(sonuc instanceof Kanal)) return sonuc;
+    if (this.durdu) return { sebep: 'cevrimdisi' };
+    this.kanallar.set(sid, sonuc);
+    return sonuc;
+  }
+
+  /**
+   * Checks one answer to an outgoing handshake. Its `from` is the target's ID, but anybody who
+   * reads the target's inbox knows the sid: an answer counts only when its key is the target's,
+   * and it is final only when sealed with the key both devices alone can derive.
+   */
+  async #cevapIncele(
+    x: Record<string, unknown>,
+    hedef: string,
+    sid: string,
+    n1: string,
+  ): Promise<CevapSonucu> {
+    const sahte = { tur: 'sahte' } as const;
+    const { pub, muhur } = x;
+    const muhurVar = muhur !== undefined;
+    if (x.k === 'yok') {
+      const sonuc = { sebep: metinOlarak(x.sebep) || 'red', plat: metinOlarak(x.plat) };
+      if (!muhurVar) return { tur: 'gecerli', muhurlu: false, sonuc };
+      if (typeof pub !== 'string' || !(await this.#pubUyar(pub, hedef))) return sahte;
+      const dogru = await this.#muhurKontrol(pub, n1, sid, hedef, ['yok', sid, x.sebep, x.plat], muhur);
+      return dogru ? { tur: 'gecerli', muhurlu: true, sonuc } : sahte;
     }
-    const { pub, n2 } = cevap;
-    if (typeof pub !== 'string' || typeof n2 !== 'string') return { sebep: 'kimlik' };
-    if (!(await this.#pubUyar(pub, hedef))) return { sebep: 'kimlik' };
+    const { n2 } = x;
+    if (typeof pub !== 'string' || typeof n2 !== 'string') return sahte;
+    if (!(await this.#pubUyar(pub, hedef))) return sahte;
+    if (muhurVar && !(await this.#muhurKontrol(pub, n1, sid, hedef, ['hi2', sid, n2, x.plat], muhur))) {
+      return sahte;
+    }
     const kanal = new Kanal(this, 'yonetici', sid, hedef);
     kanal.karsiPub = pub;
-    kanal.karsiPlat = metinOlarak(cevap.plat);
+    kanal.karsiPlat = metinOlarak(x.plat);
     try {
       kanal.key = await oturumAnahtari(this.kimlik.priv, pub, n1, n2, sid, this.kimlik.id, hedef);
     } catch {
-      return { sebep: 'kimlik' };
+      return sahte;
     }
-    if (this.durdu) return { sebep: 'cevrimdisi' };
-    this.kanallar.set(sid, kanal);
-    return kanal;
+    return { tur: 'gecerli', muhurlu: muhurVar, sonuc: kanal };
+  }
+
+  async #muhurKontrol(
+    pub: string,
+    n1: string,
+    sid: string,
+    karsi: string,
+    parcalar: unknown[],
+    muhur: unknown,
+  ): Promise<boolean> {
+    try {
+      const key = await muhurAnahtari(this.kimlik.priv, pub, n1, sid, this.kimlik.id, karsi);
+      return await muhurDogru(key, parcalar, muhur);
+    } catch {
+      return false;
+    }
   }
 
   /** Presence probe: the IDs among `idler` that answered within the window. */
@@ -319,15 +452,20 @@ export class Ag extends Yayici<AgOlaylari> {
       }
       if (konu !== this.benimKonu || retain) return;
       const m = x.m;
-      if (typeof m !== 'string' || m.length > M_SINIRI || this.gorulen.has(m)) return;
-      this.gorulen.set(m, Date.now());
+      if (typeof m !== 'string' || m.length > M_SINIRI) return;
+      // A "hi" is resent with its `m` and a new `ts`: the resend must get through when the
+      // first answer was lost, while the brokers' copies of one send are still dropped.
+      const anahtar = x.k === 'hi' && typeof x.ts === 'number' ? `${m}|${x.ts}` : m;
+      if (this.gorulen.has(anahtar)) return;
+      this.#gorulenEkle(anahtar);
       const from = x.from;
       if (typeof from !== 'string' || !ID_DESENI.test(from) || from === this.kimlik.id) return;
       const sid = x.sid;
       if (typeof sid !== 'string' || sid.length > SID_SINIRI) return;
       switch (x.k) {
         case 'ping':
-          if (!this.ayarlar().engelli.has(from)) void this.yayinla(from, { k: 'pong', sid });
+          if (!this.ayarlar().engelli.has(from) && this.#pongIzni(from))
+            void this.yayinla(from, { k: 'pong', sid });
           break;
         case 'pong':
           this._yoklama.get(sid)?.(from);
@@ -364,7 +502,13 @@ export class Ag extends Yayici<AgOlaylari> {
     const { pub, n1, ts } = x;
     if (typeof pub !== 'string' || typeof n1 !== 'string' || typeof ts !== 'number') return;
     if (!(Math.abs(ts - Date.now()) <= AG_SURELERI.saatFarki)) return;
-    if (this.kanallar.has(sid)) return;
+    const bekleyen = this.#hedefBekleyen.get(sid);
+    if (bekleyen) {
+      this.#hi2Yinele(bekleyen, from, pub, n1);
+      return;
+    }
+    if (this.kanallar.has(sid) || this.#bitenSid.has(sid)) return;
+    if (!rasgeleMi(n1)) return;
     if (!(await this.#pubUyar(pub, from)) || this.durdu) return;
     const ayar = this.ayarlar();
     const sebep = ayar.engelli.has(from)
@@ -374,53 +518,119 @@ export class Ag extends Yayici<AgOlaylari> {
         : !ayar.gelenIzin
           ? 'kapali'
           : null;
-    if (sebep) {
-      void this.yayinla(from, { k: 'yok', sid, sebep, plat: this.#platform.ad });
+    const plat = this.#platform.ad;
+    let muhurKey: CryptoKey;
+    try {
+      muhurKey = await muhurAnahtari(this.kimlik.priv, pub, n1, sid, this.kimlik.id, from);
+    } catch {
       return;
     }
-    if (this.#sinirda(from)) return;
-    const n2 = u.b64(u.rasgele(16));
+    if (sebep) {
+      const muhur = await muhurle(muhurKey, ['yok', sid, sebep, plat]);
+      void this.yayinla(from, { k: 'yok', sid, sebep, plat, pub: this.kimlik.pub, muhur });
+      return;
+    }
+    const n2 = u.b64(u.rasgele(RASGELE_UZUNLUK));
     let key: CryptoKey;
+    let muhur: string;
     try {
       key = await oturumAnahtari(this.kimlik.priv, pub, n1, n2, sid, this.kimlik.id, from);
+      muhur = await muhurle(muhurKey, ['hi2', sid, n2, plat]);
     } catch {
       return;
     }
     // Key derivation is asynchronous: check again what may have changed meanwhile.
-    if (this.durdu || this.kanallar.has(sid) || this.#sinirda(from)) return;
+    if (this.durdu || this.kanallar.has(sid) || this.#bitenSid.has(sid)) return;
+    const yinelenen = this.#hedefBekleyen.get(sid);
+    if (yinelenen) {
+      this.#hi2Yinele(yinelenen, from, pub, n1);
+      return;
+    }
+    const bilinen = ayar.bilinen?.has(from) === true;
+    this.#yerAc(from, bilinen);
     const kanal = new Kanal(this, 'hedef', sid, from);
     kanal.karsiPub = pub;
     kanal.key = key;
     this.kanallar.set(sid, kanal);
+    const hi2 = { k: 'hi2', sid, pub: this.kimlik.pub, n2, plat, muhur };
+    this.#hedefBekleyen.set(sid, { kanal, pub, n1, bilinen, hi2, tekrar: Date.now() });
     const zaman = this.#zaman(() => {
       if (!kanal.istekAlindi) kanal.kapat();
     }, AG_SURELERI.istekZaman);
     const birak = kanal.on('mesaj', (m) => {
       if (m.t !== 'istek') return;
       kanal.istekAlindi = true;
+      this.#hedefBekleyen.delete(sid);
       this.#iptal(zaman);
       birak();
       kanal.karsiPlat = metinOlarak(m.plat);
       this.emit('istek', kanal, m);
     });
-    kanal.on('kapandi', () => this.#iptal(zaman));
-    void this.yayinla(from, { k: 'hi2', sid, pub: this.kimlik.pub, n2, plat: this.#platform.ad });
+    kanal.on('kapandi', () => {
+      this.#iptal(zaman);
+      if (this.#hedefBekleyen.get(sid)?.kanal !== kanal) return;
+      // Ended before its request: a late resend of its "hi" must not open it again.
+      this.#hedefBekleyen.delete(sid);
+      this.#bitenSid.set(sid, Date.now());
+      if (this.#bitenSid.size > BITEN_SINIRI) this.#bitenSid.delete(this.#bitenSid.keys().next().value!);
+    });
+    void this.yayinla(from, hi2);
   }
 
-  /** Abuse limit: four handshakes waiting for their request, or one already from this device. */
-  #sinirda(from: string): boolean {
+  /** A resend of a "hi" already answered: the same "hi2" again, in case the first was lost. */
+  #hi2Yinele(b: HedefBekleyen, from: string, pub: string, n1: string): void {
+    if (b.kanal.karsiId !== from || b.pub !== pub || b.n1 !== n1 || b.kanal.kapali) return;
+    const simdi = Date.now();
+    if (simdi - b.tekrar < AG_SURELERI.hi2Tekrar) return;
+    b.tekrar = simdi;
+    void this.yayinla(from, b.hi2);
+  }
+
+  /**
+   * Room for a new managed-side handshake: a device's newer "hi" replaces its own earlier one
+   * (its user cancelled and tried again), and a full pool drops its oldest handshake.
+   */
+  #yerAc(from: string, bilinen: boolean): void {
     let n = 0;
-    for (const k of this.kanallar.values()) {
-      if (k.rol !== 'hedef' || k.istekAlindi || k.kapali) continue;
-      if (k.karsiId === from) return true;
-      n++;
+    for (const b of [...this.#hedefBekleyen.values()]) {
+      if (b.kanal.karsiId === from) b.kanal.kapat();
+      else if (b.bilinen === bilinen) n++;
     }
-    return n >= BEKLEYEN_SINIRI;
+    const sinir = bilinen ? BILINEN_SINIRI : BEKLEYEN_SINIRI;
+    for (const b of [...this.#hedefBekleyen.values()]) {
+      if (n < sinir) break;
+      if (b.bilinen !== bilinen) continue;
+      b.kanal.kapat();
+      n--;
+    }
+  }
+
+  /** Pongs are limited per asking device and in total, so spoofed pings cannot aim a flood. */
+  #pongIzni(from: string): boolean {
+    const simdi = Date.now();
+    const p = AG_SURELERI.pongPencere;
+    const t = this.#pongToplam;
+    if (simdi - t.bas >= p) {
+      t.bas = simdi;
+      t.n = 0;
+    }
+    if (t.n >= PONG_SINIRI.toplam) return false;
+    let k = this.#pongKisi.get(from);
+    if (!k || simdi - k.bas >= p) {
+      this.#pongKisi.delete(from);
+      k = { n: 0, bas: simdi };
+      this.#pongKisi.set(from, k);
+      if (this.#pongKisi.size > PONG_KISI_TABLOSU) this.#pongKisi.delete(this.#pongKisi.keys().next().value!);
+    }
+    if (k.n >= PONG_SINIRI.kisi) return false;
+    k.n++;
+    t.n++;
+    return true;
   }
 
   async #pubUyar(pub: string, id: string): Promise<boolean> {
     try {
-      return (await idFromPub(u.unb64(pub))) === id;
+      return (await idFromPub(pubBaytlari(pub))) === id;
     } catch {
       return false;
     }
@@ -470,9 +680,16 @@ export class Ag extends Yayici<AgOlaylari> {
     return p;
   }
 
+  #gorulenEkle(m: string): void {
+    this.gorulen.set(m, Date.now());
+    // Bounded under a flood of junk: the oldest id goes first (a Map keeps insertion order).
+    if (this.gorulen.size > GORULEN_SINIRI) this.gorulen.delete(this.gorulen.keys().next().value!);
+  }
+
   #gorulenTemizle(): void {
     const sinir = Date.now() - AG_SURELERI.gorulenOmur;
     for (const [m, t] of this.gorulen) if (t < sinir) this.gorulen.delete(m);
+    for (const [s, t] of this.#bitenSid) if (t < sinir) this.#bitenSid.delete(s);
   }
 
   #zaman(fn: () => void, ms: number): ReturnType<typeof setTimeout> {

@@ -10,6 +10,9 @@ import {
   idKodla,
   kimlikOlustur,
   kimlikUret,
+  muhurAnahtari,
+  muhurDogru,
+  muhurle,
   oturumAnahtari,
   sifrele,
 } from './kimlik';
@@ -243,6 +246,49 @@ describe('session key', () => {
     await expect(oturumAnahtari(a.kimlik.priv, b.kimlik.pub, 'x', n2, ...args)).rejects.toThrow();
     await expect(oturumAnahtari(a.kimlik.priv, b.kimlik.pub, n1, '@@@@', ...args)).rejects.toThrow();
   });
+
+  it('takes only the 65-byte uncompressed key and random values of exactly 16 bytes', async () => {
+    const { a, b, n1, n2 } = await ikiCihaz();
+    const args = [sid, a.kimlik.id, b.kimlik.id] as const;
+    const raw = b.kimlik.pubRaw;
+    // The same point compressed: WebCrypto would take it, and it hashes to another ID.
+    const sikistirilmis = u.b64(Uint8Array.of(2 + (raw[64]! & 1), ...raw.subarray(1, 33)));
+    expect(await idFromPub(u.unb64(sikistirilmis))).not.toBe(b.kimlik.id);
+    for (const [ad, pub, x1, x2] of [
+      ['compressed key', sikistirilmis, n1, n2],
+      ['key with a trailing byte', u.b64(Uint8Array.of(...raw, 0)), n1, n2],
+      ['15-byte n1', b.kimlik.pub, u.b64(u.rasgele(15)), n2],
+      ['17-byte n1', b.kimlik.pub, u.b64(u.rasgele(17)), n2],
+      ['empty n2', b.kimlik.pub, n1, ''],
+      ['32-byte n2', b.kimlik.pub, n1, u.b64(u.rasgele(32))],
+    ] as const) {
+      await expect(oturumAnahtari(a.kimlik.priv, pub, x1, x2, ...args), ad).rejects.toThrow();
+      // The seal key has no n2.
+      const muhurKey = muhurAnahtari(a.kimlik.priv, pub, x1, ...args);
+      if (ad.includes('n2')) await expect(muhurKey, ad).resolves.toBeDefined();
+      else await expect(muhurKey, ad).rejects.toThrow();
+    }
+  });
+
+  it('the seal key is the same on both sides; a seal checks only for the same parts and key', async () => {
+    const { a, b, n1 } = await ikiCihaz();
+    const ka = await muhurAnahtari(a.kimlik.priv, b.kimlik.pub, n1, sid, a.kimlik.id, b.kimlik.id);
+    const kb = await muhurAnahtari(b.kimlik.priv, a.kimlik.pub, n1, sid, b.kimlik.id, a.kimlik.id);
+    const baska = await muhurAnahtari(a.kimlik.priv, b.kimlik.pub, n1, 'baska', a.kimlik.id, b.kimlik.id);
+    const m = await muhurle(kb, ['yok', sid, 'red', 'linux']);
+    expect(u.unb64(m)).toHaveLength(32);
+    expect(await muhurDogru(ka, ['yok', sid, 'red', 'linux'], m)).toBe(true);
+    for (const [parcalar, muhur, anahtar] of [
+      [['yok', sid, 'kapali', 'linux'], m, ka],
+      [['yok', sid, 'red', 'linux'], m, baska],
+      [['yok', sid, 'red', 'linux'], m.slice(0, -4) + 'AAA=', ka],
+      [['yok', sid, 'red', 'linux'], 5, ka],
+      [['yok', sid, 'red', 'linux'], '!!', ka],
+      [['yok', sid, 'red', 'linux'], u.b64(u.rasgele(16)), ka],
+    ] as const) {
+      expect(await muhurDogru(anahtar, parcalar, muhur)).toBe(false);
+    }
+  });
 });
 
 describe('sifrele / coz', () => {
@@ -306,5 +352,18 @@ describe('sifrele / coz', () => {
       u.enc.encode('{nope'),
     );
     await expect(coz(k, u.b64(iv), u.b64(new Uint8Array(ham)), 'x')).rejects.toThrow();
+  });
+
+  it('takes only a 12-byte nonce, though AES-GCM would accept other lengths', async () => {
+    const k = await anahtar();
+    for (const n of [13, 16, 32, 64]) {
+      const iv = u.rasgele(n);
+      const ct = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: u.enc.encode('x') },
+        k,
+        u.enc.encode('1'),
+      );
+      await expect(coz(k, u.b64(iv), u.b64(new Uint8Array(ct)), 'x'), `${n} bytes`).rejects.toThrow();
+    }
   });
 });

@@ -120,6 +120,38 @@ export async function kimlikUret(): Promise<{ kimlik: Kimlik; kayit: KimlikKaydi
   return { kimlik: { id, pub, pubRaw, priv, olusturma }, kayit: { id, pub, privJwk, olusturma } };
 }
 
+/** Length of the random values `n1` and `n2`, and of the AES-GCM nonce, in bytes. */
+export const RASGELE_UZUNLUK = 16;
+export const IV_UZUNLUK = 12;
+
+/**
+ * A peer's public key as raw bytes: only the 65-byte uncompressed P-256 form. A compressed
+ * key names the same point but hashes to another device ID, so it is refused.
+ */
+export function pubBaytlari(pub: string): Uint8Array<ArrayBuffer> {
+  const b = u.unb64(pub);
+  if (b.length !== 65 || b[0] !== 4) throw new Error('Geçersiz açık anahtar');
+  return b;
+}
+
+function rasgeleBaytlari(metin: string): Uint8Array<ArrayBuffer> {
+  const b = u.unb64(metin);
+  if (b.length !== RASGELE_UZUNLUK) throw new Error('Geçersiz rastgele değer');
+  return b;
+}
+
+async function ortakSir(priv: CryptoKey, karsiPub: string): Promise<CryptoKey> {
+  const s = subtle();
+  const karsi = await s.importKey('raw', pubBaytlari(karsiPub), EC, false, []);
+  const ortak = await s.deriveBits({ name: 'ECDH', public: karsi }, priv, 256);
+  return s.importKey('raw', ortak, 'HKDF', false, ['deriveKey']);
+}
+
+function bilgi(tur: string, sid: string, idA: string, idB: string): Uint8Array<ArrayBuffer> {
+  const [a, b] = idA < idB ? [idA, idB] : [idB, idA];
+  return u.enc.encode(`${MARKA.kisa}-${tur}|${sid}|${a}|${b}`);
+}
+
 /**
  * Session key: ECDH shared X coordinate → HKDF-SHA256 with
  * salt = n1 ‖ n2 (decoded) and info = "<kisa>-v1|sid|a|b" (IDs sorted ascending).
@@ -133,19 +165,14 @@ export async function oturumAnahtari(
   idA: string,
   idB: string,
 ): Promise<CryptoKey> {
-  const s = subtle();
-  const karsi = await s.importKey('raw', u.unb64(karsiPub), EC, false, []);
-  const a1 = u.unb64(n1);
-  const a2 = u.unb64(n2);
-  const ortak = await s.deriveBits({ name: 'ECDH', public: karsi }, priv, 256);
+  const a1 = rasgeleBaytlari(n1);
+  const a2 = rasgeleBaytlari(n2);
+  const hkdf = await ortakSir(priv, karsiPub);
   const tuz = new Uint8Array(a1.length + a2.length);
   tuz.set(a1, 0);
   tuz.set(a2, a1.length);
-  const [a, b] = idA < idB ? [idA, idB] : [idB, idA];
-  const bilgi = u.enc.encode(`${MARKA.kisa}-v1|${sid}|${a}|${b}`);
-  const hkdf = await s.importKey('raw', ortak, 'HKDF', false, ['deriveKey']);
-  return s.deriveKey(
-    { name: 'HKDF', hash: 'SHA-256', salt: tuz, info: bilgi },
+  return subtle().deriveKey(
+    { name: 'HKDF', hash: 'SHA-256', salt: tuz, info: bilgi('v1', sid, idA, idB) },
     hkdf,
     { name: 'AES-GCM', length: 256 },
     false,
@@ -153,11 +180,57 @@ export async function oturumAnahtari(
   );
 }
 
+/**
+ * Key that seals a handshake answer ("hi2", "yok"): from the two devices' static ECDH secret,
+ * salt = n1, info = "<kisa>-v1-muhur|sid|a|b". Only the asked device and the asking one can
+ * derive it, so a stranger reading the inbox cannot forge an answer for the `sid`.
+ */
+export async function muhurAnahtari(
+  priv: CryptoKey,
+  karsiPub: string,
+  n1: string,
+  sid: string,
+  idA: string,
+  idB: string,
+): Promise<CryptoKey> {
+  const tuz = rasgeleBaytlari(n1);
+  const hkdf = await ortakSir(priv, karsiPub);
+  return subtle().deriveKey(
+    { name: 'HKDF', hash: 'SHA-256', salt: tuz, info: bilgi('v1-muhur', sid, idA, idB) },
+    hkdf,
+    { name: 'HMAC', hash: 'SHA-256', length: 256 },
+    false,
+    ['sign', 'verify'],
+  );
+}
+
+/** HMAC-SHA256 over the JSON text of the parts, Base64. */
+export async function muhurle(key: CryptoKey, parcalar: readonly unknown[]): Promise<string> {
+  const imza = await subtle().sign('HMAC', key, u.enc.encode(JSON.stringify(parcalar)));
+  return u.b64(new Uint8Array(imza));
+}
+
+/** Whether `muhur` seals these parts under `key`; false for anything malformed. */
+export async function muhurDogru(
+  key: CryptoKey,
+  parcalar: readonly unknown[],
+  muhur: unknown,
+): Promise<boolean> {
+  try {
+    if (typeof muhur !== 'string') return false;
+    const b = u.unb64(muhur);
+    if (b.length !== 32) return false;
+    return await subtle().verify('HMAC', key, b, u.enc.encode(JSON.stringify(parcalar)));
+  } catch {
+    return false;
+  }
+}
+
 /** AES-256-GCM of the object's JSON text with a fresh 12-byte nonce and the AAD text. */
 export async function sifrele(key: CryptoKey, nesne: unknown, aad: string): Promise<Sifreli> {
   const metin = JSON.stringify(nesne);
   if (metin === undefined) throw new Error('sifrele: JSON olmayan değer');
-  const iv = u.rasgele(12);
+  const iv = u.rasgele(IV_UZUNLUK);
   const ct = await subtle().encrypt(
     { name: 'AES-GCM', iv, additionalData: u.enc.encode(aad), tagLength: 128 },
     key,
@@ -186,8 +259,11 @@ function kanonikB64(metin: string): Uint8Array<ArrayBuffer> {
 
 /** Reverses `sifrele`; raises on failed authentication, bad or non-canonical Base64, bad UTF-8 or non-JSON plaintext. */
 export async function coz(key: CryptoKey, iv: string, ct: string, aad: string): Promise<unknown> {
+  const nonce = kanonikB64(iv);
+  // Only the 12-byte nonce that `sifrele` writes: GCM would take other lengths too.
+  if (nonce.length !== IV_UZUNLUK) throw new Error('Geçersiz nonce');
   const acik = await subtle().decrypt(
-    { name: 'AES-GCM', iv: kanonikB64(iv), additionalData: u.enc.encode(aad), tagLength: 128 },
+    { name: 'AES-GCM', iv: nonce, additionalData: u.enc.encode(aad), tagLength: 128 },
     key,
     kanonikB64(ct),
   );

@@ -341,6 +341,36 @@ describe('parsing: annotated bytes', () => {
     expect(r.a.durum).toBe('govde');
   });
 
+  it.each([
+    ['whole', 'butun'],
+    ['one byte at a time', 'tek'],
+  ])('a body over the limit is passed over, %s, and the packets around it come through', (_ad, nasil) => {
+    const paketler: [number, number][] = [];
+    const a = new Ayristirici((ilk, g) => paketler.push([ilk >> 4, g.length]), 10);
+    const akis = Uint8Array.of(
+      0xd0,
+      0x00,
+      0x30,
+      0x0b,
+      ...new Array<number>(11).fill(7),
+      0x30,
+      0x0a,
+      ...new Array<number>(10).fill(1),
+      0xd0,
+      0x00,
+    );
+    let sonuc = true;
+    for (const p of nasil === 'tek' ? tekTek(akis) : [akis]) sonuc = a.besle(p) && sonuc;
+    expect(sonuc).toBe(true);
+    expect(a.atlanan).toBe(1);
+    expect(paketler).toEqual([
+      [13, 0],
+      [3, 10],
+      [13, 0],
+    ]);
+    expect(a.durum).toBe('baslik');
+  });
+
   it('malformed PUBLISH bodies give stable errors', () => {
     expect(publishCoz(0x30, Uint8Array.of(0x00))).toBe('PUBLISH konusu gövdeye sığmıyor');
     expect(publishCoz(0x30, Uint8Array.of(0x00, 0x05, 0x61))).toBe('PUBLISH konusu gövdeye sığmıyor');

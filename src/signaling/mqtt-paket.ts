@@ -213,10 +213,11 @@ export function publishCoz(ilk: number, govde: Uint8Array, kopyala = true): Publ
 
 /**
  * Parser states: `baslik` waits for the first byte, `uzunluk` reads remaining-length bytes,
- * `govde` collects a body that spans messages, `bozuk` after a framing error (no recovery:
- * the connection must close), `durdu` after `durdur`.
+ * `govde` collects a body that spans messages, `atla` passes over the body of a packet larger
+ * than allowed without keeping it, `bozuk` after a framing error (no recovery: the connection
+ * must close), `durdu` after `durdur`.
  */
-export type AyrisimDurumu = 'baslik' | 'uzunluk' | 'govde' | 'bozuk' | 'durdu';
+export type AyrisimDurumu = 'baslik' | 'uzunluk' | 'govde' | 'atla' | 'bozuk' | 'durdu';
 
 /**
  * Receives one whole packet: its first byte and its body. `ozel` is true when the body is a
@@ -238,8 +239,17 @@ export class Ayristirici {
   #tampon: Uint8Array | null = null;
   #parcalar: Uint8Array[] = [];
   #dolu = 0;
+  /** Packets passed over for their size. */
+  atlanan = 0;
 
-  constructor(private readonly alici: PaketAlici) {}
+  /**
+   * `enBuyuk`: the longest body accepted. A longer one is passed over as it streams in, never
+   * buffered; the framing stays intact, so the connection goes on.
+   */
+  constructor(
+    private readonly alici: PaketAlici,
+    private readonly enBuyuk: number = EN_BUYUK_UZUNLUK,
+  ) {}
 
   /** Feeds bytes; false once the stream is broken or stopped. */
   besle(p: Uint8Array): boolean {
@@ -265,7 +275,11 @@ export class Ayristirici {
             break;
           }
           const uz = this.#uz;
-          if (uz === 0) {
+          if (uz > this.enBuyuk) {
+            this.atlanan++;
+            this.#dolu = 0;
+            this.durum = 'atla';
+          } else if (uz === 0) {
             this.durum = 'baslik';
             this.alici(this.#ilk, BOS, true);
           } else if (n - i >= uz) {
@@ -300,6 +314,13 @@ export class Ayristirici {
             this.durum = 'baslik';
             this.alici(this.#ilk, g, true);
           }
+          break;
+        }
+        case 'atla': {
+          const k = Math.min(this.#uz - this.#dolu, n - i);
+          this.#dolu += k;
+          i += k;
+          if (this.#dolu === this.#uz) this.durum = 'baslik';
           break;
         }
         case 'bozuk':

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MqttClient, geriCekilme, type MqttDurum } from './mqtt';
+import { MqttClient, PAKET_SINIRI, geriCekilme, type MqttDurum } from './mqtt';
 import { SahteSoket, type Teslim } from './mqtt-sahte';
-import { publishPaketi } from './mqtt-paket';
+import { publishPaketi, uzunlukKodla } from './mqtt-paket';
 
 const h = (s: string): Uint8Array => Uint8Array.from(Buffer.from(s.replace(/\s+/g, ''), 'hex'));
 const CONNACK = h('20 02 00 00');
@@ -192,6 +192,16 @@ describe('sending', () => {
     expect(s.hex().slice(1)).toEqual(['30040001' + '74' + '78', '31040001' + '74' + '01']);
   });
 
+  it('a topic over 65 535 bytes gives false from publish and sends nothing; subscribe to one sends nothing', () => {
+    const o = yeni();
+    const s = cevrimici(o);
+    const n = s.hex().length;
+    expect(o.c.publish('t'.repeat(65536), 'x')).toBe(false);
+    expect(() => o.c.subscribe('t'.repeat(65536))).not.toThrow();
+    expect(s.hex()).toHaveLength(n);
+    expect(o.c.publish('t'.repeat(65535), 'x')).toBe(true);
+  });
+
   it('topics subscribed while offline are sent after the next CONNACK, in order', () => {
     const o = yeni();
     o.c.connect();
@@ -363,6 +373,40 @@ describe('faults end in a clean close and a scheduled retry', () => {
     expect(o.c.state).toBe('offline');
     vi.advanceTimersByTime(1300);
     expect(SahteSoket.hepsi).toHaveLength(2);
+  });
+
+  it('a packet over the limit is passed over unread: the connection stays and the next packet arrives', () => {
+    const o = yeni();
+    const s = cevrimici(o);
+    const buyuk = publishPaketi('t', 'x'.repeat(PAKET_SINIRI));
+    const sonra = publishPaketi('t', 'sonra');
+    const akis = new Uint8Array(buyuk.length + sonra.length);
+    akis.set(buyuk);
+    akis.set(sonra, buyuk.length);
+    s.ver(akis, 'rastgele');
+    expect(s.kapatildi).toBe(false);
+    expect(o.c.state).toBe('online');
+    expect(o.mesajlar).toEqual([['t', 'sonra', false]]);
+  });
+
+  it('a packet announced at 268 MB is never buffered: its first megabytes are read past', () => {
+    const o = yeni();
+    const s = cevrimici(o);
+    s.ver(Uint8Array.of(0x30, 0xff, 0xff, 0xff, 0x7f, 0x00, 0x01, 0x74));
+    for (let i = 0; i < 4; i++) s.ver(new Uint8Array(512 * 1024));
+    expect(s.kapatildi).toBe(false);
+    expect(o.mesajlar).toEqual([]);
+  });
+
+  it('a packet of exactly the limit is still delivered', () => {
+    const o = yeni();
+    const s = cevrimici(o);
+    const yuk = 'x'.repeat(PAKET_SINIRI - 3);
+    const p = publishPaketi('t', yuk);
+    expect(p.length).toBe(1 + uzunlukKodla(PAKET_SINIRI).length + PAKET_SINIRI);
+    s.ver(p, 'rastgele');
+    expect(o.mesajlar).toHaveLength(1);
+    expect(s.kapatildi).toBe(false);
   });
 
   it('keep-alive: PINGREQ every 24 s; no bytes for more than 60 s closes at the next tick', () => {

@@ -54,6 +54,11 @@ export interface MqttSecenek {
 
 const ACIK = 1; // WebSocket.OPEN
 export const BAGLANMA_SURESI = 10000;
+/**
+ * Longest incoming packet body: signaling messages are a few kilobytes. A longer packet (anybody
+ * can publish one to an inbox) is passed over unread instead of being buffered.
+ */
+export const PAKET_SINIRI = 320 * 1024;
 const JITTER = 600;
 
 /** Reconnect wait before the random part: min(30000, 1000 × 1.7^retry). */
@@ -87,6 +92,15 @@ function baytlar(veri: unknown): Uint8Array | null {
 }
 
 const bos = (): void => {};
+
+/** A packet, or null when it cannot be coded (a topic over 65 535 bytes, a body over 256 MB). */
+function paketYap(yap: () => Uint8Array): Uint8Array | null {
+  try {
+    return yap();
+  } catch {
+    return null;
+  }
+}
 
 export class MqttClient extends Yayici<MqttOlaylari> {
   readonly url: string;
@@ -147,14 +161,16 @@ export class MqttClient extends Yayici<MqttOlaylari> {
     if (!this.subs.delete(topic)) return;
     if (this.#hazir()) {
       this.pid = sonrakiPid(this.pid);
-      this.#yaz(unsubscribePaketi(this.pid, topic));
+      const p = paketYap(() => unsubscribePaketi(this.pid, topic));
+      if (p) this.#yaz(p);
     }
   }
 
   /** QoS 0; true only when handed to an open, online connection. Nothing is queued. */
   publish(topic: string, payload: string | Uint8Array, retain = false): boolean {
     if (!this.#hazir()) return false;
-    return this.#yaz(publishPaketi(topic, payload, retain));
+    const p = paketYap(() => publishPaketi(topic, payload, retain));
+    return p !== null && this.#yaz(p);
   }
 
   close(): void {
@@ -197,7 +213,7 @@ export class MqttClient extends Yayici<MqttOlaylari> {
       return;
     }
     this.ws = ws;
-    const ayr = new Ayristirici((ilk, govde, ozel) => this.#paket(ws, ilk, govde, ozel));
+    const ayr = new Ayristirici((ilk, govde, ozel) => this.#paket(ws, ilk, govde, ozel), PAKET_SINIRI);
     this.#ayr = ayr;
     // Covers both the opening of the socket and the arrival of CONNACK.
     this.#connTimer = setTimeout(() => {
@@ -258,7 +274,8 @@ export class MqttClient extends Yayici<MqttOlaylari> {
   #abone(topic: string): void {
     if (!this.#hazir()) return;
     this.pid = sonrakiPid(this.pid);
-    this.#yaz(subscribePaketi(this.pid, topic));
+    const p = paketYap(() => subscribePaketi(this.pid, topic));
+    if (p) this.#yaz(p);
   }
 
   #pingBaslat(): void {
