@@ -11,7 +11,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Socket } from 'node:net';
 import { LOOPBACK_ADLARI, adresAdi, hostUygun, yanlisHost } from './adlar';
-import { MQTT_YOLU, gomuluAraciKur, yolAdi, type GomuluAraci } from './broker';
+import { MQTT_YOLU, gomuluAraciKur, yolAdi, type AraciSinirlari, type GomuluAraci } from './broker';
 
 export interface SunucuSecenek {
   /** Folder with the built page. */
@@ -32,6 +32,11 @@ export interface SunucuSecenek {
   adlar?: string[];
   /** Origins of other pages that may use the embedded broker. */
   kokenler?: string[];
+  /**
+   * Limits of the embedded broker; signaling's own by default. Tests that play a stranger on
+   * a public broker (wildcard watchers, many topics) widen them.
+   */
+  araciSinirlari?: AraciSinirlari;
 }
 
 export interface Sunucu {
@@ -238,7 +243,12 @@ export async function sunucuBaslat(s: SunucuSecenek): Promise<Sunucu> {
   };
 
   const sunucu = s.tls ? httpsSunucu({ cert: s.tls.cert, key: s.tls.key }, isle) : httpSunucu(isle);
-  const araci = s.brokers ? null : await gomuluAraciKur(sunucu, { izinli: brokerIzni });
+  const araci = s.brokers
+    ? null
+    : await gomuluAraciKur(sunucu, {
+        izinli: brokerIzni,
+        ...(s.araciSinirlari ? { sinirlar: s.araciSinirlari } : {}),
+      });
   const soketler = new Set<Socket>();
   sunucu.on('connection', (k: Socket) => {
     soketler.add(k);

@@ -7,7 +7,7 @@ import type { Browser } from '@playwright/test';
 import mqtt, { type MqttClient } from 'mqtt';
 import { sunucuBaslat, type Sunucu } from '../../server/sunucu';
 import { baglanYaz, kimligi, sayfaAc, tarayiciAc, type AcikSayfa } from '../support/akis-ortam';
-import { b64, brokerAdresi, gelenKonu, rid, yeniKimlik } from '../support/saldirgan';
+import { b64, brokerAdresi, gelenKonu, rid, yeniKimlik, ACIK_ARACI } from '../support/saldirgan';
 import { fileURLToPath } from 'node:url';
 
 const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
@@ -26,7 +26,13 @@ test.describe.configure({ mode: 'serial' });
 test.setTimeout(120_000);
 
 test.beforeAll(async () => {
-  sunucu = await sunucuBaslat({ dist: DIST, port: 0, host: '127.0.0.1', iceYok: true });
+  sunucu = await sunucuBaslat({
+    dist: DIST,
+    port: 0,
+    host: '127.0.0.1',
+    iceYok: true,
+    araciSinirlari: ACIK_ARACI,
+  });
   sunucu.araci!.aedes.authorizeForward = (_c, packet) =>
     dusur?.(packet.topic, packet.payload.toString()) ? null : packet;
   tarayici = await tarayiciAc();

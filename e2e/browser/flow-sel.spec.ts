@@ -10,7 +10,7 @@ import { test, expect, type Browser, type Page } from '@playwright/test';
 import mqtt, { type MqttClient } from 'mqtt';
 import { sunucuBaslat, type Sunucu } from '../../server/sunucu';
 import { baglanYaz, kimligi, logu, metni, sayfaAc, tarayiciAc, type AcikSayfa } from '../support/akis-ortam';
-import { brokerAdresi, selKur } from '../support/saldirgan';
+import { brokerAdresi, selKur, ACIK_ARACI } from '../support/saldirgan';
 
 const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
 const SONUC = fileURLToPath(new URL('../../test-results/sel-olcum.json', import.meta.url));
@@ -30,7 +30,13 @@ let saldirgan: MqttClient;
 test.setTimeout(240_000);
 
 test.beforeAll(async () => {
-  sunucu = await sunucuBaslat({ dist: DIST, port: 0, host: '127.0.0.1', iceYok: true });
+  sunucu = await sunucuBaslat({
+    dist: DIST,
+    port: 0,
+    host: '127.0.0.1',
+    iceYok: true,
+    araciSinirlari: ACIK_ARACI,
+  });
   tarayici = await tarayiciAc();
   [B, C, D] = await Promise.all([
     sayfaAc(tarayici, sunucu.url, { host: 'Ofis PC' }),

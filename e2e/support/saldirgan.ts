@@ -3,6 +3,7 @@
  * and full handshakes done with node:crypto (fast enough for dozens of identities a second),
  * independent of the page's own code.
  */
+import { SINYAL_SINIRLARI, type AraciSinirlari } from '../../server/broker';
 import { createCipheriv, createECDH, createHash, hkdfSync, randomBytes } from 'node:crypto';
 import type { MqttClient } from 'mqtt';
 
@@ -128,3 +129,9 @@ export function selKur(istemci: MqttClient, hedefId: string, istekle = true) {
     },
   };
 }
+
+/**
+ * The embedded broker's limits widened to what a public broker allows a stranger: wildcard
+ * subscriptions over every inbox and many topics.
+ */
+export const ACIK_ARACI: AraciSinirlari = { ...SINYAL_SINIRLARI, joker: true, abonelik: 100_000 };
