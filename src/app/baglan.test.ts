@@ -179,7 +179,7 @@ describe('file progress', () => {
 
   it('one persistent notification per file: queued, progress, saved, then gone', async () => {
     akis.dosyaDurum(app, { id: 'f1', durum: 'kuyruk', ad: 'rapor.pdf', boyut: 2048 });
-    const baslik = t('file_sending', { ad: 'rapor.pdf', boyut: '2,0 KB' });
+    const baslik = t('file_sending', { ad: 'rapor.pdf', boyut: '2,0 kB' });
     expect(bul(baslik)).toBeTruthy();
     akis.dosyaDurum(app, { id: 'f1', durum: 'gonderiliyor', oran: 0.5, ad: 'rapor.pdf', boyut: 2048 });
     expect(bildirimler()).toHaveLength(1);

@@ -3,7 +3,7 @@
  * approval wait, the session's events, the end with its records, cancel, disconnect, files.
  */
 import { P, SURUM, u } from '../foundation';
-import { t } from '../i18n';
+import { i18n, t } from '../i18n';
 import { ayar, gecmis, gelen } from '../records';
 import { YoneticiOturum } from '../session';
 import { UI } from '../ui';
@@ -161,7 +161,7 @@ export async function baglan(
     if (!gecerli()) return;
     app.durum = 'bos';
     const sebep = sonuc.sebep || 'ulasilamadi';
-    const mesaj = baglanHataMesaj(sebep, sonuc.plat);
+    const mesaj = baglanHataMesaj(sebep, sonuc.plat, t);
     adim(app, 1, t(baglanHataBaslik(sebep)), t(mesaj.anahtar, mesaj.degerler), true);
     return;
   }
@@ -437,7 +437,7 @@ export function dosyaDurum(app: Uygulama, f: DosyaOlayi): void {
   const harita = durum(app).dosyalar;
   let h = harita.get(f.id);
   if (f.durum === 'kuyruk' || (f.durum === 'gonderiliyor' && !h)) {
-    h ??= UI.bildir(t('file_sending', { ad: f.ad ?? '', boyut: u.boyut(f.boyut ?? 0) }), 'bilgi', {
+    h ??= UI.bildir(t('file_sending', { ad: f.ad ?? '', boyut: i18n.bicim().boyut(f.boyut ?? 0) }), 'bilgi', {
       kalici: true,
       ilerleme: true,
     });

@@ -68,7 +68,7 @@ export function istekGeldi(app: Uygulama, kanal: Kanal, istek: Mesaj): void {
   const adEl = $('istek-ad');
   if (adEl) adEl.textContent = ad;
   const idEl = $('istek-id');
-  if (idEl) idEl.textContent = `${u.idBicim(id)} · ${platformAd(plat)}`;
+  if (idEl) idEl.textContent = `${u.idBicim(id)} · ${platformAd(plat, t)}`;
   const rozet = $('istek-rozet');
   if (rozet) {
     const once = dahaOnceBaglandi(gelen.liste(), id);

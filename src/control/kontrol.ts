@@ -7,7 +7,7 @@
  * The rules live in the pure modules beside this file; what is here is wiring.
  */
 import { P as varsayilanP, u, type Platform } from '../foundation';
-import { t as varsayilanT } from '../i18n';
+import { i18n, t as varsayilanT } from '../i18n';
 import { UI } from '../ui';
 import { ayar as varsayilanAyar, platformIkon, type AyarDeposu, type AyarKaydi } from '../records';
 import { dataUrlB64, ekranGoruntusuAdi } from './ekranGoruntusu';
@@ -1179,7 +1179,7 @@ export class Kontrol {
 
   istatistik(s: IstatistikOrnegi): void {
     const satir = $('oturum-istat');
-    if (satir) satir.textContent = istatistikSatiri(s, this.mobil, this.t);
+    if (satir) satir.textContent = istatistikSatiri(s, this.mobil, this.t, i18n.bicim());
     const l = lamba(s.rtt);
     if (l !== this._agSinif) {
       this._agSinif = l;

@@ -4,6 +4,7 @@
  */
 import { Yayici } from '../foundation/yayici';
 import type { Depo } from '../foundation/depo';
+import { bicimciOlustur, type Bicimci } from './bicim';
 
 export interface DilKaydi {
   readonly kod: string;
@@ -110,6 +111,8 @@ export interface I18n {
   on(fn: (kod: string) => void): () => void;
   dilAdi(kod: string): string;
   bayrak(kod: string): string;
+  /** Formatters of the current language (numbers, sizes, durations, relative times). */
+  bicim(): Bicimci;
 }
 
 export function i18nOlustur(secenek: I18nSecenek = {}): I18n {
@@ -121,6 +124,26 @@ export function i18nOlustur(secenek: I18nSecenek = {}): I18n {
   const bul = (kod: string, anahtar: string): string | undefined => {
     const s = sozluk[kod];
     return s && Object.prototype.hasOwnProperty.call(s, anahtar) ? s[anahtar] : undefined;
+  };
+
+  const bicimciler = new Map<string, Bicimci>();
+  const bicimci = (kod: string): Bicimci => {
+    let b = bicimciler.get(kod);
+    if (!b) bicimciler.set(kod, (b = bicimciOlustur(kod)));
+    return b;
+  };
+
+  /**
+   * A count `n` picks the plural variant `key_one`, `key_few` … of each language in the
+   * chain by that language's own rules, then its base key, before moving down the chain.
+   */
+  const metinBul = (anahtar: string, n: number | null): [string, string] | undefined => {
+    for (const kod of [i18n.dil, 'en', 'tr']) {
+      const bicimli = n == null ? undefined : bul(kod, `${anahtar}_${bicimci(kod).cogul(n)}`);
+      const m = bicimli ?? bul(kod, anahtar);
+      if (m !== undefined) return [m, kod];
+    }
+    return undefined;
   };
 
   const i18n: I18n = {
@@ -153,8 +176,17 @@ export function i18nOlustur(secenek: I18nSecenek = {}): I18n {
     },
 
     t(anahtar: string, degerler?: Degerler | null): string {
-      const metin = bul(i18n.dil, anahtar) ?? bul('en', anahtar) ?? bul('tr', anahtar) ?? anahtar;
-      return degerler && typeof degerler === 'object' ? doldur(metin, degerler) : metin;
+      const degerli = Boolean(degerler && typeof degerler === 'object');
+      const n = degerli ? degerler!['n'] : undefined;
+      const sayiN = typeof n === 'number' && Number.isFinite(n) ? n : null;
+      const [metin, kod] = metinBul(anahtar, sayiN) ?? [anahtar, i18n.dil];
+      if (!degerli) return metin;
+      // Numbers take the digits and separators of the language the text is written in.
+      const b = bicimci(kod);
+      const yerel: Degerler = {};
+      for (const [k, v] of Object.entries(degerler!))
+        yerel[k] = typeof v === 'number' && Number.isFinite(v) ? b.sayi(v) : v;
+      return doldur(metin, yerel);
     },
 
     /** Language tag, direction and the four markers, under `kok` (default: the whole page). */
@@ -187,6 +219,10 @@ export function i18nOlustur(secenek: I18nSecenek = {}): I18n {
     /** Flag of a language, or "" when it is not in the list. */
     bayrak(kod: string): string {
       return DILLER.find((d) => d.kod === kod)?.bayrak ?? '';
+    },
+
+    bicim(): Bicimci {
+      return bicimci(i18n.dil);
     },
   };
   return i18n;
