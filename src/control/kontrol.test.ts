@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pOlustur, type ZebMasaustu } from '../foundation';
+import { i18n } from '../i18n';
 import { ayarOlustur } from '../records';
 import { bellekDepo } from '../records/bellekDepo';
 import type { YoneticiOturum } from '../session';
@@ -679,7 +680,7 @@ describe('session tools', () => {
     k.ac();
     expect(el('oturum-ust').dataset.ag).toBeUndefined();
     k.istatistik({ rtt: 89, fps: 60, bit: 0, aktarma: false, yerelAg: true });
-    expect(el('oturum-istat').textContent).toBe('89 ms · 60 fps · stat_lan');
+    expect(el('oturum-istat').textContent).toBe(`${i18n.bicim().ms(89)} · 60 fps · stat_lan`);
     expect(el('oturum-ust').dataset.ag).toBe('iyi');
     k.istatistik({ rtt: 220, bit: 2_400_000, aktarma: true, yerelAg: false });
     expect(el('oturum-ust').dataset.ag).toBe('zayif');
@@ -690,7 +691,7 @@ describe('session tools', () => {
     k.ac();
     k._kisayolMenu(null);
     const ogeler = menuler[0]!.ogeler;
-    expect(ogeler[0]).toEqual({ baslik: 'macOS kısayolları' });
+    expect(ogeler[0]).toEqual({ baslik: 'sc_title_mac' });
     (ogeler.at(-1) as { fn: () => void }).fn();
     expect(giden).toEqual(['tusBas KeyA MetaLeft']);
   });

@@ -1073,7 +1073,7 @@ export class Kontrol {
   }
 
   _kisayolMenu(capa: Element | null): void {
-    const l = kisayollar(this._karsiMac());
+    const l = kisayollar(this._karsiMac(), this.t);
     const oge = (k: { ad: string; kod: string; mod: string[] }): MenuOgesi => ({
       ikon: 'command',
       ad: k.ad,

@@ -79,7 +79,11 @@ function insetSayi(v: unknown): number {
 }
 
 /** Default device names by the kind of device, in the interface language when one is registered. */
-export const VARSAYILAN_CIHAZ_ADI = { bilgisayar: 'Bilgisayar', android: 'Android cihaz', tarayici: 'Tarayıcı' };
+export const VARSAYILAN_CIHAZ_ADI = {
+  bilgisayar: 'Bilgisayar',
+  android: 'Android cihaz',
+  tarayici: 'Tarayıcı',
+};
 const CIHAZ_ADI_ANAHTARI: Record<keyof typeof VARSAYILAN_CIHAZ_ADI, string> = {
   bilgisayar: 'dev_computer',
   android: 'dev_android',

@@ -57,13 +57,24 @@ export function bicimciOlustur(dil: string, ortam: { sureBicimi?: DurationFormat
     return f;
   };
   const birim = (unit: string, n: number, kesir = 0): string =>
-    nf({ style: 'unit', unit, unitDisplay: 'short', maximumFractionDigits: kesir, minimumFractionDigits: kesir }).format(n);
+    nf({
+      style: 'unit',
+      unit,
+      unitDisplay: 'short',
+      maximumFractionDigits: kesir,
+      minimumFractionDigits: kesir,
+    }).format(n);
   const df = ortam.sureBicimi === undefined ? durationFormat() : (ortam.sureBicimi ?? undefined);
   const sureF = df ? new df(dil, { style: 'short' }) : null;
   const liste = new Intl.ListFormat(dil, { type: 'unit', style: 'short' });
   const gorece = new Intl.RelativeTimeFormat(dil, { numeric: 'auto' });
   const saatF = new Intl.DateTimeFormat(dil, { hour: '2-digit', minute: '2-digit' });
-  const tarihF = new Intl.DateTimeFormat(dil, { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
+  const tarihF = new Intl.DateTimeFormat(dil, {
+    day: 'numeric',
+    month: 'short',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
   const yilliF = new Intl.DateTimeFormat(dil, {
     day: 'numeric',
     month: 'short',
@@ -81,7 +92,8 @@ export function bicimciOlustur(dil: string, ortam: { sureBicimi?: DurationFormat
       const h = Math.floor(t / 3600);
       const m = Math.floor((t % 3600) / 60);
       const s = t % 60;
-      const parca: Record<string, number> = h > 0 ? { hours: h, minutes: m } : m > 0 ? { minutes: m, seconds: s } : { seconds: s };
+      const parca: Record<string, number> =
+        h > 0 ? { hours: h, minutes: m } : m > 0 ? { minutes: m, seconds: s } : { seconds: s };
       if (sureF) return sureF.format(parca);
       const ad: Record<string, string> = { hours: 'hour', minutes: 'minute', seconds: 'second' };
       return liste.format(Object.entries(parca).map(([k, v]) => birim(ad[k]!, v)));

@@ -82,12 +82,14 @@ export function doldur(metin: string, degerler: Degerler): string {
   });
 }
 
-/** The four static markers and the property each one fills. */
+/** The static markers and the property each one fills. */
 const ISARETLER: readonly [string, (e: HTMLElement, metin: string) => void][] = [
   ['data-i18n', (e, m) => void (e.textContent = m)],
   ['data-i18n-ph', (e, m) => void e.setAttribute('placeholder', m)],
   ['data-i18n-al', (e, m) => void e.setAttribute('aria-label', m)],
   ['data-i18n-title', (e, m) => void e.setAttribute('title', m)],
+  // The value text of a slider whose value is a word, not a number.
+  ['data-i18n-vt', (e, m) => void e.setAttribute('aria-valuetext', m)],
 ];
 
 type I18nOlaylari = { degisti: (kod: string) => void };
