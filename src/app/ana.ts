@@ -253,7 +253,7 @@ function gelenSatir(app: Uygulama, k: GelenKaydi, engelli: Set<string>): HTMLEle
     u.el(
       'div',
       { class: 'liste-metin' },
-      u.el('strong', { class: 'liste-baslik', text: k.ad || t('unknown_device') }),
+      u.el('strong', { class: 'liste-baslik', dir: 'auto', text: k.ad || t('unknown_device') }),
       u.el('span', { class: 'liste-id', dir: 'ltr', text: u.idBicim(id) }),
       u.el('small', { class: 'liste-alt', text: parca.join(' · ') }),
     ),
@@ -335,7 +335,7 @@ function sonKart(app: Uygulama, k: GecmisKaydi): HTMLElement {
     u.el(
       'div',
       { class: 'liste-metin' },
-      u.el('strong', { class: 'liste-baslik', text: k.takma || k.ad || t('remote_device') }),
+      u.el('strong', { class: 'liste-baslik', dir: 'auto', text: k.takma || k.ad || t('remote_device') }),
       u.el('span', { class: 'liste-id', dir: 'ltr', text: u.idBicim(k.id) }),
       alt.length ? u.el('small', { class: 'liste-alt', text: alt.join(' · ') }) : null,
     ),

@@ -125,6 +125,7 @@ function satir(app: Uygulama, s: AyarSatiri, yenile: () => void): Node | null {
       const alan = u.el('input', {
         class: 'alan',
         type: 'text',
+        dir: 'auto',
         maxlength: 200,
         autocomplete: 'off',
         placeholder: t(s.ipucu),

@@ -43,7 +43,7 @@ export function ugurla(app: Uygulama, k: UgurlaKaydi): void {
     const cift = (etiket: string, deger: string, dir?: string) =>
       u.el('div', { class: 'ozet-cift' }, u.el('dt', { text: t(etiket) }), u.el('dd', { text: deger, dir }));
     ozet.replaceChildren(
-      cift('lbl_device', k.ad || t('remote_device')),
+      cift('lbl_device', k.ad || t('remote_device'), 'auto'),
       cift('lbl_id', u.idBicim(k.id), 'ltr'),
       cift('lbl_duration', i18n.bicim().sure(k.sure)),
     );

@@ -188,6 +188,21 @@ describe('t', () => {
     expect(i18n.t('pw_wrong', { n: 1 })).toBe('Неверный пароль; осталась 1 попытка.');
   });
 
+  it('inserted names are isolated where directions mix, and left alone where they do not', () => {
+    const { i18n } = kur(['en']);
+    i18n.baslat();
+    const b = { ad: 'Ofis', id: 'ABCD-EFGH', mod: 'controlling' };
+    expect(i18n.t('notif_connected_b', b)).toBe(
+      'Ofis (ABCD-EFGH) is controlling your screen. You can disconnect at any time.',
+    );
+    expect(i18n.t('notif_connected_b', { ...b, ad: 'مكتب' })).toContain('\u2068مكتب\u2069 (ABCD-EFGH)');
+    i18n.ayarla('ar');
+    i18n.sozluk.ar!.notif_req_b = '{ad} ({id}) يريد الاتصال.';
+    expect(i18n.t('notif_req_b', { ad: 'Office PC', id: 'ABCD-EFGH' })).toBe(
+      '\u2068Office PC\u2069 (\u2068ABCD-EFGH\u2069) يريد الاتصال.',
+    );
+  });
+
   it('numeric placeholders take the digits of the language the text is in', () => {
     const { i18n } = kur(['fa']);
     i18n.baslat();

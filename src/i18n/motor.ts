@@ -72,6 +72,16 @@ function tarayiciAdaylari(): string[] {
   return ['tr'];
 }
 
+/** Characters of right-to-left scripts (Hebrew, Arabic, Syriac, Thaana, N'Ko, their presentation forms). */
+const SAGDAN_SOLA = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/;
+
+/**
+ * Wraps an inserted value in first-strong isolates (the text form of <bdi>), so a Latin
+ * name or ID inside an Arabic sentence, or an Arabic name inside an English one, keeps
+ * the sentence's punctuation where it belongs.
+ */
+export const yalit = (v: string): string => `\u2068${v}\u2069`;
+
 const YER_TUTUCU = /\{([A-Za-z0-9_]+)\}/g;
 
 /** Replaces `{name}` placeholders; missing or null values stay as written. */
@@ -185,9 +195,13 @@ export function i18nOlustur(secenek: I18nSecenek = {}): I18n {
       if (!degerli) return metin;
       // Numbers take the digits and separators of the language the text is written in.
       const b = bicimci(kod);
+      const rtlMetin = i18n.rtl(kod);
       const yerel: Degerler = {};
-      for (const [k, v] of Object.entries(degerler!))
-        yerel[k] = typeof v === 'number' && Number.isFinite(v) ? b.sayi(v) : v;
+      for (const [k, v] of Object.entries(degerler!)) {
+        if (typeof v === 'number' && Number.isFinite(v)) yerel[k] = b.sayi(v);
+        else if (typeof v === 'string' && v && (rtlMetin || SAGDAN_SOLA.test(v))) yerel[k] = yalit(v);
+        else yerel[k] = v;
+      }
       return doldur(metin, yerel);
     },
 
