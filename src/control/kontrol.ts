@@ -28,6 +28,7 @@ import {
 } from './geometry';
 import { HareketKare } from './hareket';
 import { istatistikSatiri, lamba, type IstatistikOrnegi, type Lamba } from './istatistik';
+import { odakTuzagi, SahneOdak } from './odak';
 import { IzinKapisi } from './izin';
 import { tarayiciKare, type Kare } from './kare';
 import { kisayollar } from './kisayollar';
@@ -192,6 +193,8 @@ export class Kontrol {
   /** `buttons` bits of the mouse buttons sent as pressed. */
   private _dugmeler = 0;
   private _escBirak: (() => void) | null = null;
+  private _kmTuzak: (() => void) | null = null;
+  private _sahneOdak: SahneOdak | null = null;
   private _acik = false;
   private _kapali = false;
 
@@ -337,7 +340,16 @@ export class Kontrol {
         this.P.yon(this.yatay ? 'yatay' : 'serbest');
       }
     }
-    this._sonra(50, () => $('sahne')?.focus({ preventScroll: true }));
+    const sahne = $('sahne');
+    if (sahne) {
+      this._sahneOdak = new SahneOdak({
+        sahne,
+        araclar: () => [$('oturum-araclar'), $('mobil-alt')],
+        goster: () => this._ustGoster(true, false),
+      });
+      this.temizlik.push(this._sahneOdak.baslat());
+    }
+    this._sonra(50, () => sahne?.focus({ preventScroll: true }));
     this._ustZaman.baslat();
   }
 
@@ -553,6 +565,7 @@ export class Kontrol {
       this.bagla(perde, 'click', () => this._kmKapat());
       this.bagla($('km-kapat'), 'click', () => this._kmKapat());
     }
+    this._kmTuzak ??= odakTuzagi(km);
     this._sonra(60, () => $('km-govde')?.querySelector<HTMLButtonElement>('button:not([disabled])')?.focus());
   }
   private _kmBagli = false;
@@ -574,6 +587,8 @@ export class Kontrol {
     this.ui.gizle($('km-perde'));
     this._escBirak?.();
     this._escBirak = null;
+    this._kmTuzak?.();
+    this._kmTuzak = null;
     if (!this._kapali) this._ustOtoGizle();
     return true;
   }
@@ -995,6 +1010,7 @@ export class Kontrol {
     if (this.ui.ekran !== 'oturum') return false;
     const hedef = e.target instanceof Element ? e.target : null;
     if (hedef?.id === 'klavye-giris') return false;
+    if (this._sahneOdak?.disarida()) return false;
     if (hedef?.closest('dialog, #sohbet-panel, #menu')) return false;
     if (gorunur($('km')) || gorunur($('cagri-gelen'))) return false;
     if (document.querySelector('dialog[open]')) return false;
