@@ -53,7 +53,9 @@ describe('istatistikSatiri', () => {
     ['tr', '42 msn · 60 fps · 2,4 Mb/sn · Direct'],
     ['fa', '۴۲ میلی‌ثانیه · ۶۰ fps · ۲٫۴ Mb در ثانیه · Direct'],
   ])('numbers and units follow the language (%s)', (dil, satir) => {
-    expect(istatistikSatiri(ornek({ rtt: 42, fps: 60, bit: 2_400_000 }), false, t, bicimciOlustur(dil))).toBe(satir);
+    expect(istatistikSatiri(ornek({ rtt: 42, fps: 60, bit: 2_400_000 }), false, t, bicimciOlustur(dil))).toBe(
+      satir,
+    );
   });
 });
 

@@ -447,7 +447,7 @@ describe('control centre', () => {
     expect(kutu('ekran')).toBeUndefined();
     kutu('zoomArti').click();
     expect(el('km').hidden).toBe(false);
-    expect(kutu('zoomArti').querySelector('.km-not')!.textContent).toBe('1,4×');
+    expect(kutu('zoomArti').querySelector('.km-not')!.textContent).toBe('\u20661,4×\u2069');
     expect(kutu('zoomEksi').disabled).toBe(false);
     for (let i = 0; i < 6; i++) kutu('zoomArti').click();
     expect(k.s).toBe(6);
@@ -758,7 +758,7 @@ describe('phone layout', () => {
 
     k.zoom(3);
     expect(el('zoom-cip').hidden).toBe(false);
-    expect(el('zoom-deger').textContent).toBe('3,0×');
+    expect(el('zoom-deger').textContent).toBe('\u20663,0×\u2069');
     el('zoom-cip').click();
     expect([k.s, k.tx, k.ty]).toEqual([1, 0, 0]);
     expect(el('zoom-cip').hidden).toBe(true);

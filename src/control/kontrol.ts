@@ -614,6 +614,7 @@ export class Kontrol {
         sesAcik: this.sesAcik,
       },
       this.t,
+      (n, o) => i18n.bicim().sayi(n, o),
     );
     const cocuklar: HTMLElement[] = gruplar.map((g) =>
       u.el(
@@ -753,7 +754,7 @@ export class Kontrol {
       const zoomlu = this.s > ZOOMLU;
       if (cip) cip.hidden = !zoomlu;
       const deger = $('zoom-deger');
-      if (deger && zoomlu) deger.textContent = zoomMetni(this.s);
+      if (deger && zoomlu) deger.textContent = zoomMetni(this.s, (n, o) => i18n.bicim().sayi(n, o));
     }
   }
 

@@ -135,7 +135,9 @@ describe('t', () => {
     expect(i18n.t('yok_boyle')).toBe('yok_boyle');
     i18n.ayarla('ar');
     expect(i18n.t('st_ready')).toBe('جاهز');
-    expect(i18n.t('copy_id_short')).toBe('Copy ID');
+    // English on an Arabic page comes isolated, so its punctuation stays at its end
+    expect(i18n.t('copy_id_short')).toBe('\u2068Copy ID\u2069');
+    expect(i18n.t('yok_boyle')).toBe('yok_boyle');
   });
 
   it('an empty entry is an entry', () => {
@@ -210,7 +212,7 @@ describe('t', () => {
     expect(i18n.t('screen_n', { n: 2 })).toBe('صفحهٔ ۲');
     // A text that falls back to English keeps English digits.
     delete i18n.sozluk.fa!.screen_n;
-    expect(i18n.t('screen_n', { n: 2 })).toBe('Screen 2');
+    expect(i18n.t('screen_n', { n: 2 })).toBe('\u2068Screen 2\u2069');
   });
 
   it('dict_model puts the percent before the number in Turkish, after in English', () => {

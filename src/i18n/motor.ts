@@ -192,7 +192,10 @@ export function i18nOlustur(secenek: I18nSecenek = {}): I18n {
       const n = degerli ? degerler!['n'] : undefined;
       const sayiN = typeof n === 'number' && Number.isFinite(n) ? n : null;
       const [metin, kod] = metinBul(anahtar, sayiN) ?? [anahtar, i18n.dil];
-      if (!degerli) return metin;
+      // A text that fell back to a language of the other direction (English on an Arabic
+      // page) is isolated as a whole, so its full stop stays at its own end.
+      const yon = (m: string) => (i18n.rtl(kod) !== i18n.rtl() ? yalit(m) : m);
+      if (!degerli) return yon(metin);
       // Numbers take the digits and separators of the language the text is written in.
       const b = bicimci(kod);
       const rtlMetin = i18n.rtl(kod);
@@ -202,7 +205,7 @@ export function i18nOlustur(secenek: I18nSecenek = {}): I18n {
         else if (typeof v === 'string' && v && (rtlMetin || SAGDAN_SOLA.test(v))) yerel[k] = yalit(v);
         else yerel[k] = v;
       }
-      return doldur(metin, yerel);
+      return yon(doldur(metin, yerel));
     },
 
     /** Language tag, direction and the four markers, under `kok` (default: the whole page). */
