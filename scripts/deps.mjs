@@ -26,6 +26,12 @@ function onPath(cmd) {
   });
 }
 
+/** A font that covers `lang` is installed (fontconfig). */
+function hasFont(lang) {
+  const r = spawnSync('fc-list', [`:lang=${lang}`, 'family'], { encoding: 'utf8' });
+  return r.status === 0 && r.stdout.trim().length > 0;
+}
+
 function npmPackages() {
   const lock = join(root, 'package-lock.json');
   const stamp = join(root, 'node_modules', '.halvik-lock-sha256');
@@ -58,6 +64,9 @@ const DEBIAN = {
     ['iproute2', () => onPath('ip')],
     ['pulseaudio', () => onPath('pulseaudio')],
     ['pulseaudio-utils', () => onPath('pactl')],
+    // Optional: without them Devanagari and Japanese show as empty boxes in the language screenshots.
+    ['fonts-lohit-deva', () => hasFont('hi'), 'optional'],
+    ['fonts-ipafont-gothic', () => hasFont('ja'), 'optional'],
   ],
   host: [
     [
