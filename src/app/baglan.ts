@@ -5,7 +5,7 @@
 import { P, SURUM, u } from '../foundation';
 import { i18n, t } from '../i18n';
 import { ayar, gecmis, gelen } from '../records';
-import { YoneticiOturum } from '../session';
+import { DOSYA_IZINSIZ, DOSYA_KAYDEDILEMEDI, YoneticiOturum } from '../session';
 import { UI } from '../ui';
 import type { Uygulama } from './app';
 import {
@@ -432,6 +432,16 @@ export function dosyaGonder(app: Uygulama, f: File): void {
   o.dosyaGonder(f);
 }
 
+/**
+ * A peer's file refusal arrives as the peer's own words; the two reasons this system
+ * sends are shown in the interface language, anything else (a host's message) as sent.
+ */
+function dosyaHataMetni(mesaj: string | undefined): string {
+  if (mesaj === DOSYA_IZINSIZ) return t('file_denied');
+  if (!mesaj || mesaj === DOSYA_KAYDEDILEMEDI) return t('file_failed');
+  return temizAd(mesaj);
+}
+
 /** One progress notification per file, kept until the file is saved or fails. */
 export function dosyaDurum(app: Uygulama, f: DosyaOlayi): void {
   const harita = durum(app).dosyalar;
@@ -444,7 +454,7 @@ export function dosyaDurum(app: Uygulama, f: DosyaOlayi): void {
     harita.set(f.id, h);
   }
   if (!h) {
-    if (f.durum === 'hata') UI.bildir(f.mesaj || t('file_failed'), 'hata');
+    if (f.durum === 'hata') UI.bildir(dosyaHataMetni(f.mesaj), 'hata');
     return;
   }
   if (f.durum === 'gonderiliyor') h.oran(f.oran ?? 0);
@@ -455,7 +465,7 @@ export function dosyaDurum(app: Uygulama, f: DosyaOlayi): void {
     h.sureliKapat(3500);
     harita.delete(f.id);
   } else if (f.durum === 'hata') {
-    h.metin(f.mesaj || t('file_failed'));
+    h.metin(dosyaHataMetni(f.mesaj));
     h.sureliKapat(4000);
     harita.delete(f.id);
   }

@@ -3,7 +3,7 @@
  * ring, and the outcome, which is always written to the security log.
  */
 import { P, u } from '../foundation';
-import { t } from '../i18n';
+import { i18n, t } from '../i18n';
 import { ayar, engel, gelen, platformAd, platformIkon } from '../records';
 import { UI } from '../ui';
 import type { Uygulama } from './app';
@@ -84,7 +84,7 @@ export function istekGeldi(app: Uygulama, kanal: Kanal, istek: Mesaj): void {
 
   const sayacEl = $('istek-sayac');
   const sayacYaz = (n: number) => {
-    if (sayacEl) sayacEl.textContent = `(${n})`;
+    if (sayacEl) sayacEl.textContent = `(${i18n.bicim().sayi(n)})`;
   };
   sayacYaz(ONAY_SURE);
   let bitti = false;
