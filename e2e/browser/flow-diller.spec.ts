@@ -171,6 +171,8 @@ for (const [dil, locale] of DILLER) {
     await b.locator('#btn-istek-kabul').click();
     await expect.poll(() => a.evaluate(() => window.ZEB.UI.ekran), { timeout: 30_000 }).toBe('oturum');
     await expect(a.locator('#video-bekle')).toBeHidden({ timeout: 30_000 });
+    await ekran(b, dil, 'managed');
+    await ekran(a, dil, 'session');
 
     // the stage has the keyboard; the combination goes to the toolbar and back
     await a.locator('#sahne').focus();
@@ -209,6 +211,21 @@ for (const [dil, locale] of DILLER) {
     await expect(a.locator('#son-ozet')).not.toContainText(/\b(sn|dk|sa)\b/);
     await ekran(a, dil, 'farewell');
     await expect(b.locator('#ekran-son')).toBeVisible();
+
+    // the recent list: relative time, the one-session form and the duration, all localised
+    await a.locator('#btn-son-ana').click();
+    await a.locator('#btn-oturumlar').click();
+    await expect(a.locator('#dlg-oturumlar')).toHaveAttribute('open', '');
+    await a.locator('#sekme-son').click();
+    const alt = a.locator('#gecmis-liste .liste-alt').first();
+    await expect(alt).toContainText(await metni(a, 'sessions_count', { n: 1 }));
+    await expect(alt).not.toContainText(/\b(dk|sn|önce)\b/);
+    await ekran(a, dil, 'sessions');
+    await a.keyboard.press('Escape');
+    await a.locator('#btn-dil').click();
+    await expect(a.locator('#dlg-dil')).toHaveAttribute('open', '');
+    await ekran(a, dil, 'language');
+    await a.keyboard.press('Escape');
     await A.ctx.close();
     await B.ctx.close();
   });

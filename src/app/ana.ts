@@ -328,6 +328,7 @@ function sonKart(app: Uygulama, k: GecmisKaydi): HTMLElement {
       u.el('span', {
         class: cevrimici ? 'lamba acik' : 'lamba',
         title: t(cevrimici ? 'online' : 'offline'),
+        role: 'img',
         'aria-label': t(cevrimici ? 'online' : 'offline'),
         data: { durum: cevrimici ? 'cevrimici' : 'cevrimdisi' },
       }),

@@ -277,8 +277,8 @@ export function hedefEylemCiz(app: Uygulama): void {
         {
           class: ['eylem-btn', e.vurgulu && 'aktif', e.kirmizi && 'kirmizi'].filter(Boolean).join(' '),
           type: 'button',
+          // The short visible label is the accessible name (WCAG 2.5.3); the tooltip explains.
           title: t(e.ipucu),
-          'aria-label': t(e.ipucu),
           'aria-pressed': e.anahtar === 'ses' || e.anahtar === 'kontrol' ? String(e.vurgulu) : null,
           disabled: e.kapali,
           data: { eylem: e.anahtar },
