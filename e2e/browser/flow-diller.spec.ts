@@ -14,12 +14,13 @@ import {
   hostKaydi,
   kimligi,
   metni,
+  oturumAc,
 } from '../support/akis-ortam';
 
 const AXE = fileURLToPath(new URL('../../node_modules/axe-core/axe.min.js', import.meta.url));
 const ortam = akisOrtami();
 
-test.setTimeout(240_000);
+test.setTimeout(120_000);
 
 const BOYUTLAR = [
   ['masaustu', 1100, 760],
@@ -235,4 +236,31 @@ test.afterAll(() => {
   console.log('[axe] violations by screen (serious and critical fail the test):');
   for (const [ekranAdi, l] of Object.entries(ozet)) console.log(`  ${ekranAdi}: ${l.join(', ') || 'none'}`);
   console.log('[contrast] measured in German:', JSON.stringify(kontrastlar));
+});
+
+test('a phone controller in Arabic: the drawn touch cursor sits on the remote picture', async () => {
+  const [A, B] = await Promise.all([
+    ortam.ac({ locale: 'ar-SA', android: 'Pixel', viewport: { width: 390, height: 844 } }),
+    ortam.ac({ locale: 'ar-SA', host: 'حاسوب المكتب' }),
+  ]);
+  const a = A.page;
+  await expect(a.locator('html')).toHaveAttribute('dir', 'rtl');
+  // on a phone the connect form lives in a sheet
+  await a.locator('#btn-baglan-ac').click();
+  await expect(a.locator('#karsi-id')).toBeVisible();
+  await oturumAc(a, B.page, await kimligi(B.page));
+  await expect(a.locator('#video-bekle')).toBeHidden({ timeout: 30_000 });
+  await expect(a.locator('#imlec')).toBeVisible();
+  const [imlec, sahne] = await Promise.all([
+    a.locator('#imlec').boundingBox(),
+    a.locator('#sahne').boundingBox(),
+  ]);
+  // the cursor starts at the middle of the picture, its tip 3 px right of the box's left edge
+  expect(imlec!.x + 3).toBeGreaterThan(sahne!.x + sahne!.width * 0.3);
+  expect(imlec!.x + 3).toBeLessThan(sahne!.x + sahne!.width * 0.7);
+  expect(imlec!.y).toBeGreaterThan(sahne!.y);
+  expect(imlec!.y).toBeLessThan(sahne!.y + sahne!.height);
+  await ekranGoruntusu(a, 'dil-ar-phone-session-telefon');
+  await A.ctx.close();
+  await B.ctx.close();
 });
