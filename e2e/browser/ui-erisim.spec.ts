@@ -13,6 +13,15 @@ test('phone layout: call-pill buttons and notification actions are at least 44 p
     UI.bildir('x', 'hata', { kalici: true, eylem: { ad: 'OK', fn: () => {} } });
   });
   await expect(page.locator('#cagri-pil')).toBeVisible();
+  // measured once the entry animations have settled (they scale the boxes)
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
   const boyutlar = await page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('#cagri-pil button:not([hidden]), .bildirim-eylem')].map(
       (e) => {
