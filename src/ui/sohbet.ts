@@ -31,7 +31,9 @@ export function sohbetOlustur(t: (k: string) => string) {
     );
     const ekle = (metin: string, ben: boolean) => {
       bos.remove();
-      log.append(u.el('div', { class: ben ? 'sohbet-satir ben' : 'sohbet-satir karsi', dir: 'auto', text: metin }));
+      log.append(
+        u.el('div', { class: ben ? 'sohbet-satir ben' : 'sohbet-satir karsi', dir: 'auto', text: metin }),
+      );
       log.scrollTop = log.scrollHeight;
     };
     const form = u.el(
