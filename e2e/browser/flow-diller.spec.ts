@@ -189,6 +189,11 @@ for (const [dil, locale] of DILLER) {
     expect(await a.evaluate(() => document.activeElement?.closest('#oturum-ust') != null)).toBe(true);
     await a.keyboard.press('Control+Alt+Shift+KeyT');
     await expect.poll(() => a.evaluate(() => document.activeElement?.id)).toBe('sahne');
+    // the ring that says the stage has the keyboard
+    expect(
+      await a.evaluate(() => getComputedStyle(document.getElementById('sahne')!, '::after').borderTopStyle),
+    ).toBe('solid');
+    if (dil === 'de') await ekranGoruntusu(a, 'dil-de-stage-focus-masaustu');
     await a.keyboard.press('Tab');
     await expect.poll(girdi).toBe(2);
 
