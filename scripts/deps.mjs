@@ -26,6 +26,12 @@ function onPath(cmd) {
   });
 }
 
+/** A font that covers `lang` is installed (fontconfig). */
+function hasFont(lang) {
+  const r = spawnSync('fc-list', [`:lang=${lang}`, 'family'], { encoding: 'utf8' });
+  return r.status === 0 && r.stdout.trim().length > 0;
+}
+
 function npmPackages() {
   const lock = join(root, 'package-lock.json');
   const stamp = join(root, 'node_modules', '.halvik-lock-sha256');
@@ -61,6 +67,9 @@ const DEBIAN = {
     ['nftables', () => onPath('nft')],
     ['vde2', () => onPath('vde_switch') && onPath('wirefilter')],
     ['coturn', () => onPath('turnserver')],
+    // Optional: without them Devanagari and Japanese show as empty boxes in the language screenshots.
+    ['fonts-lohit-deva', () => hasFont('hi'), 'optional'],
+    ['fonts-ipafont-gothic', () => hasFont('ja'), 'optional'],
   ],
   host: [
     [

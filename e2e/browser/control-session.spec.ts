@@ -7,6 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { test, expect, type Page } from '@playwright/test';
 import {
   akisOrtami,
+  arac,
   depodan,
   ekranGoruntusu,
   hostKaydi,
@@ -33,14 +34,6 @@ type Girdi = { t: string; [k: string]: unknown };
 const girdiler = async (b: Page): Promise<Girdi[]> => (await hostKaydi(b)).girdi;
 const tuslar = (l: Girdi[]) => l.filter((g) => ['kd', 'ku', 'tx'].includes(g.t));
 
-/** Presses a top-bar tool with the bar shown (notices stack over the bar's middle). */
-const arac = (a: Page, anahtar: string) =>
-  a.evaluate(async (k) => {
-    const ad = window.ZEB.t(k);
-    document.getElementById('ekran-oturum')!.classList.remove('ust-gizli');
-    document.querySelector<HTMLButtonElement>(`#oturum-araclar button[aria-label="${ad}"]`)!.click();
-    await new Promise((c) => setTimeout(c, 0));
-  }, anahtar);
 const bildirimSayisi = async (a: Page, anahtar: string) =>
   a
     .locator('.bildirim')

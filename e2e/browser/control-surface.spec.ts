@@ -251,7 +251,7 @@ test('control centre: desktop tiles, zoom limits, a tile that stays open redraws
   for (let i = 0; i < 6; i++) await kutu(page, 'zoomArti').click();
   await expect(page.locator('#km')).toBeVisible();
   await expect(kutu(page, 'zoomArti')).toBeDisabled();
-  await expect(kutu(page, 'zoomArti').locator('.km-not')).toHaveText('6,0×');
+  await expect(kutu(page, 'zoomArti').locator('.km-not')).toHaveText('\u20666.0×\u2069');
   expect(await page.evaluate(() => window.__h.k!.s)).toBe(6);
   while (await kutu(page, 'zoomEksi').isEnabled()) await kutu(page, 'zoomEksi').click();
   expect(await page.evaluate(() => window.__h.k!.s)).toBeLessThanOrEqual(1.02);

@@ -52,7 +52,7 @@ test('a request typed in lower case with dashes and spaces is shown, accepted an
   await expect(dlg).toHaveAttribute('open', '');
   await expect(b.locator('#istek-ad')).toHaveText(await a.evaluate(() => window.ZEB.ayar.al().ad));
   await expect(b.locator('#istek-id')).toHaveText(
-    `${bicim(aId)} · ${await b.evaluate(() => window.ZEB.platformAd('web'))}`,
+    `${bicim(aId)} · ${await b.evaluate(() => window.ZEB.platformAd('web', window.ZEB.t))}`,
   );
   await expect(b.locator('#istek-rozet')).toHaveText(await metni(b, 'first_time'));
   for (const id of ['izin-kontrol', 'izin-ses', 'izin-pano', 'izin-dosya'])

@@ -299,3 +299,12 @@ export function akisOrtami(bayraklar: readonly string[] = []): {
   });
   return { ac: (secenek) => sayfaAc(tarayici!, sunucu!.url, secenek) };
 }
+
+/** Presses a top-bar tool of the session screen, with the bar shown (notices stack over its middle). */
+export const arac = (a: Page, anahtar: string): Promise<void> =>
+  a.evaluate(async (k) => {
+    const ad = window.ZEB.t(k);
+    document.getElementById('ekran-oturum')!.classList.remove('ust-gizli');
+    document.querySelector<HTMLButtonElement>(`#oturum-araclar button[aria-label="${ad}"]`)!.click();
+    await new Promise((c) => setTimeout(c, 0));
+  }, anahtar);

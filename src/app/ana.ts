@@ -3,7 +3,7 @@
  * permission box, the connect form with its phone sheet, presence lamps and the lists.
  */
 import { P, u } from '../foundation';
-import { t } from '../i18n';
+import { i18n, t } from '../i18n';
 import { ayar, engel, gecmis, gelen, platformAd, platformIkon } from '../records';
 import type { GecmisKaydi, GelenKaydi } from '../records';
 import { UI } from '../ui';
@@ -31,7 +31,7 @@ export function anaCiz(app: Uygulama): void {
   const id = $('benim-id');
   if (id && app.kimlik) id.textContent = u.idBicim(app.kimlik.id);
   const ad = $('benim-ad');
-  if (ad) ad.textContent = `${ayar.al().ad} · ${platformAd(P.ad)}`;
+  if (ad) ad.textContent = `${ayar.al().ad} · ${platformAd(P.ad, t)}`;
   ikonYaz($('benim-plat-ikon'), P.mobil ? 'smartphone' : 'monitor');
   const blok = $('gelen-ayar');
   if (blok) blok.hidden = !P.hedefOlabilir;
@@ -212,8 +212,8 @@ export function gecmisCiz(app: Uygulama): void {
 
 function gelenSatir(app: Uygulama, k: GelenKaydi, engelli: Set<string>): HTMLElement {
   const id = k.id ?? '';
-  const parca = [t(k.yon === 'giden' ? 'dir_out' : 'dir_in'), u.zaman(k.ts)];
-  if (k.sure) parca.push(u.sure(k.sure));
+  const parca = [t(k.yon === 'giden' ? 'dir_out' : 'dir_in'), i18n.bicim().zaman(k.ts)];
+  if (k.sure) parca.push(i18n.bicim().sure(k.sure));
   const r = rozet(k.sonuc);
   const secenek = u.el(
     'button',
@@ -253,7 +253,7 @@ function gelenSatir(app: Uygulama, k: GelenKaydi, engelli: Set<string>): HTMLEle
     u.el(
       'div',
       { class: 'liste-metin' },
-      u.el('strong', { class: 'liste-baslik', text: k.ad || t('unknown_device') }),
+      u.el('strong', { class: 'liste-baslik', dir: 'auto', text: k.ad || t('unknown_device') }),
       u.el('span', { class: 'liste-id', dir: 'ltr', text: u.idBicim(id) }),
       u.el('small', { class: 'liste-alt', text: parca.join(' · ') }),
     ),
@@ -265,9 +265,9 @@ function gelenSatir(app: Uygulama, k: GelenKaydi, engelli: Set<string>): HTMLEle
 function sonKart(app: Uygulama, k: GecmisKaydi): HTMLElement {
   const cevrimici = app._cevrimici.has(k.id);
   const alt: string[] = [];
-  if (k.son) alt.push(u.zaman(k.son));
+  if (k.son) alt.push(i18n.bicim().zaman(k.son));
   if (k.adet) alt.push(t('sessions_count', { n: k.adet }));
-  if (k.sure) alt.push(u.sure(k.sure));
+  if (k.sure) alt.push(i18n.bicim().sure(k.sure));
 
   const fav = u.el(
     'button',
@@ -328,6 +328,7 @@ function sonKart(app: Uygulama, k: GecmisKaydi): HTMLElement {
       u.el('span', {
         class: cevrimici ? 'lamba acik' : 'lamba',
         title: t(cevrimici ? 'online' : 'offline'),
+        role: 'img',
         'aria-label': t(cevrimici ? 'online' : 'offline'),
         data: { durum: cevrimici ? 'cevrimici' : 'cevrimdisi' },
       }),
@@ -335,7 +336,7 @@ function sonKart(app: Uygulama, k: GecmisKaydi): HTMLElement {
     u.el(
       'div',
       { class: 'liste-metin' },
-      u.el('strong', { class: 'liste-baslik', text: k.takma || k.ad || t('remote_device') }),
+      u.el('strong', { class: 'liste-baslik', dir: 'auto', text: k.takma || k.ad || t('remote_device') }),
       u.el('span', { class: 'liste-id', dir: 'ltr', text: u.idBicim(k.id) }),
       alt.length ? u.el('small', { class: 'liste-alt', text: alt.join(' · ') }) : null,
     ),

@@ -127,6 +127,7 @@ function satir(app: Uygulama, s: AyarSatiri, yenile: () => void): Node | null {
       const alan = u.el('input', {
         class: 'alan',
         type: 'text',
+        dir: 'auto',
         maxlength: 200,
         autocomplete: 'off',
         placeholder: t(s.ipucu),
@@ -257,7 +258,7 @@ function satir(app: Uygulama, s: AyarSatiri, yenile: () => void): Node | null {
     case 'secim': {
       const secim = u.el(
         'select',
-        { class: 'alan', data: { ayar: s.alan } },
+        { class: 'alan', 'aria-label': t(s.baslik), data: { ayar: s.alan } },
         s.secenekler.map(([deger, anahtar]) => u.el('option', { value: deger, text: t(anahtar) })),
       );
       secim.value = String(ay[s.alan]);
@@ -270,6 +271,7 @@ function satir(app: Uygulama, s: AyarSatiri, yenile: () => void): Node | null {
         min: s.enAz,
         max: s.enCok,
         step: s.adim,
+        'aria-label': t('set_cursor_speed'),
         data: { ayar: 'imlecHiz' },
       });
       kaydirici.value = String(ay.imlecHiz || 1);

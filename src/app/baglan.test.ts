@@ -9,6 +9,8 @@ let akis: Akis;
 let Uygulama: typeof UygulamaT;
 let UI: typeof import('../ui').UI;
 let t: typeof import('../i18n').t;
+let DOSYA_IZINSIZ: string;
+let DOSYA_KAYDEDILEMEDI: string;
 
 const BEN = 'ZZZZYYYYXXXXWWWW';
 const KARSI = 'ABCDEFGHJKMNPQRS';
@@ -19,6 +21,7 @@ beforeAll(async () => {
   ({ Uygulama } = await import('./app'));
   ({ UI } = await import('../ui'));
   ({ t } = await import('../i18n'));
+  ({ DOSYA_IZINSIZ, DOSYA_KAYDEDILEMEDI } = await import('../session'));
 });
 
 interface SahteAg {
@@ -216,7 +219,7 @@ describe('file progress', () => {
 
   it('one persistent notification per file: queued, progress, saved, then gone', async () => {
     akis.dosyaDurum(app, { id: 'f1', durum: 'kuyruk', ad: 'rapor.pdf', boyut: 2048 });
-    const baslik = t('file_sending', { ad: 'rapor.pdf', boyut: '2,0 KB' });
+    const baslik = t('file_sending', { ad: 'rapor.pdf', boyut: '2,0 kB' });
     expect(bul(baslik)).toBeTruthy();
     akis.dosyaDurum(app, { id: 'f1', durum: 'gonderiliyor', oran: 0.5, ad: 'rapor.pdf', boyut: 2048 });
     expect(bildirimler()).toHaveLength(1);
@@ -241,6 +244,15 @@ describe('file progress', () => {
     expect(bildirimler()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(bildirimler()).toHaveLength(0);
+  });
+
+  it('the refusals this system sends over the wire are shown in the interface language', () => {
+    akis.dosyaDurum(app, { id: 'f5', durum: 'hata', mesaj: DOSYA_IZINSIZ });
+    expect(bul(t('file_denied'))).toBeTruthy();
+    akis.dosyaDurum(app, { id: 'f6', durum: 'gonderiliyor', oran: 0.2, ad: 'b.bin', boyut: 10 });
+    akis.dosyaDurum(app, { id: 'f6', durum: 'hata', mesaj: DOSYA_KAYDEDILEMEDI });
+    expect(bul(t('file_failed'))).toBeTruthy();
+    expect(bul(DOSYA_KAYDEDILEMEDI)).toBeUndefined();
   });
 
   it('the saved name the peer reports is shown without direction overrides', () => {

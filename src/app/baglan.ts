@@ -5,7 +5,7 @@
 import { P, SURUM, u } from '../foundation';
 import { i18n, t } from '../i18n';
 import { ayar, gecmis, gelen } from '../records';
-import { YoneticiOturum } from '../session';
+import { DOSYA_IZINSIZ, DOSYA_KAYDEDILEMEDI, YoneticiOturum } from '../session';
 import { UI } from '../ui';
 import type { Uygulama } from './app';
 import {
@@ -201,7 +201,7 @@ export async function baglan(
     if (!gecerli()) return;
     app.durum = 'bos';
     const sebep = sonuc.sebep || 'ulasilamadi';
-    const mesaj = baglanHataMesaj(sebep, sonuc.plat);
+    const mesaj = baglanHataMesaj(sebep, sonuc.plat, t);
     adim(app, 1, ceviri(baglanHataBaslik(sebep)), ceviri(mesaj.anahtar, mesaj.degerler), true);
     return;
   }
@@ -470,19 +470,29 @@ export function dosyaGonder(app: Uygulama, f: File): void {
   o.dosyaGonder(f);
 }
 
+/**
+ * A peer's file refusal arrives as the peer's own words; the two reasons this system
+ * sends are shown in the interface language, anything else (a host's message) as sent.
+ */
+function dosyaHataMetni(mesaj: string | undefined): string {
+  if (mesaj === DOSYA_IZINSIZ) return t('file_denied');
+  if (!mesaj || mesaj === DOSYA_KAYDEDILEMEDI) return t('file_failed');
+  return temizAd(mesaj);
+}
+
 /** One progress notification per file, kept until the file is saved or fails. */
 export function dosyaDurum(app: Uygulama, f: DosyaOlayi): void {
   const harita = durum(app).dosyalar;
   let h = harita.get(f.id);
   if (f.durum === 'kuyruk' || (f.durum === 'gonderiliyor' && !h)) {
-    h ??= UI.bildir(t('file_sending', { ad: f.ad ?? '', boyut: u.boyut(f.boyut ?? 0) }), 'bilgi', {
+    h ??= UI.bildir(t('file_sending', { ad: f.ad ?? '', boyut: i18n.bicim().boyut(f.boyut ?? 0) }), 'bilgi', {
       kalici: true,
       ilerleme: true,
     });
     harita.set(f.id, h);
   }
   if (!h) {
-    if (f.durum === 'hata') UI.bildir(f.mesaj || t('file_failed'), 'hata');
+    if (f.durum === 'hata') UI.bildir(dosyaHataMetni(f.mesaj), 'hata');
     return;
   }
   if (f.durum === 'gonderiliyor') h.oran(f.oran ?? 0);
@@ -493,7 +503,7 @@ export function dosyaDurum(app: Uygulama, f: DosyaOlayi): void {
     h.sureliKapat(3500);
     harita.delete(f.id);
   } else if (f.durum === 'hata') {
-    h.metin(f.mesaj || t('file_failed'));
+    h.metin(dosyaHataMetni(f.mesaj));
     h.sureliKapat(4000);
     harita.delete(f.id);
   }

@@ -1,6 +1,6 @@
 /** Pure rules of the outgoing connection flow. */
 import { u } from '../foundation';
-import { PLATFORM } from '../records';
+import { PLATFORM, platformAd } from '../records';
 import type { GecmisKaydi } from '../records';
 import { hataAnahtari } from './metin';
 
@@ -43,9 +43,10 @@ export function baglanHataBaslik(sebep: string): string {
 export function baglanHataMesaj(
   sebep: string,
   plat: unknown,
+  t?: (anahtar: string) => string,
 ): { anahtar: string; degerler?: { plat: string } } {
   if (sebep === 'desteklenmiyor' && typeof plat === 'string' && Object.hasOwn(PLATFORM, plat)) {
-    return { anahtar: 'err_unsupported_plat', degerler: { plat: PLATFORM[plat]?.ad ?? plat } };
+    return { anahtar: 'err_unsupported_plat', degerler: { plat: platformAd(plat, t) } };
   }
   return { anahtar: hataAnahtari(sebep) };
 }

@@ -3,7 +3,7 @@
  * chat and elapsed time, the host's banner actions and the end of the session.
  */
 import { P, u } from '../foundation';
-import { t } from '../i18n';
+import { i18n, t } from '../i18n';
 import { engel, gelen, platformAd, platformIkon } from '../records';
 import { HedefOturum } from '../session';
 import { UI } from '../ui';
@@ -71,7 +71,7 @@ export async function hedefBasla(
   const adEl = $('hedef-ad');
   if (adEl) adEl.textContent = istek.ad;
   const idEl = $('hedef-id');
-  if (idEl) idEl.textContent = `${idBicimli} · ${platformAd(istek.plat)}`;
+  if (idEl) idEl.textContent = `${idBicimli} · ${platformAd(istek.plat, t)}`;
   metinYaz($('hedef-baslik'), 'connecting_dots');
   hedefIzinCiz(app, o);
   app.sifre?.temizle?.();
@@ -86,7 +86,7 @@ export async function hedefBasla(
     metinYaz($('hedef-baslik'), istek.sifreyle ? 'pw_connected_title' : 'connected_to_you');
     if (d.sureZaman) clearInterval(d.sureZaman);
     d.sureZaman = setInterval(() => {
-      if (sure && o.baslangic) sure.textContent = u.sure((Date.now() - o.baslangic) / 1000);
+      if (sure && o.baslangic) sure.textContent = i18n.bicim().sure((Date.now() - o.baslangic) / 1000);
     }, 1000);
     const kontrol = Boolean(o.izin.kontrol);
     masa((m) => m.oturum('basladi', { ad: istek.ad, id: idBicimli, kontrol, sifre: istek.sifreyle }));
@@ -121,7 +121,7 @@ export async function hedefBasla(
     // The sender chose the name: no direction override may disguise what was saved.
     const ad = temizAd(f.ad);
     if (f.durum === 'basladi') {
-      UI.bildir(t('file_receiving', { ad, boyut: u.boyut(f.boyut ?? 0) }), 'bilgi');
+      UI.bildir(t('file_receiving', { ad, boyut: i18n.bicim().boyut(f.boyut ?? 0) }), 'bilgi');
     } else if (f.durum === 'tamam') {
       const yol = f.yol;
       UI.bildir(
@@ -277,8 +277,8 @@ export function hedefEylemCiz(app: Uygulama): void {
         {
           class: ['eylem-btn', e.vurgulu && 'aktif', e.kirmizi && 'kirmizi'].filter(Boolean).join(' '),
           type: 'button',
+          // The short visible label is the accessible name (WCAG 2.5.3); the tooltip explains.
           title: t(e.ipucu),
-          'aria-label': t(e.ipucu),
           'aria-pressed': e.anahtar === 'ses' || e.anahtar === 'kontrol' ? String(e.vurgulu) : null,
           disabled: e.kapali,
           data: { eylem: e.anahtar },

@@ -3,7 +3,7 @@
  * ring, and the outcome, which is always written to the security log.
  */
 import { P, u } from '../foundation';
-import { t } from '../i18n';
+import { i18n, t } from '../i18n';
 import { ayar, engel, gelen, platformAd, platformIkon } from '../records';
 import { UI } from '../ui';
 import type { Uygulama } from './app';
@@ -74,7 +74,7 @@ export function istekGeldi(app: Uygulama, kanal: Kanal, istek: Mesaj): void {
   const adEl = $('istek-ad');
   if (adEl) adEl.textContent = ad;
   const idEl = $('istek-id');
-  if (idEl) idEl.textContent = `${u.idBicim(id)} · ${platformAd(plat)}`;
+  if (idEl) idEl.textContent = `${u.idBicim(id)} · ${platformAd(plat, t)}`;
   const rozet = $('istek-rozet');
   if (rozet) {
     const once = dahaOnceBaglandi(gelen.liste(), id);
@@ -90,7 +90,7 @@ export function istekGeldi(app: Uygulama, kanal: Kanal, istek: Mesaj): void {
 
   const sayacEl = $('istek-sayac');
   const sayacYaz = (n: number) => {
-    if (sayacEl) sayacEl.textContent = `(${n})`;
+    if (sayacEl) sayacEl.textContent = `(${i18n.bicim().sayi(n)})`;
   };
   sayacYaz(ONAY_SURE);
   let bitti = false;

@@ -1,6 +1,6 @@
 /** The farewell screen: why the session ended, with whom, for how long, and the ways on. */
 import { P, u } from '../foundation';
-import { t } from '../i18n';
+import { i18n, t } from '../i18n';
 import { UI } from '../ui';
 import type { Uygulama } from './app';
 import { $, metinYaz } from './dom';
@@ -43,9 +43,9 @@ export function ugurla(app: Uygulama, k: UgurlaKaydi): void {
     const cift = (etiket: string, deger: string, dir?: string) =>
       u.el('div', { class: 'ozet-cift' }, u.el('dt', { text: t(etiket) }), u.el('dd', { text: deger, dir }));
     ozet.replaceChildren(
-      cift('lbl_device', k.ad || t('remote_device')),
+      cift('lbl_device', k.ad || t('remote_device'), 'auto'),
       cift('lbl_id', u.idBicim(k.id), 'ltr'),
-      cift('lbl_duration', u.sure(k.sure)),
+      cift('lbl_duration', i18n.bicim().sure(k.sure)),
     );
   }
   const tekrar = $('btn-son-tekrar');

@@ -173,6 +173,14 @@ describe('texts and transform', () => {
     [2.5, '2,5×'],
     [5.999, '6,0×'],
   ])('zoomMetni(%s) = %s', (s, metin) => expect(zoomMetni(s)).toBe(metin));
+  it.each([
+    ['en', 2.5, '2.5×'],
+    ['de', 2.5, '2,5×'],
+    ['fa', 2.5, '۲٫۵×'],
+  ])('zoomMetni in %s, %s → %s, kept left to right', (dil, s, metin) => {
+    const nf = (n: number, o?: Intl.NumberFormatOptions) => new Intl.NumberFormat(dil, o).format(n);
+    expect(zoomMetni(s, nf)).toBe(`\u2066${metin}\u2069`);
+  });
   it('no transform at exactly 1', () => {
     expect(donusumCss(BIR)).toBe('');
     expect(donusumCss({ s: 2, tx: -3, ty: -4 })).toBe('translate(-3px, -4px) scale(2)');

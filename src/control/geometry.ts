@@ -130,9 +130,16 @@ export function imlecTakip(g: Geometri, v: Gorunum, cx: number, cy: number): Gor
   return sinirla(g, { s: v.s, tx, ty });
 }
 
-/** "2,5×": one decimal with a decimal comma. */
-export function zoomMetni(s: number): string {
-  return `${s.toFixed(1).replace('.', ',')}×`;
+/** Formats a number in the interface language (the i18n engine's `sayi`). */
+export type SayiBicimi = (n: number, secenek?: Intl.NumberFormatOptions) => string;
+
+/**
+ * "2,5×": one decimal. With the interface language's number format the digits and the
+ * separator are that language's, kept left to right so the sign stays after the number.
+ */
+export function zoomMetni(s: number, sayi?: SayiBicimi): string {
+  if (!sayi) return `${s.toFixed(1).replace('.', ',')}×`;
+  return `\u2066${sayi(s, { minimumFractionDigits: 1, maximumFractionDigits: 1 })}×\u2069`;
 }
 
 /** CSS transform of the picture layer; none at exactly zoom 1. */

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { istatistikSatiri, lamba, mbps, type IstatistikOrnegi } from './istatistik';
+import { bicimciOlustur } from '../i18n/bicim';
+import { istatistikSatiri, lamba, type IstatistikOrnegi } from './istatistik';
 
 const t = (k: string) => ({ stat_relay: 'Relay', stat_lan: 'Local network', stat_direct: 'Direct' })[k] ?? k;
+const en = bicimciOlustur('en');
 const ornek = (o: Partial<IstatistikOrnegi>): IstatistikOrnegi => ({
   bit: 0,
   aktarma: false,
@@ -14,7 +16,7 @@ describe('istatistikSatiri', () => {
     {
       ad: 'everything, direct',
       s: ornek({ rtt: 42, fps: 60, bit: 2_400_000 }),
-      masa: '42 ms · 60 fps · 2,4 Mbps · Direct',
+      masa: '42 ms · 60 fps · 2.4 Mb/s · Direct',
       mobil: '42 ms · Direct',
     },
     {
@@ -26,7 +28,7 @@ describe('istatistikSatiri', () => {
     {
       ad: 'relay wins over local network',
       s: ornek({ rtt: 300, bit: 960_000, aktarma: true, yerelAg: true }),
-      masa: '300 ms · 1,0 Mbps · Relay',
+      masa: '300 ms · 1.0 Mb/s · Relay',
       mobil: '300 ms · Relay',
     },
     {
@@ -38,19 +40,23 @@ describe('istatistikSatiri', () => {
     {
       ad: 'no latency: the first part is the frame rate',
       s: ornek({ rtt: null, fps: 24, bit: 12_345_678 }),
-      masa: '24 fps · 12,3 Mbps · Direct',
+      masa: '24 fps · 12.3 Mb/s · Direct',
       mobil: '24 fps · Direct',
     },
   ])('$ad', ({ s, masa, mobil }) => {
-    expect(istatistikSatiri(s, false, t)).toBe(masa);
-    expect(istatistikSatiri(s, true, t)).toBe(mobil);
+    expect(istatistikSatiri(s, false, t, en)).toBe(masa);
+    expect(istatistikSatiri(s, true, t, en)).toBe(mobil);
   });
 
   it.each([
-    [0, '0,0 Mbps'],
-    [49_999, '0,0 Mbps'],
-    [2_450_001, '2,5 Mbps'],
-  ])('mbps(%s) = %s', (b, m) => expect(mbps(b)).toBe(m));
+    ['de', '42 ms · 60 fps · 2,4 Mb/s · Direct'],
+    ['tr', '42 msn · 60 fps · 2,4 Mb/sn · Direct'],
+    ['fa', '۴۲ میلی‌ثانیه · ۶۰ fps · ۲٫۴ Mb در ثانیه · Direct'],
+  ])('numbers and units follow the language (%s)', (dil, satir) => {
+    expect(istatistikSatiri(ornek({ rtt: 42, fps: 60, bit: 2_400_000 }), false, t, bicimciOlustur(dil))).toBe(
+      satir,
+    );
+  });
 });
 
 describe('lamba', () => {

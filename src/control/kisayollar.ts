@@ -1,4 +1,4 @@
-/** The shortcuts menu's key combinations; labels are fixed texts, not translated. */
+/** The shortcuts menu's key combinations, with their labels as catalogue keys. */
 
 export interface Kisayol {
   ad: string;
@@ -6,34 +6,38 @@ export interface Kisayol {
   mod: string[];
 }
 
-const MAC: Kisayol[] = [
-  { ad: 'Spotlight', kod: 'Space', mod: ['MetaLeft'] },
-  { ad: 'Uygulama değiştir (⌘⇥)', kod: 'Tab', mod: ['MetaLeft'] },
-  { ad: 'Görev Denetimi', kod: 'ArrowUp', mod: ['ControlLeft'] },
-  { ad: 'Pencereyi kapat (⌘W)', kod: 'KeyW', mod: ['MetaLeft'] },
-  { ad: 'Uygulamadan çık (⌘Q)', kod: 'KeyQ', mod: ['MetaLeft'] },
-  { ad: 'Zorla çık (⌥⌘⎋)', kod: 'Escape', mod: ['MetaLeft', 'AltLeft'] },
-  { ad: 'Ekran görüntüsü (⇧⌘4)', kod: 'Digit4', mod: ['MetaLeft', 'ShiftLeft'] },
-  { ad: 'Ekranı kilitle', kod: 'KeyQ', mod: ['ControlLeft', 'MetaLeft'] },
+/** Catalogue key of the label, the key, its modifiers and a fixed combination hint. */
+type Satir = readonly [anahtar: string | null, kod: string, mod: readonly string[], ek?: string];
+
+const MAC: readonly Satir[] = [
+  // A product name, the same in every language.
+  [null, 'Space', ['MetaLeft'], 'Spotlight'],
+  ['sc_switch_app', 'Tab', ['MetaLeft'], '⌘⇥'],
+  ['sc_mission_control', 'ArrowUp', ['ControlLeft']],
+  ['sc_close_window', 'KeyW', ['MetaLeft'], '⌘W'],
+  ['sc_quit_app', 'KeyQ', ['MetaLeft'], '⌘Q'],
+  ['sc_force_quit', 'Escape', ['MetaLeft', 'AltLeft'], '⌥⌘⎋'],
+  ['sc_screenshot', 'Digit4', ['MetaLeft', 'ShiftLeft'], '⇧⌘4'],
+  ['sc_lock', 'KeyQ', ['ControlLeft', 'MetaLeft']],
 ];
 
-const WINDOWS: Kisayol[] = [
-  { ad: 'Başlat menüsü', kod: 'MetaLeft', mod: [] },
-  { ad: 'Görev Yöneticisi', kod: 'Escape', mod: ['ControlLeft', 'ShiftLeft'] },
-  { ad: 'Pencere değiştir (Alt+Tab)', kod: 'Tab', mod: ['AltLeft'] },
-  { ad: 'Pencereyi kapat (Alt+F4)', kod: 'F4', mod: ['AltLeft'] },
-  { ad: 'Masaüstünü göster', kod: 'KeyD', mod: ['MetaLeft'] },
-  { ad: 'Dosya Gezgini', kod: 'KeyE', mod: ['MetaLeft'] },
-  { ad: 'Ekran alıntısı', kod: 'KeyS', mod: ['MetaLeft', 'ShiftLeft'] },
-  { ad: 'Ekranı kilitle', kod: 'KeyL', mod: ['MetaLeft'] },
+const WINDOWS: readonly Satir[] = [
+  ['sc_start_menu', 'MetaLeft', []],
+  ['sc_task_manager', 'Escape', ['ControlLeft', 'ShiftLeft']],
+  ['sc_switch_window', 'Tab', ['AltLeft'], 'Alt+Tab'],
+  ['sc_close_window', 'F4', ['AltLeft'], 'Alt+F4'],
+  ['sc_show_desktop', 'KeyD', ['MetaLeft']],
+  ['sc_file_explorer', 'KeyE', ['MetaLeft']],
+  ['sc_snip', 'KeyS', ['MetaLeft', 'ShiftLeft']],
+  ['sc_lock', 'KeyL', ['MetaLeft']],
 ];
 
-const ORTAK: [string, string][] = [
-  ['Kopyala', 'KeyC'],
-  ['Yapıştır', 'KeyV'],
-  ['Kes', 'KeyX'],
-  ['Geri al', 'KeyZ'],
-  ['Tümünü seç', 'KeyA'],
+const ORTAK: readonly [string, string][] = [
+  ['sc_copy', 'KeyC'],
+  ['sc_paste', 'KeyV'],
+  ['sc_cut', 'KeyX'],
+  ['sc_undo', 'KeyZ'],
+  ['sc_select_all', 'KeyA'],
 ];
 
 export interface KisayolListesi {
@@ -42,12 +46,19 @@ export interface KisayolListesi {
   ortak: Kisayol[];
 }
 
+type Metin = (anahtar: string) => string;
+
+function etiket([anahtar, , , ek]: Satir, t: Metin): string {
+  if (!anahtar) return ek ?? '';
+  return ek ? `${t(anahtar)} (${ek})` : t(anahtar);
+}
+
 /** `karsiMac`: the remote computer is a Mac. */
-export function kisayollar(karsiMac: boolean): KisayolListesi {
+export function kisayollar(karsiMac: boolean, t: Metin): KisayolListesi {
   const mod = karsiMac ? 'MetaLeft' : 'ControlLeft';
   return {
-    baslik: karsiMac ? 'macOS kısayolları' : 'Windows kısayolları',
-    platform: (karsiMac ? MAC : WINDOWS).map((k) => ({ ...k, mod: [...k.mod] })),
-    ortak: ORTAK.map(([ad, kod]) => ({ ad, kod, mod: [mod] })),
+    baslik: t(karsiMac ? 'sc_title_mac' : 'sc_title_windows'),
+    platform: (karsiMac ? MAC : WINDOWS).map((s) => ({ ad: etiket(s, t), kod: s[1], mod: [...s[2]] })),
+    ortak: ORTAK.map(([anahtar, kod]) => ({ ad: t(anahtar), kod, mod: [mod] })),
   };
 }

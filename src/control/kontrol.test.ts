@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pOlustur, type ZebMasaustu } from '../foundation';
+import { i18n } from '../i18n';
 import { ayarOlustur } from '../records';
 import { bellekDepo } from '../records/bellekDepo';
 import type { YoneticiOturum } from '../session';
@@ -454,7 +455,7 @@ describe('control centre', () => {
     expect(kutu('ekran')).toBeUndefined();
     kutu('zoomArti').click();
     expect(el('km').hidden).toBe(false);
-    expect(kutu('zoomArti').querySelector('.km-not')!.textContent).toBe('1,4×');
+    expect(kutu('zoomArti').querySelector('.km-not')!.textContent).toBe('\u20661,4×\u2069');
     expect(kutu('zoomEksi').disabled).toBe(false);
     for (let i = 0; i < 6; i++) kutu('zoomArti').click();
     expect(k.s).toBe(6);
@@ -687,7 +688,7 @@ describe('session tools', () => {
     k.ac();
     expect(el('oturum-ust').dataset.ag).toBeUndefined();
     k.istatistik({ rtt: 89, fps: 60, bit: 0, aktarma: false, yerelAg: true });
-    expect(el('oturum-istat').textContent).toBe('89 ms · 60 fps · stat_lan');
+    expect(el('oturum-istat').textContent).toBe(`${i18n.bicim().ms(89)} · 60 fps · stat_lan`);
     expect(el('oturum-ust').dataset.ag).toBe('iyi');
     k.istatistik({ rtt: 220, bit: 2_400_000, aktarma: true, yerelAg: false });
     expect(el('oturum-ust').dataset.ag).toBe('zayif');
@@ -698,7 +699,7 @@ describe('session tools', () => {
     k.ac();
     k._kisayolMenu(null);
     const ogeler = menuler[0]!.ogeler;
-    expect(ogeler[0]).toEqual({ baslik: 'macOS kısayolları' });
+    expect(ogeler[0]).toEqual({ baslik: 'sc_title_mac' });
     (ogeler.at(-1) as { fn: () => void }).fn();
     expect(giden).toEqual(['tusBas KeyA MetaLeft']);
   });
@@ -765,7 +766,7 @@ describe('phone layout', () => {
 
     k.zoom(3);
     expect(el('zoom-cip').hidden).toBe(false);
-    expect(el('zoom-deger').textContent).toBe('3,0×');
+    expect(el('zoom-deger').textContent).toBe('\u20663,0×\u2069');
     el('zoom-cip').click();
     expect([k.s, k.tx, k.ty]).toEqual([1, 0, 0]);
     expect(el('zoom-cip').hidden).toBe(true);

@@ -7,7 +7,7 @@
  * The rules live in the pure modules beside this file; what is here is wiring.
  */
 import { P as varsayilanP, u, type HostOlay, type Platform } from '../foundation';
-import { t as varsayilanT } from '../i18n';
+import { i18n, t as varsayilanT } from '../i18n';
 import { UI } from '../ui';
 import { ayar as varsayilanAyar, platformIkon, type AyarDeposu, type AyarKaydi } from '../records';
 import { dataUrlB64, ekranGoruntusuAdi } from './ekranGoruntusu';
@@ -28,6 +28,7 @@ import {
 } from './geometry';
 import { HareketKare } from './hareket';
 import { istatistikSatiri, lamba, type IstatistikOrnegi, type Lamba } from './istatistik';
+import { odakTuzagi, SahneOdak } from './odak';
 import { IzinKapisi } from './izin';
 import { tarayiciKare, type Kare } from './kare';
 import { kisayollar } from './kisayollar';
@@ -200,6 +201,8 @@ export class Kontrol {
   private _padBagli = false;
   private _ustUzerinde = false;
   private _escBirak: (() => void) | null = null;
+  private _kmTuzak: (() => void) | null = null;
+  private _sahneOdak: SahneOdak | null = null;
   private _acik = false;
   private _kapali = false;
 
@@ -397,6 +400,17 @@ export class Kontrol {
         this.yatay = this.ay.yatayOturum !== false;
         this.P.yon(this.yatay ? 'yatay' : 'serbest');
       }
+    }
+    const sahne = $('sahne');
+    if (sahne) {
+      this._sahneOdak = new SahneOdak({
+        sahne,
+        araclar: () => [$('oturum-araclar'), $('mobil-alt')],
+        goster: () => this._ustGoster(true, false),
+        odaklan: () => this._odaklan(),
+        girisler: () => [$('klavye-giris')],
+      });
+      this.temizlik.push(this._sahneOdak.baslat());
     }
     this._sonra(50, () => this._odaklan());
     this._ustZaman.baslat();
@@ -615,6 +629,7 @@ export class Kontrol {
       this.bagla(perde, 'click', () => this._kmKapat());
       this.bagla($('km-kapat'), 'click', () => this._kmKapat());
     }
+    this._kmTuzak ??= odakTuzagi(km);
     this._sonra(60, () => $('km-govde')?.querySelector<HTMLButtonElement>('button:not([disabled])')?.focus());
   }
   private _kmBagli = false;
@@ -636,6 +651,8 @@ export class Kontrol {
     this.ui.gizle($('km-perde'));
     this._escBirak?.();
     this._escBirak = null;
+    this._kmTuzak?.();
+    this._kmTuzak = null;
     if (!this._kapali) this._ustOtoGizle();
     return true;
   }
@@ -661,6 +678,7 @@ export class Kontrol {
         sesAcik: this.sesAcik,
       },
       this.t,
+      (n, o) => i18n.bicim().sayi(n, o),
     );
     const cocuklar: HTMLElement[] = gruplar.map((g) =>
       u.el(
@@ -804,7 +822,7 @@ export class Kontrol {
       const zoomlu = this.s > ZOOMLU;
       if (cip) cip.hidden = !zoomlu;
       const deger = $('zoom-deger');
-      if (deger && zoomlu) deger.textContent = zoomMetni(this.s);
+      if (deger && zoomlu) deger.textContent = zoomMetni(this.s, (n, o) => i18n.bicim().sayi(n, o));
     }
   }
 
@@ -1381,6 +1399,7 @@ export class Kontrol {
     // On phones the hidden field is the soft keyboard's; on the desktop it only gathers what an
     // input method commits, and its keys are captured like any other.
     if (this.mobil && hedef?.id === 'klavye-giris') return false;
+    if (this._sahneOdak?.disarida()) return false;
     if (hedef?.closest('dialog, #sohbet-panel, #menu')) return false;
     return !this._yerelOnde();
   }
@@ -1465,7 +1484,7 @@ export class Kontrol {
   }
 
   _kisayolMenu(capa: Element | null): void {
-    const l = kisayollar(this._karsiMac());
+    const l = kisayollar(this._karsiMac(), this.t);
     const oge = (k: { ad: string; kod: string; mod: string[] }): MenuOgesi => ({
       ikon: 'command',
       ad: k.ad,
@@ -1571,7 +1590,7 @@ export class Kontrol {
 
   istatistik(s: IstatistikOrnegi): void {
     const satir = $('oturum-istat');
-    if (satir) satir.textContent = istatistikSatiri(s, this.mobil, this.t);
+    if (satir) satir.textContent = istatistikSatiri(s, this.mobil, this.t, i18n.bicim());
     const l = lamba(s.rtt);
     if (l !== this._agSinif) {
       this._agSinif = l;

@@ -3,7 +3,7 @@
  * at each opening and after each tile that keeps the panel open.
  */
 import { KALITE } from '../session/kalite';
-import { ZOOMLU, zoomMetni, type DokunmaModu } from './geometry';
+import { ZOOMLU, zoomMetni, type DokunmaModu, type SayiBicimi } from './geometry';
 
 /** Quality presets in the table's order, with their label keys; any preset past the first two is the fast one. */
 export const KALITE_ETIKET: readonly (readonly [string, string])[] = Object.keys(KALITE).map((k) => [
@@ -77,7 +77,7 @@ export interface KmDurum {
 
 type Metin = (anahtar: string) => string;
 
-export function kmGruplari(d: KmDurum, t: Metin): KmGrup[] {
+export function kmGruplari(d: KmDurum, t: Metin, sayi?: SayiBicimi): KmGrup[] {
   const zoomlu = d.s > ZOOMLU;
   const k = (eylem: KmEylem, ikon: string, ad: string, kalir: boolean, ek: Partial<KmKutu> = {}): KmKutu => ({
     eylem,
@@ -108,7 +108,7 @@ export function kmGruplari(d: KmDurum, t: Metin): KmGrup[] {
     {
       baslik: t('km_view'),
       kutular: [
-        k('zoomArti', 'zoom', 't_zoom_in', true, { not: zoomMetni(d.s), devreDisi: d.s >= 5.99 }),
+        k('zoomArti', 'zoom', 't_zoom_in', true, { not: zoomMetni(d.s, sayi), devreDisi: d.s >= 5.99 }),
         k('zoomEksi', 'zoom-out', 't_zoom_out', true, { devreDisi: !zoomlu }),
         zoomlu ? k('doldur', 'shrink', 't_fit', true) : k('doldur', 'expand', 't_fill', true),
         ...var_(d.mobil && d.yonDestek, k('dondur', 'rotate', 't_rotate', false)),

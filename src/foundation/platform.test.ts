@@ -54,6 +54,19 @@ describe('bridge operations', () => {
     [{}, 'Tarayıcı'],
   ] as [PencereDilimi, string][])('cihazAdi %#: %s', (w, ad) => expect(pOlustur(w).cihazAdi()).toBe(ad));
 
+  it('names a new device in the interface language; a name from the host stays', () => {
+    const metin = (k: string) => ({ dev_browser: 'Browser', dev_computer: 'Computer' })[k] ?? null;
+    expect(pOlustur({}, () => 'en', metin).cihazAdi()).toBe('Browser');
+    expect(pOlustur({ zebMasaustu: masa('linux', { cihazAdi: '' }) }, () => 'en', metin).cihazAdi()).toBe(
+      'Computer',
+    );
+    expect(pOlustur({ zebMasaustu: masa('linux', { cihazAdi: 'ws-7' }) }, () => 'en', metin).cihazAdi()).toBe(
+      'ws-7',
+    );
+    // A key the catalogue lacks falls back to the built-in name.
+    expect(pOlustur({ ZEBAndroid: {} }, () => 'en', metin).cihazAdi()).toBe('Android cihaz');
+  });
+
   it('guards Android calls and answers their fallbacks', async () => {
     const patla = () => {
       throw new Error('host');

@@ -108,7 +108,25 @@ function insetSayi(v: unknown): number {
   return Number.isFinite(n) ? Math.max(0, Math.round(n)) : 0;
 }
 
-export function pOlustur(w: PencereDilimi, dilAl: () => string | null = () => null) {
+/** Default device names by the kind of device, in the interface language when one is registered. */
+export const VARSAYILAN_CIHAZ_ADI = {
+  bilgisayar: 'Bilgisayar',
+  android: 'Android cihaz',
+  tarayici: 'Tarayıcı',
+};
+const CIHAZ_ADI_ANAHTARI: Record<keyof typeof VARSAYILAN_CIHAZ_ADI, string> = {
+  bilgisayar: 'dev_computer',
+  android: 'dev_android',
+  tarayici: 'dev_browser',
+};
+
+export function pOlustur(
+  w: PencereDilimi,
+  dilAl: () => string | null = () => null,
+  metinAl: (anahtar: string) => string | null = () => null,
+) {
+  const varsayilanAd = (tur: keyof typeof VARSAYILAN_CIHAZ_ADI): string =>
+    metinAl(CIHAZ_ADI_ANAHTARI[tur]) || VARSAYILAN_CIHAZ_ADI[tur];
   const masa = w.zebMasaustu ?? null;
   const andr = w.ZEBAndroid ?? null;
   const iosH = w.webkit?.messageHandlers?.zeb ?? null;
@@ -235,10 +253,10 @@ export function pOlustur(w: PencereDilimi, dilAl: () => string | null = () => nu
     },
 
     cihazAdi(): string {
-      if (masa) return masa.cihazAdi || 'Bilgisayar';
-      if (andr) return koru(() => andr.cihazAdi?.() || 'Android cihaz', 'Android cihaz');
+      if (masa) return masa.cihazAdi || varsayilanAd('bilgisayar');
+      if (andr) return koru(() => andr.cihazAdi?.() || varsayilanAd('android'), varsayilanAd('android'));
       if (iosH) return w.__zebIosCihaz || 'iPhone';
-      return 'Tarayıcı';
+      return varsayilanAd('tarayici');
     },
     link(url: string): void {
       if (masa) return void koru(() => masa.disLink(url), undefined);
@@ -380,11 +398,21 @@ export function pOlustur(w: PencereDilimi, dilAl: () => string | null = () => nu
 export type Platform = ReturnType<typeof pOlustur>;
 
 let dilKaynagi: () => string | null = () => null;
+let metinKaynagi: (anahtar: string) => string | null = () => null;
 
 /** Localization registers where the bridge reads the interface language (it sits above this layer). */
 export function pDilKaynagi(fn: () => string | null): void {
   dilKaynagi = fn;
 }
 
+/** …and where it looks up the default device names. */
+export function pMetinKaynagi(fn: (anahtar: string) => string | null): void {
+  metinKaynagi = fn;
+}
+
 /** The bridge for this page, detected once at load. */
-export const P: Platform = pOlustur(globalThis, () => dilKaynagi());
+export const P: Platform = pOlustur(
+  globalThis,
+  () => dilKaynagi(),
+  (k) => metinKaynagi(k),
+);

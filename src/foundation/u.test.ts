@@ -1,4 +1,4 @@
-import { describe, expect, it, vi, afterEach } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { u } from './u';
 
 describe('device-ID text', () => {
@@ -59,44 +59,5 @@ describe('randomness and hashing', () => {
       'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
     );
     expect(await u.sha256('ğ')).toEqual(await u.sha256(u.enc.encode('ğ')));
-  });
-});
-
-describe('human-readable values', () => {
-  it.each([
-    [0, '0 sn'],
-    [59.4, '59 sn'],
-    [59.6, '1 dk 0 sn'],
-    [3725, '1 sa 2 dk'],
-    [-5, '0 sn'],
-    [Number.NaN, '0 sn'],
-  ])('sure(%d) = %s', (s, metin) => expect(u.sure(s)).toBe(metin));
-
-  it.each([
-    [0, '0 B'],
-    [1023, '1023 B'],
-    [1024, '1,0 KB'],
-    [1536, '1,5 KB'],
-    [10240, '10 KB'],
-    [5 * 1024 ** 2, '5,0 MB'],
-    [1024 ** 4 * 5000, '5000 TB'],
-  ])('boyut(%d) = %s', (n, metin) => expect(u.boyut(n)).toBe(metin));
-
-  describe('zaman', () => {
-    afterEach(() => vi.useRealTimers());
-    const simdi = new Date(2026, 5, 15, 12, 30, 0).getTime();
-    it.each([
-      [simdi + 60_000, 'Az önce'],
-      [simdi - 59_000, 'Az önce'],
-      [simdi - 60_000, '1 dk önce'],
-      [simdi - 3_599_000, '59 dk önce'],
-      [new Date(2026, 5, 15, 8, 5).getTime(), 'Bugün 08:05'],
-      [new Date(2026, 5, 14, 23, 59).getTime(), 'Dün 23:59'],
-      [new Date(2026, 1, 3, 9, 0).getTime(), '3 Şub 09:00'],
-      [new Date(2025, 7, 20, 17, 45).getTime(), '20 Ağu 2025 17:45'],
-    ])('%d → %s', (t, metin) => {
-      vi.useFakeTimers({ now: simdi });
-      expect(u.zaman(t)).toBe(metin);
-    });
   });
 });

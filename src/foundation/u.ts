@@ -1,4 +1,4 @@
-/** Utilities: encodings, randomness, hashing, device-ID text, human-readable values, element builders. */
+/** Utilities: encodings, randomness, hashing, device-ID text, element builders. */
 
 export const ALFABE = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 
@@ -90,51 +90,6 @@ function idGecerli(metin: unknown): boolean {
   return idTemiz(metin).length === 16;
 }
 
-function sure(saniye: number): string {
-  const t = Math.max(0, Math.round(Number(saniye) || 0));
-  const h = Math.floor(t / 3600);
-  const m = Math.floor((t % 3600) / 60);
-  const s = t % 60;
-  if (h > 0) return `${h} sa ${m} dk`;
-  if (m > 0) return `${m} dk ${s} sn`;
-  return `${s} sn`;
-}
-
-const AYLAR = ['Oca', 'Şub', 'Mar', 'Nis', 'May', 'Haz', 'Tem', 'Ağu', 'Eyl', 'Eki', 'Kas', 'Ara'];
-
-function ayniGun(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
-function zaman(ms: number): string {
-  const simdi = Date.now();
-  const d = (simdi - ms) / 1000;
-  if (d < 60) return 'Az önce';
-  if (d < 3600) return `${Math.floor(d / 60)} dk önce`;
-  const t = new Date(ms);
-  const bugun = new Date(simdi);
-  const saat = `${String(t.getHours()).padStart(2, '0')}:${String(t.getMinutes()).padStart(2, '0')}`;
-  if (ayniGun(t, bugun)) return `Bugün ${saat}`;
-  const dun = new Date(bugun.getFullYear(), bugun.getMonth(), bugun.getDate() - 1);
-  if (ayniGun(t, dun)) return `Dün ${saat}`;
-  const yil = t.getFullYear() !== bugun.getFullYear() ? ` ${t.getFullYear()}` : '';
-  return `${t.getDate()} ${AYLAR[t.getMonth()]}${yil} ${saat}`;
-}
-
-function boyut(bayt: number): string {
-  const n = Number(bayt) || 0;
-  if (n < 1024) return `${n} B`;
-  const birimler = ['KB', 'MB', 'GB', 'TB'];
-  let v = n / 1024;
-  let i = 0;
-  while (v >= 1024 && i < birimler.length - 1) {
-    v /= 1024;
-    i++;
-  }
-  const metin = v < 10 ? v.toFixed(1).replace('.', ',') : String(Math.round(v));
-  return `${metin} ${birimler[i]}`;
-}
-
 export type ElOzellik = Record<string, unknown>;
 export type ElCocuk = Node | string | number | null | undefined | false | ElCocuk[];
 
@@ -196,9 +151,6 @@ export const u = {
   idTemiz,
   idBicim,
   idGecerli,
-  sure,
-  zaman,
-  boyut,
   el,
   ikon,
 };

@@ -3,7 +3,7 @@
  * `baslat` is the App's first start-up step; language changes arrive through `on`.
  */
 import { depo } from '../foundation/depo';
-import { pDilKaynagi } from '../foundation/platform';
+import { pDilKaynagi, pMetinKaynagi } from '../foundation/platform';
 import { i18nOlustur } from './motor';
 import { katalogYukle } from './katalog';
 
@@ -14,6 +14,8 @@ export { katalogYukle } from './katalog';
 export const i18n = i18nOlustur({ depo });
 katalogYukle(i18n.sozluk);
 pDilKaynagi(() => i18n.dil);
+// A new device is named in the interface language; a name already stored stays as it is.
+pMetinKaynagi((k) => i18n.t(k));
 
 /** The text function every module uses: key → text in the current language. */
 export const t = (anahtar: string, degerler?: Record<string, unknown> | null): string =>

@@ -10,7 +10,7 @@ import { MARKA_ANAHTARLARI, MARKA_METINLERI } from './marka-metin';
 const AYNI_KALABILIR: Readonly<Record<string, readonly string[]>> = {
   tr: ['lbl_id'],
   de: ['ok', 'lbl_id'],
-  fr: ['ok', 'options', 'sessions', 'lbl_id'],
+  fr: ['ok', 'options', 'sessions', 'lbl_id', 'sessions_count_one'],
   es: [],
   ar: [],
   ru: ['lbl_id'],
@@ -186,7 +186,15 @@ describe('message catalogue', () => {
     [
       'plural forms without a base text, some missing',
       'ru',
-      { ru: { sessions_count: null, sessions_count_one: '{n} сеанс', sessions_count_other: '{n} сеанса' } },
+      {
+        ru: {
+          sessions_count: null,
+          sessions_count_one: '{n} сеанс',
+          sessions_count_few: null,
+          sessions_count_many: null,
+          sessions_count_other: '{n} сеанса',
+        },
+      },
       ['sessions_count: no text for plural form "few"', 'sessions_count: no text for plural form "many"'],
     ],
     [

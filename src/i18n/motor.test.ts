@@ -136,7 +136,9 @@ describe('t', () => {
     i18n.ayarla('ar');
     expect(i18n.t('st_ready')).toBe('جاهز');
     delete i18n.sozluk.ar!.copy_id_short;
-    expect(i18n.t('copy_id_short')).toBe('Copy ID');
+    // English on an Arabic page comes isolated, so its punctuation stays at its end
+    expect(i18n.t('copy_id_short')).toBe('\u2068Copy ID\u2069');
+    expect(i18n.t('yok_boyle')).toBe('yok_boyle');
   });
 
   it('an empty entry is an entry', () => {
@@ -157,6 +159,61 @@ describe('t', () => {
     expect(i18n.t('notif_connected_b', { ad: 'A', id: 'B', mod: 'C' })).toBe(
       'A (B) is C your screen. You can disconnect at any time.',
     );
+  });
+
+  it.each([
+    ['en', 1, '1 session'],
+    ['en', 2, '2 sessions'],
+    ['en', 0, '0 sessions'],
+    ['en', 1500, '1,500 sessions'],
+    ['ru', 1, '1 сеанс'],
+    ['ru', 3, '3 сеанса'],
+    ['ru', 5, '5 сеансов'],
+    ['ar', 3, 'عدد الجلسات: 3'],
+    ['de', 1500, '1.500 Sitzungen'],
+  ])('plural variants: %s n=%d → %s', (kod, n, metin) => {
+    const { i18n } = kur([kod]);
+    // The base text of the language, where a language has none yet of its own.
+    i18n.sozluk.de!.sessions_count ??= '{n} Sitzungen';
+    i18n.baslat();
+    expect(i18n.t('sessions_count', { n })).toBe(metin);
+  });
+
+  it('a missing plural variant falls back to the base key of the same language, then down the chain', () => {
+    const { i18n } = kur(['ru']);
+    i18n.sozluk.ru!.sessions_count = '{n} сеанса (всего)';
+    delete i18n.sozluk.ru!.sessions_count_many;
+    i18n.baslat();
+    expect(i18n.t('sessions_count', { n: 5 })).toBe('5 сеанса (всего)');
+    delete i18n.sozluk.ru!.sessions_count;
+    // English rules for the English text: 5 is "other" there.
+    expect(i18n.t('sessions_count', { n: 5 })).toBe('5 sessions');
+    expect(i18n.t('pw_wrong', { n: 1 })).toBe('Неверный пароль; осталась 1 попытка.');
+  });
+
+  it('inserted names are isolated where directions mix, and left alone where they do not', () => {
+    const { i18n } = kur(['en']);
+    i18n.baslat();
+    const b = { ad: 'Ofis', id: 'ABCD-EFGH', mod: 'controlling' };
+    expect(i18n.t('notif_connected_b', b)).toBe(
+      'Ofis (ABCD-EFGH) is controlling your screen. You can disconnect at any time.',
+    );
+    expect(i18n.t('notif_connected_b', { ...b, ad: 'مكتب' })).toContain('\u2068مكتب\u2069 (ABCD-EFGH)');
+    i18n.ayarla('ar');
+    i18n.sozluk.ar!.notif_req_b = '{ad} ({id}) يريد الاتصال.';
+    expect(i18n.t('notif_req_b', { ad: 'Office PC', id: 'ABCD-EFGH' })).toBe(
+      '\u2068Office PC\u2069 (\u2068ABCD-EFGH\u2069) يريد الاتصال.',
+    );
+  });
+
+  it('numeric placeholders take the digits of the language the text is in', () => {
+    const { i18n } = kur(['fa']);
+    i18n.baslat();
+    i18n.sozluk.fa!.screen_n = 'صفحهٔ {n}';
+    expect(i18n.t('screen_n', { n: 2 })).toBe('صفحهٔ ۲');
+    // A text that falls back to English keeps English digits.
+    delete i18n.sozluk.fa!.screen_n;
+    expect(i18n.t('screen_n', { n: 2 })).toBe('\u2068Screen 2\u2069');
   });
 
   it('dict_model puts the percent before the number in Turkish, after in English', () => {
@@ -236,17 +293,19 @@ describe('catalogue', () => {
 describe('core dictionaries', () => {
   it('every one of the 19 languages has a dictionary with only catalogue keys and the same placeholders', async () => {
     const { KATALOG_ANAHTARLARI } = await import('./anahtarlar.test-veri');
-    const bilinen = new Set([...KATALOG_ANAHTARLARI, 'err_identity_store']);
     const s: Record<string, Record<string, string>> = {};
     katalogYukle(s);
+    const bilinen = new Set([...KATALOG_ANAHTARLARI, ...Object.keys(s.en!)]);
+    // A plural variant (key_few …) belongs to its base key and carries its placeholders.
+    const taban = (k: string) => (bilinen.has(k) ? k : k.replace(/_(zero|one|two|few|many|other)$/, ''));
     const yt = (m: string) => (m.match(/\{[A-Za-z0-9_]+\}/g) ?? []).sort().join();
     for (const d of DILLER) {
       const sozluk = s[d.kod];
       expect(sozluk, d.kod).toBeDefined();
       for (const [k, v] of Object.entries(sozluk!)) {
-        expect(bilinen.has(k), `${d.kod}.${k}`).toBe(true);
+        expect(bilinen.has(taban(k)), `${d.kod}.${k}`).toBe(true);
         expect(v.trim().length, `${d.kod}.${k}`).toBeGreaterThan(0);
-        expect(yt(v), `${d.kod}.${k}`).toBe(yt(s.en![k]!));
+        expect(yt(v), `${d.kod}.${k}`).toBe(yt(s.en![taban(k)]!));
       }
       for (const k of [
         'ok',

@@ -4,6 +4,7 @@
  */
 import { Yayici } from '../foundation/yayici';
 import type { Depo } from '../foundation/depo';
+import { bicimciOlustur, type Bicimci } from './bicim';
 
 export interface DilKaydi {
   readonly kod: string;
@@ -71,6 +72,16 @@ function tarayiciAdaylari(): string[] {
   return ['tr'];
 }
 
+/** Characters of right-to-left scripts (Hebrew, Arabic, Syriac, Thaana, N'Ko, their presentation forms). */
+const SAGDAN_SOLA = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/;
+
+/**
+ * Wraps an inserted value in first-strong isolates (the text form of <bdi>), so a Latin
+ * name or ID inside an Arabic sentence, or an Arabic name inside an English one, keeps
+ * the sentence's punctuation where it belongs.
+ */
+export const yalit = (v: string): string => `\u2068${v}\u2069`;
+
 const YER_TUTUCU = /\{([A-Za-z0-9_]+)\}/g;
 
 /** Replaces `{name}` placeholders; missing or null values stay as written. */
@@ -81,12 +92,14 @@ export function doldur(metin: string, degerler: Degerler): string {
   });
 }
 
-/** The four static markers and the property each one fills. */
+/** The static markers and the property each one fills. */
 const ISARETLER: readonly [string, (e: HTMLElement, metin: string) => void][] = [
   ['data-i18n', (e, m) => void (e.textContent = m)],
   ['data-i18n-ph', (e, m) => void e.setAttribute('placeholder', m)],
   ['data-i18n-al', (e, m) => void e.setAttribute('aria-label', m)],
   ['data-i18n-title', (e, m) => void e.setAttribute('title', m)],
+  // The value text of a slider whose value is a word, not a number.
+  ['data-i18n-vt', (e, m) => void e.setAttribute('aria-valuetext', m)],
 ];
 
 type I18nOlaylari = { degisti: (kod: string) => void };
@@ -110,6 +123,8 @@ export interface I18n {
   on(fn: (kod: string) => void): () => void;
   dilAdi(kod: string): string;
   bayrak(kod: string): string;
+  /** Formatters of the current language (numbers, sizes, durations, relative times). */
+  bicim(): Bicimci;
 }
 
 export function i18nOlustur(secenek: I18nSecenek = {}): I18n {
@@ -121,6 +136,26 @@ export function i18nOlustur(secenek: I18nSecenek = {}): I18n {
   const bul = (kod: string, anahtar: string): string | undefined => {
     const s = sozluk[kod];
     return s && Object.prototype.hasOwnProperty.call(s, anahtar) ? s[anahtar] : undefined;
+  };
+
+  const bicimciler = new Map<string, Bicimci>();
+  const bicimci = (kod: string): Bicimci => {
+    let b = bicimciler.get(kod);
+    if (!b) bicimciler.set(kod, (b = bicimciOlustur(kod)));
+    return b;
+  };
+
+  /**
+   * A count `n` picks the plural variant `key_one`, `key_few` … of each language in the
+   * chain by that language's own rules, then its base key, before moving down the chain.
+   */
+  const metinBul = (anahtar: string, n: number | null): [string, string] | undefined => {
+    for (const kod of [i18n.dil, 'en', 'tr']) {
+      const bicimli = n == null ? undefined : bul(kod, `${anahtar}_${bicimci(kod).cogul(n)}`);
+      const m = bicimli ?? bul(kod, anahtar);
+      if (m !== undefined) return [m, kod];
+    }
+    return undefined;
   };
 
   const i18n: I18n = {
@@ -153,8 +188,24 @@ export function i18nOlustur(secenek: I18nSecenek = {}): I18n {
     },
 
     t(anahtar: string, degerler?: Degerler | null): string {
-      const metin = bul(i18n.dil, anahtar) ?? bul('en', anahtar) ?? bul('tr', anahtar) ?? anahtar;
-      return degerler && typeof degerler === 'object' ? doldur(metin, degerler) : metin;
+      const degerli = Boolean(degerler && typeof degerler === 'object');
+      const n = degerli ? degerler!['n'] : undefined;
+      const sayiN = typeof n === 'number' && Number.isFinite(n) ? n : null;
+      const [metin, kod] = metinBul(anahtar, sayiN) ?? [anahtar, i18n.dil];
+      // A text that fell back to a language of the other direction (English on an Arabic
+      // page) is isolated as a whole, so its full stop stays at its own end.
+      const yon = (m: string) => (i18n.rtl(kod) !== i18n.rtl() ? yalit(m) : m);
+      if (!degerli) return yon(metin);
+      // Numbers take the digits and separators of the language the text is written in.
+      const b = bicimci(kod);
+      const rtlMetin = i18n.rtl(kod);
+      const yerel: Degerler = {};
+      for (const [k, v] of Object.entries(degerler!)) {
+        if (typeof v === 'number' && Number.isFinite(v)) yerel[k] = b.sayi(v);
+        else if (typeof v === 'string' && v && (rtlMetin || SAGDAN_SOLA.test(v))) yerel[k] = yalit(v);
+        else yerel[k] = v;
+      }
+      return yon(doldur(metin, yerel));
     },
 
     /** Language tag, direction and the four markers, under `kok` (default: the whole page). */
@@ -187,6 +238,10 @@ export function i18nOlustur(secenek: I18nSecenek = {}): I18n {
     /** Flag of a language, or "" when it is not in the list. */
     bayrak(kod: string): string {
       return DILLER.find((d) => d.kod === kod)?.bayrak ?? '';
+    },
+
+    bicim(): Bicimci {
+      return bicimci(i18n.dil);
     },
   };
   return i18n;

@@ -10,7 +10,7 @@ describe('PLATFORM', () => {
     ['linux', 'Linux', 'monitor'],
     ['web', 'Tarayıcı', 'monitor'],
   ])('%s → %s, %s', (plat, ad, ikon) => {
-    expect(PLATFORM[plat]).toEqual({ ad, ikon });
+    expect(PLATFORM[plat]).toMatchObject({ ad, ikon });
     expect(platformAd(plat)).toBe(ad);
     expect(platformIkon(plat)).toBe(ikon);
   });
@@ -22,4 +22,11 @@ describe('PLATFORM', () => {
       expect(platformIkon(plat)).toBe('monitor');
     },
   );
+
+  it('with a translator, words come from the catalogue and product names stay', () => {
+    const t = (k: string) => `<${k}>`;
+    expect(platformAd('web', t)).toBe('<dev_browser>');
+    expect(platformAd('beos', t)).toBe('<plat_unknown>');
+    expect(platformAd('mac', t)).toBe('macOS');
+  });
 });

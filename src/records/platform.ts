@@ -2,6 +2,8 @@
 export interface PlatformBilgi {
   readonly ad: string;
   readonly ikon: string;
+  /** Catalogue key of a name that is a word rather than a product name. */
+  readonly anahtar?: string;
 }
 
 export const PLATFORM: Readonly<Record<string, PlatformBilgi>> = Object.freeze({
@@ -10,7 +12,7 @@ export const PLATFORM: Readonly<Record<string, PlatformBilgi>> = Object.freeze({
   android: Object.freeze({ ad: 'Android', ikon: 'android' }),
   ios: Object.freeze({ ad: 'iOS', ikon: 'apple' }),
   linux: Object.freeze({ ad: 'Linux', ikon: 'monitor' }),
-  web: Object.freeze({ ad: 'Tarayıcı', ikon: 'monitor' }),
+  web: Object.freeze({ ad: 'Tarayıcı', ikon: 'monitor', anahtar: 'dev_browser' }),
 });
 
 // Own members only: a peer sending "constructor" or "__proto__" must not reach Object.prototype.
@@ -18,8 +20,11 @@ function bul(plat: unknown): PlatformBilgi | undefined {
   return typeof plat === 'string' && Object.hasOwn(PLATFORM, plat) ? PLATFORM[plat] : undefined;
 }
 
-export function platformAd(plat: unknown): string {
-  return bul(plat)?.ad ?? 'Bilinmiyor';
+/** With `t`, the words among the names ("Browser", "Unknown") come in the interface language. */
+export function platformAd(plat: unknown, t?: (anahtar: string) => string): string {
+  const b = bul(plat);
+  if (!t) return b?.ad ?? 'Bilinmiyor';
+  return b ? (b.anahtar ? t(b.anahtar) : b.ad) : t('plat_unknown');
 }
 
 export function platformIkon(plat: unknown): string {

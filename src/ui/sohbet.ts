@@ -19,6 +19,7 @@ export function sohbetOlustur(t: (k: string) => string) {
       placeholder: t('chat_ph'),
       'aria-label': t('chat_ph'),
       enterkeyhint: 'send',
+      dir: 'auto',
       autocomplete: 'off',
       autocorrect: 'off',
       spellcheck: 'false',
@@ -30,7 +31,9 @@ export function sohbetOlustur(t: (k: string) => string) {
     );
     const ekle = (metin: string, ben: boolean) => {
       bos.remove();
-      log.append(u.el('div', { class: ben ? 'sohbet-satir ben' : 'sohbet-satir karsi', text: metin }));
+      log.append(
+        u.el('div', { class: ben ? 'sohbet-satir ben' : 'sohbet-satir karsi', dir: 'auto', text: metin }),
+      );
       log.scrollTop = log.scrollHeight;
     };
     const form = u.el(
