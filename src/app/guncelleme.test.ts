@@ -158,6 +158,30 @@ describe('mandatory update', () => {
     expect(dlg().open).toBe(true);
   });
 
+  it('stays in front after a later check replaced the pending update while it was open', async () => {
+    cevap = json({ surum: '1.0.1', enAz: '1.0.1' });
+    const app = uygulama();
+    await app._guncellemeBak();
+    // The six-hourly check finds the same mandatory version while the dialog is open.
+    await app._guncellemeBak();
+    dlg().close();
+    await Promise.resolve();
+    expect(dlg().open).toBe(true);
+  });
+
+  it('an optional dialog open when a mandatory version arrives gives way to it on "Later"', async () => {
+    cevap = json({ surum: '1.0.1' });
+    const app = uygulama();
+    await app._guncellemeBak();
+    cevap = json({ surum: '1.0.2', enAz: '1.0.2' });
+    await app._guncellemeBak();
+    el('gunc-sonra').click();
+    await Promise.resolve();
+    expect(dlg().open).toBe(true);
+    expect(el('gunc-baslik').textContent).toContain('1.0.2');
+    expect(el('gunc-sonra').hidden).toBe(true);
+  });
+
   it('comes back even after the same version was postponed', async () => {
     depo.yaz(g.ERTELEME_ANAHTARI, { v: '1.0.1', ts: Date.now() });
     cevap = json({ surum: '1.0.1', enAz: '9' });
