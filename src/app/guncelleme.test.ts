@@ -111,6 +111,23 @@ describe('automatic check', () => {
     expect(dlg().open).toBe(false);
   });
 
+  it('never covers a pending connection request, and waits for the next return home', async () => {
+    vi.useFakeTimers();
+    cevap = json({ surum: '2.0', enAz: '2.0' });
+    const app = uygulama();
+    app.istek = { kanal: {}, istek: { t: 'istek' } } as unknown as UygulamaT['istek'];
+    await app._guncellemeBak();
+    expect(dlg().open).toBe(false);
+    expect(app._bekleyenGunc).not.toBeNull();
+    app.anaya();
+    vi.advanceTimersByTime(800);
+    expect(dlg().open).toBe(false);
+    app.istek = null;
+    app.anaya();
+    vi.advanceTimersByTime(800);
+    expect(dlg().open).toBe(true);
+  });
+
   it('"Later" silences automatic checks of that version for 24 hours, not manual ones', async () => {
     cevap = json({ surum: '1.0.1' });
     const app = uygulama();

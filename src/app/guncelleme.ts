@@ -120,7 +120,8 @@ export async function guncellemeBak(app: Uygulama, elle = false): Promise<Manife
   }
   if (sonuc.tur === 'ertelendi') return sonuc.manifest;
   app._bekleyenGunc = sonuc.bekleyen;
-  if (elle || app.durum === 'bos') guncellemeGoster(app);
+  // A pending connection request is not idle: the dialog would cover its approval.
+  if (elle || (app.durum === 'bos' && !app.istek)) guncellemeGoster(app);
   return m;
 }
 
