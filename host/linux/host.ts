@@ -144,16 +144,26 @@ export function tekOrnek(
   });
 }
 
-/** Browser preferences of the profile: no offer to translate the app's own page. */
-async function tercihler(dizin: string): Promise<void> {
+/**
+ * Browser preferences of the profile: no offer to translate the app's own page, and no offer
+ * to keep a password typed into it (the fixed password would land in the profile's store).
+ */
+export async function tercihler(dizin: string): Promise<void> {
   const dosya = join(dizin, 'Default', 'Preferences');
   let p: Record<string, unknown> = {};
   try {
     p = JSON.parse(await fsp.readFile(dosya, 'utf8')) as Record<string, unknown>;
   } catch {}
   const t = (p.translate ?? {}) as Record<string, unknown>;
-  if (t.enabled === false) return;
+  if (
+    t.enabled === false &&
+    p.credentials_enable_service === false &&
+    p.credentials_enable_autosignin === false
+  )
+    return;
   p.translate = { ...t, enabled: false };
+  p.credentials_enable_service = false;
+  p.credentials_enable_autosignin = false;
   try {
     await fsp.mkdir(dirname(dosya), { recursive: true, mode: 0o700 });
     await fsp.writeFile(dosya, JSON.stringify(p), { mode: 0o600 });

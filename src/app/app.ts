@@ -176,7 +176,8 @@ export class Uygulama {
     UI.cagri?.kapat();
     if (this._bekleyenGunc) {
       setTimeout(() => {
-        if (this.durum === 'bos' && this._bekleyenGunc) this.#kancalar.guncellemeGoster?.(this);
+        if (this.durum === 'bos' && !this.istek && this._bekleyenGunc)
+          this.#kancalar.guncellemeGoster?.(this);
       }, 700);
     }
     const masa = this.#P.masa;

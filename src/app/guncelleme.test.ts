@@ -111,6 +111,23 @@ describe('automatic check', () => {
     expect(dlg().open).toBe(false);
   });
 
+  it('never covers a pending connection request, and waits for the next return home', async () => {
+    vi.useFakeTimers();
+    cevap = json({ surum: '2.0', enAz: '2.0' });
+    const app = uygulama();
+    app.istek = { kanal: {}, istek: { t: 'istek' } } as unknown as UygulamaT['istek'];
+    await app._guncellemeBak();
+    expect(dlg().open).toBe(false);
+    expect(app._bekleyenGunc).not.toBeNull();
+    app.anaya();
+    vi.advanceTimersByTime(800);
+    expect(dlg().open).toBe(false);
+    app.istek = null;
+    app.anaya();
+    vi.advanceTimersByTime(800);
+    expect(dlg().open).toBe(true);
+  });
+
   it('"Later" silences automatic checks of that version for 24 hours, not manual ones', async () => {
     cevap = json({ surum: '1.0.1' });
     const app = uygulama();
@@ -156,6 +173,30 @@ describe('mandatory update', () => {
     dlg().close();
     await Promise.resolve();
     expect(dlg().open).toBe(true);
+  });
+
+  it('stays in front after a later check replaced the pending update while it was open', async () => {
+    cevap = json({ surum: '1.0.1', enAz: '1.0.1' });
+    const app = uygulama();
+    await app._guncellemeBak();
+    // The six-hourly check finds the same mandatory version while the dialog is open.
+    await app._guncellemeBak();
+    dlg().close();
+    await Promise.resolve();
+    expect(dlg().open).toBe(true);
+  });
+
+  it('an optional dialog open when a mandatory version arrives gives way to it on "Later"', async () => {
+    cevap = json({ surum: '1.0.1' });
+    const app = uygulama();
+    await app._guncellemeBak();
+    cevap = json({ surum: '1.0.2', enAz: '1.0.2' });
+    await app._guncellemeBak();
+    el('gunc-sonra').click();
+    await Promise.resolve();
+    expect(dlg().open).toBe(true);
+    expect(el('gunc-baslik').textContent).toContain('1.0.2');
+    expect(el('gunc-sonra').hidden).toBe(true);
   });
 
   it('comes back even after the same version was postponed', async () => {

@@ -120,7 +120,8 @@ export async function guncellemeBak(app: Uygulama, elle = false): Promise<Manife
   }
   if (sonuc.tur === 'ertelendi') return sonuc.manifest;
   app._bekleyenGunc = sonuc.bekleyen;
-  if (elle || app.durum === 'bos') guncellemeGoster(app);
+  // A pending connection request is not idle: the dialog would cover its approval.
+  if (elle || (app.durum === 'bos' && !app.istek)) guncellemeGoster(app);
   return m;
 }
 
@@ -175,9 +176,11 @@ export function guncellemeGoster(app: Uygulama): void {
     e.preventDefault();
     if (!zorunlu) sonra?.click();
   };
-  // A mandatory update stays in front even if the browser closes the dialog on its own.
+  // A mandatory update stays in front even if the browser closes the dialog on its own. The
+  // pending one is read at closing time: a check made while this dialog was open may have
+  // replaced it, with the same version or with a mandatory one behind an optional dialog.
   dlg.onclose = () => {
-    if (zorunlu && bekleyen(app) === b) queueMicrotask(() => dlg.isConnected && !dlg.open && dlg.showModal());
+    if (bekleyen(app)?.zorunlu) queueMicrotask(() => dlg.isConnected && !dlg.open && guncellemeGoster(app));
   };
   dialogAc('dlg-guncelle');
 }

@@ -4,7 +4,7 @@
  * the dialog's refusals while the application is busy. Texts are compared by key.
  */
 import { beforeEach, describe, expect, it } from 'vitest';
-import { t } from '../i18n';
+import { i18n, t } from '../i18n';
 import { bellekDepo } from '../records/bellekDepo';
 import { sifreEkranlari, type PanelOturumu } from './ekran';
 import { sifreCekirdek } from './sifre';
@@ -335,5 +335,20 @@ describe('status line and warning card', () => {
     expect(k.titresim).toEqual([40, 40]);
     k.ekran.uyariTemizle();
     expect(document.querySelectorAll('.sifre-uyari-kart')).toHaveLength(0);
+  });
+});
+
+describe('the wrong-password line in every language', () => {
+  // The catalogue has no plural forms, and the panel counts down to 1: where a noun after a
+  // numeral takes another form for 1 than for 2–4, the count must stand as a label's value
+  // ("Attempts left: 1"), never inside a phrase ("noch 1 Versuche"). In these languages the
+  // noun after a numeral never changes, so any wording holds.
+  const SABIT_ISIM = new Set(['tr', 'az', 'fa']);
+  const bukulen = i18n.diller
+    .map((d) => d.kod)
+    .filter((kod) => !SABIT_ISIM.has(kod))
+    .filter((kod) => new Intl.PluralRules(kod).select(1) !== new Intl.PluralRules(kod).select(4));
+  it.each(bukulen)('%s reads right with one attempt left', (kod) => {
+    expect(i18n.sozluk[kod]?.pw_wrong ?? '').toMatch(/[:：]\s*\{n\}/u);
   });
 });

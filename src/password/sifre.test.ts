@@ -249,6 +249,25 @@ describe('attempts and the lock', () => {
     expect(await k.c.dogrula(DOGRU)).toEqual({ ok: true });
   });
 
+  it('a clock set back after the lock or the attempts stretches neither past ten minutes', async () => {
+    const SAAT = 3 * 3_600_000;
+    const k = kur();
+    await hizliKayit(k.depo);
+    for (let i = 0; i < 5; i++) await k.c.dogrula('yanlis123');
+    // Corrected by three hours (a clock set ahead at boot, then synchronised).
+    k.ileri(-SAAT);
+    expect(k.c.kilitKalan()).toBeGreaterThan(0);
+    expect(k.c.kilitKalan()).toBeLessThanOrEqual(KILIT_SURE);
+    expect(await k.c.dogrula(DOGRU)).toEqual(KILIT);
+    k.ileri(KILIT_SURE);
+    expect(await k.c.dogrula(DOGRU)).toEqual({ ok: true });
+
+    for (let i = 0; i < 4; i++) await k.c.dogrula('yanlis123');
+    k.ileri(-SAAT);
+    k.ileri(DENEME_PENCERE);
+    expect(await k.c.dogrula('yanlis123')).toEqual(hatali(4));
+  });
+
   it('wrong attempts ten minutes apart never lock', async () => {
     const k = kur();
     await hizliKayit(k.depo);

@@ -138,7 +138,20 @@ export function sifreCekirdek(sec: SifreCekirdekSecenek) {
   let zincir: Promise<unknown> = Promise.resolve();
 
   const kayit = () => kayitCoz(depo.al<unknown>('sabitSifre', null));
-  const deneme = () => denemeCoz(depo.al<unknown>('sifreDeneme', null));
+  /**
+   * The attempt record as of now. Times ahead of the clock were written before it was set
+   * back: a lock is never longer than we set it, and such attempts no longer count.
+   */
+  const deneme = (): DenemeKaydi => {
+    const d = denemeCoz(depo.al<unknown>('sifreDeneme', null));
+    const su = simdi();
+    const l = d.l.filter((x) => x <= su);
+    const kilit = Math.min(d.kilit, su + KILIT_SURE);
+    if (l.length === d.l.length && kilit === d.kilit) return d;
+    const duz = { l, kilit };
+    depo.yaz('sifreDeneme', duz satisfies DenemeKaydi);
+    return duz;
+  };
   const sifirla = () => depo.yaz('sifreDeneme', { l: [], kilit: 0 } satisfies DenemeKaydi);
 
   const kilitKalan = (): number => Math.max(0, deneme().kilit - simdi());
