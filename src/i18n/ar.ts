@@ -397,11 +397,6 @@ const ar: Sozluk = {
   dev_android: 'جهاز Android',
   dev_browser: 'المتصفح',
   plat_unknown: 'غير معروف',
-  pw_wrong_one: 'كلمة المرور خاطئة؛ بقيت {n} محاولة.',
-  pw_wrong_zero: 'كلمة المرور خاطئة؛ لم تبقَ أي محاولة ({n}).',
-  pw_wrong_two: 'كلمة المرور خاطئة؛ بقيت محاولتان ({n}).',
-  pw_wrong_few: 'كلمة المرور خاطئة؛ بقيت {n} محاولات.',
-  pw_wrong_many: 'كلمة المرور خاطئة؛ بقيت {n} محاولة.',
 };
 
 export default ar;

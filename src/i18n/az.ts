@@ -403,7 +403,6 @@ const az_: Sozluk = {
   dev_browser: 'Brauzer',
   plat_unknown: 'Naməlum',
   sessions_count_one: '{n} seans',
-  pw_wrong_one: 'Şifrə yanlışdır; {n} cəhd qalıb.',
 };
 
 export default az_;

@@ -410,7 +410,6 @@ const de_: Sozluk = {
   dev_browser: 'Webbrowser',
   plat_unknown: 'Unbekannt',
   sessions_count_one: '{n} Sitzung',
-  pw_wrong_one: 'Falsches Passwort; noch {n} Versuch.',
 };
 
 export default de_;

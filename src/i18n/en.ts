@@ -404,7 +404,6 @@ const en: Sozluk = {
   dev_browser: 'Browser',
   plat_unknown: 'Unknown',
   sessions_count_one: '{n} session',
-  pw_wrong_one: 'Wrong password; {n} attempt left.',
 };
 
 export default en;

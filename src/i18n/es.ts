@@ -409,7 +409,6 @@ const es_: Sozluk = {
   dev_browser: 'Navegador',
   plat_unknown: 'Desconocido',
   sessions_count_one: '{n} sesión',
-  pw_wrong_one: 'Contraseña incorrecta; queda {n} intento.',
 };
 
 export default es_;

@@ -404,7 +404,6 @@ const fa: Sozluk = {
   dev_android: 'دستگاه Android',
   dev_browser: 'مرورگر',
   plat_unknown: 'نامشخص',
-  pw_wrong_one: 'رمز عبور نادرست است؛ {n} تلاش باقی مانده است.',
 };
 
 export default fa;

@@ -413,7 +413,6 @@ const fr_: Sozluk = {
   dev_browser: 'Navigateur',
   plat_unknown: 'Inconnu',
   sessions_count_one: '{n} session',
-  pw_wrong_one: 'Mot de passe incorrect ; il reste {n} essai.',
 };
 
 export default fr_;

@@ -397,7 +397,6 @@ const hi_: Sozluk = {
   dev_browser: 'ब्राउज़र',
   plat_unknown: 'अज्ञात',
   sessions_count_one: '{n} सत्र',
-  pw_wrong_one: 'पासवर्ड गलत है; {n} प्रयास बाकी है।',
 };
 
 export default hi_;

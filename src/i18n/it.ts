@@ -411,7 +411,6 @@ const it_: Sozluk = {
   dev_browser: 'Browser web',
   plat_unknown: 'Sconosciuto',
   sessions_count_one: '{n} sessione',
-  pw_wrong_one: 'Password errata; resta {n} tentativo.',
 };
 
 export default it_;

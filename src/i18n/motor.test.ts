@@ -188,7 +188,8 @@ describe('t', () => {
     delete i18n.sozluk.ru!.sessions_count;
     // English rules for the English text: 5 is "other" there.
     expect(i18n.t('sessions_count', { n: 5 })).toBe('5 sessions');
-    expect(i18n.t('pw_wrong', { n: 1 })).toBe('Неверный пароль; осталась 1 попытка.');
+    // Another key's own variants still apply.
+    expect(i18n.t('sessions_count', { n: 1 })).toBe('1 сеанс');
   });
 
   it('inserted names are isolated where directions mix, and left alone where they do not', () => {

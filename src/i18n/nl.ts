@@ -409,7 +409,6 @@ const nl_: Sozluk = {
   dev_browser: 'Webbrowser',
   plat_unknown: 'Onbekend',
   sessions_count_one: '{n} sessie',
-  pw_wrong_one: 'Onjuist wachtwoord; nog {n} poging.',
 };
 
 export default nl_;

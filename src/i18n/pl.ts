@@ -405,11 +405,8 @@ const pl_: Sozluk = {
   dev_browser: 'Przeglądarka',
   plat_unknown: 'Nieznany',
   sessions_count_one: '{n} sesja',
-  pw_wrong_one: 'Błędne hasło; została {n} próba.',
   sessions_count_few: '{n} sesje',
   sessions_count_many: '{n} sesji',
-  pw_wrong_few: 'Błędne hasło; zostały {n} próby.',
-  pw_wrong_many: 'Błędne hasło; zostało {n} prób.',
 };
 
 export default pl_;

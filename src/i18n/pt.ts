@@ -407,7 +407,6 @@ const pt_: Sozluk = {
   dev_browser: 'Navegador',
   plat_unknown: 'Desconhecido',
   sessions_count_one: '{n} sessão',
-  pw_wrong_one: 'Senha incorreta; resta {n} tentativa.',
 };
 
 export default pt_;

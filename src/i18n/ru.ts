@@ -403,11 +403,8 @@ const ru_: Sozluk = {
   dev_browser: 'Браузер',
   plat_unknown: 'Неизвестно',
   sessions_count_one: '{n} сеанс',
-  pw_wrong_one: 'Неверный пароль; осталась {n} попытка.',
   sessions_count_few: '{n} сеанса',
   sessions_count_many: '{n} сеансов',
-  pw_wrong_few: 'Неверный пароль; осталось {n} попытки.',
-  pw_wrong_many: 'Неверный пароль; осталось {n} попыток.',
 };
 
 export default ru_;

@@ -399,7 +399,6 @@ const tr: Sozluk = {
   dev_browser: 'Tarayıcı',
   plat_unknown: 'Bilinmiyor',
   sessions_count_one: '{n} oturum',
-  pw_wrong_one: 'Şifre yanlış; {n} deneme hakkınız kaldı.',
 };
 
 export default tr;

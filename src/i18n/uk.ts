@@ -403,11 +403,8 @@ const uk_: Sozluk = {
   dev_browser: 'Браузер',
   plat_unknown: 'Невідомо',
   sessions_count_one: '{n} сеанс',
-  pw_wrong_one: 'Неправильний пароль; залишилася {n} спроба.',
   sessions_count_few: '{n} сеанси',
   sessions_count_many: '{n} сеансів',
-  pw_wrong_few: 'Неправильний пароль; залишилося {n} спроби.',
-  pw_wrong_many: 'Неправильний пароль; залишилося {n} спроб.',
 };
 
 export default uk_;
