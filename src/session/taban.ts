@@ -427,7 +427,7 @@ export class TabanOturum<E extends TabanOlaylari = TabanOlaylari> extends Yayici
           this._sesliYay('cagriGeldi');
         }
         return true;
-      case 'cagri-kabul':
+      case 'cagri-kabul': {
         if (this.bitti || !(this._cagriBekliyor || this.sesli.aktif)) return true;
         this._cagriBekliyor = false;
         this._cagriZamanDurdur();
@@ -438,6 +438,7 @@ export class TabanOturum<E extends TabanOlaylari = TabanOlaylari> extends Yayici
           else if (nesil === this.#mikNesil) this.gonder({ t: 'cagri-bitti' });
         });
         return true;
+      }
       case 'cagri-red':
         if (this.bitti || !this._cagriBekliyor) return true;
         this._cagriBekliyor = false;
