@@ -174,6 +174,18 @@ describe('call presentation', () => {
     expect(hostOturum()).toEqual(['geliyor', 'bitti']);
   });
 
+  it('ringing, then taken by pressing call: the card closes and the host keeps the open call', async () => {
+    o._cagriGelen = true;
+    olay('hedef', 'cagriGeldi');
+    o._cagriGelen = false;
+    olay('hedef', 'acik');
+    await vi.advanceTimersByTimeAsync(0);
+    expect($('cagri-gelen').hidden).toBe(true);
+    expect(o.islemler).toEqual([]);
+    expect(hostOturum()).toEqual(['geliyor', 'acik']);
+    expect(hostCagrilari.filter((c) => c[0] === 'dikkat').at(-1)).toEqual(['dikkat', false]);
+  });
+
   it('the card declines by itself after 30 s', async () => {
     o._cagriGelen = true;
     olay('yonetici', 'cagriGeldi');

@@ -84,7 +84,8 @@ export function sesliSunumu(app: Uygulama): SesliKancasi {
     masa((m) => m.bildirim(t('call_incoming_t'), t('call_incoming_b', { ad })));
     const kabul = await UI.cagri.gelen(ad);
     masa((m) => m.dikkat?.(false));
-    masa((m) => m.oturum('cagri', { durum: 'bitti', ad, metin: bannerMetni() }));
+    // Taken by pressing call, the card was closed by the open call, whose banner must stay.
+    if (!UI.cagri.acikMi()) masa((m) => m.oturum('cagri', { durum: 'bitti', ad, metin: bannerMetni() }));
     // The caller may have given up, or the session ended, while the card was up.
     if (o.bitti || !o._cagriGelen || app.aktif !== o) return;
     if (kabul) void o.sesliKabulEt?.();

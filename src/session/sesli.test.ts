@@ -298,6 +298,27 @@ describe('the microphone opening', () => {
     expect(t.durumlar()).toEqual(['cagriGeldi', 'karsiKapatti']);
   });
 
+  it('the caller withdraws and calls again while the acceptance waits for the permission: no stale answer', async () => {
+    const { a, b } = cift();
+    let birak!: () => void;
+    b.mik.bekle = new Promise<void>((r) => (birak = r));
+    a.o.sesliIste();
+    await bosalt();
+    const kabul = b.o.sesliKabulEt();
+    a.o.sesliBitir();
+    await bosalt();
+    a.o.sesliIste();
+    await bosalt();
+    birak();
+    expect(await kabul).toBe(false);
+    await bosalt();
+    // The first request's acceptance was given up; the second request still rings.
+    expect(b.giden()).toEqual([]);
+    expect(b.o._cagriGelen).toBe(true);
+    expect(a.o._cagriBekliyor).toBe(true);
+    expect(a.durumlar()).toEqual(['cagriliyor', 'kapali', 'cagriliyor']);
+  });
+
   it('the session ends while the permission is pending: nothing is added, no event', async () => {
     const t = taraf(true);
     let birak!: () => void;

@@ -328,8 +328,11 @@ export class TabanOturum<E extends TabanOlaylari = TabanOlaylari> extends Yayici
   async sesliKabulEt(): Promise<boolean> {
     if (this.bitti || !this._cagriGelen) return false;
     this._cagriGelen = false;
+    const nesil = this.#mikNesil;
     const ok = await this.sesliAc();
-    if (!this.bitti) this.gonder({ t: ok ? 'cagri-kabul' : 'cagri-red' });
+    // The opening was dropped because the call was ended meanwhile: nothing is left to answer,
+    // and a late answer would decline the peer's next request.
+    if (!this.bitti && (ok || nesil === this.#mikNesil)) this.gonder({ t: ok ? 'cagri-kabul' : 'cagri-red' });
     return ok;
   }
 
@@ -414,24 +417,28 @@ export class TabanOturum<E extends TabanOlaylari = TabanOlaylari> extends Yayici
           // Both asked at once: each side takes the other's request as the answer.
           this._cagriBekliyor = false;
           this._cagriZamanDurdur();
+          const nesil = this.#mikNesil;
           void this.sesliAc().then((ok) => {
-            if (!this.bitti) this.gonder({ t: ok ? 'cagri-kabul' : 'cagri-bitti' });
+            if (!this.bitti && (ok || nesil === this.#mikNesil))
+              this.gonder({ t: ok ? 'cagri-kabul' : 'cagri-bitti' });
           });
         } else if (!this._cagriGelen) {
           this._cagriGelen = true;
           this._sesliYay('cagriGeldi');
         }
         return true;
-      case 'cagri-kabul':
+      case 'cagri-kabul': {
         if (this.bitti || !(this._cagriBekliyor || this.sesli.aktif)) return true;
         this._cagriBekliyor = false;
         this._cagriZamanDurdur();
+        const nesil = this.#mikNesil;
         void this.sesliAc().then((ok) => {
           if (this.bitti) return;
           if (ok) this._sesliYay('baglandi');
-          else this.gonder({ t: 'cagri-bitti' });
+          else if (nesil === this.#mikNesil) this.gonder({ t: 'cagri-bitti' });
         });
         return true;
+      }
       case 'cagri-red':
         if (this.bitti || !this._cagriBekliyor) return true;
         this._cagriBekliyor = false;
