@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DOSYA_IZINSIZ, DOSYA_KAYDEDILEMEDI, HedefOturum, PANO_ARALIGI } from './hedef';
+import { KALITE } from './kalite';
 import type { Izin } from './protocol';
 import { bosalt, ertele, SahteKanal, sahteMasaustu, sahteMedya, sahteSecenek, type SahteIz } from './sahte';
 
@@ -125,13 +126,36 @@ describe('start', () => {
     ]);
   });
 
-  it('applies the quality preset on connecting', async () => {
+  it('puts the preset on the video transceiver before the offer and re-applies nothing on connecting', async () => {
     const t = await kur();
+    const tx = t.pc.transceiverlar[0]!;
+    expect(tx.init.sendEncodings).toEqual([
+      { maxBitrate: 6_000_000, maxFramerate: 30, scaleResolutionDownBy: 1 },
+    ]);
+    await bosalt();
+    expect(tx.sender.parametreler.degradationPreference).toBe(KALITE.oto.tercih);
+    const onceki = tx.sender.ayarlama;
+    const kisit = t.medya.akislar[0]!.getVideoTracks()[0]!.kisitlar.length;
     bagla(t);
     await bosalt();
+    expect(tx.sender.ayarlama).toBe(onceki);
+    expect(t.medya.akislar[0]!.getVideoTracks()[0]!.kisitlar.length).toBe(kisit);
+    expect(tx.sender.parametreler.encodings[0]).toEqual({
+      maxBitrate: 6_000_000,
+      maxFramerate: 30,
+      scaleResolutionDownBy: 1,
+    });
+  });
+
+  it('a preset chosen during the session goes through setParameters', async () => {
+    const t = await kur();
+    bagla(t);
+    t.k.ilet(j({ t: 'kalite', q: 'hizli' }));
+    await bosalt();
     const p = t.pc.transceiverlar[0]!.sender.parametreler;
-    expect(p.encodings[0]).toEqual({ maxBitrate: 6_000_000, maxFramerate: 30, scaleResolutionDownBy: 1 });
-    expect(p.degradationPreference).toBe('balanced');
+    expect(p.encodings[0]).toEqual({ maxBitrate: 1_500_000, maxFramerate: 30, scaleResolutionDownBy: 1.6 });
+    expect(p.degradationPreference).toBe('maintain-framerate');
+    expect((t.pc.transceiverlar[0]!.sender.track as SahteIz).contentHint).toBe('motion');
   });
 });
 

@@ -9,7 +9,7 @@ import type { GirdiMesaji, ZebMasaustu } from '../foundation/masaustu';
 import { ayar as ayarDeposu } from '../records';
 import { yapilandirma } from '../config';
 import type { Kanal } from '../signaling/kanal';
-import { KALITE, kodekTercihi } from './kalite';
+import { KALITE, kodekTercihi, kodlama } from './kalite';
 import {
   dosyaCercevesiCoz,
   ekranListesiCoz,
@@ -150,8 +150,15 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
     const video = akis.getVideoTracks()[0];
     if (!video) throw new Error('no video track');
     video.contentHint = preset.ipucu;
-    this.vtx = this.pc.addTransceiver(video, { direction: 'sendonly', streams: [akis] });
+    // The preset goes in with the transceiver, before the first offer: applied once the
+    // session is connected it reconfigures a running encoder and delays the first frame.
+    this.vtx = this.pc.addTransceiver(video, {
+      direction: 'sendonly',
+      streams: [akis],
+      sendEncodings: [kodlama(preset)],
+    });
     this._codecTercih(this.vtx);
+    void this._kaliteUygula(false);
     const ses = akis.getAudioTracks()[0];
     this.atx = this.pc.addTransceiver(ses ?? 'audio', { direction: 'sendonly', streams: [akis] });
     this.sesVar = Boolean(ses);
@@ -168,7 +175,6 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
       const veri: unknown = e.data;
       this.#dosyaZinciri = this.#dosyaZinciri.then(() => this._dosya(veri)).catch(() => {});
     };
-    this.on('baglandi', () => void this._kaliteUygula());
     this.#panoZamani = setInterval(() => void this._panoTakip(), PANO_ARALIGI);
   }
 
@@ -218,13 +224,16 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
     } catch {}
   }
 
-  /** Applies the current preset to the video sender. */
-  protected async _kaliteUygula(): Promise<void> {
+  /**
+   * Applies the current preset to the video sender. At start the track already carries it
+   * (`iz` false): only the degradation preference, which the transceiver cannot take, is set.
+   */
+  protected async _kaliteUygula(iz = true): Promise<void> {
     const p = KALITE[this.kalite];
     const s = this.vtx?.sender;
     if (!s || this.bitti) return;
     const tr = s.track;
-    if (tr) {
+    if (tr && iz) {
       try {
         tr.contentHint = p.ipucu;
         await tr.applyConstraints({ frameRate: { ideal: p.fps, max: p.fps } });
