@@ -1,5 +1,7 @@
 // Shared timing for the benchmarks: ours and its baseline alternate in short rounds within
 // one run, so drift in machine load hits both sides alike.
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import type { Satir } from './run';
 
@@ -62,4 +64,43 @@ export async function tekBasina(metaUrl: string, calistir: () => Promise<Satir[]
     const oran = s.ratio === undefined ? '' : `, ratio ${s.ratio.toFixed(3)}`;
     console.log(`${s.name}: ${s.value.toPrecision(4)} ${s.unit}${taban}${oran}`);
   }
+}
+
+/**
+ * Re-runs benchmark file `dosya` with `--ic` inside a fresh network namespace with only
+ * loopback up (WebRTC between two pages needs it) and reads back the rows it prints on
+ * its "SONUC " line; every other line is passed through.
+ */
+export async function netnsIcinde(dosya: string, ad: string): Promise<Satir[]> {
+  const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+  const ic = [
+    '--net',
+    '--fork',
+    '--',
+    'sh',
+    '-c',
+    'ip link set lo up && exec "$0" "$@"',
+    process.execPath,
+    tsx,
+    dosya,
+    '--ic',
+  ];
+  const args = process.getuid?.() === 0 ? ic : ['--map-root-user', ...ic];
+  const cikti = await new Promise<string>((coz, red) => {
+    const p = spawn('unshare', args, {
+      env: { ...process.env, HALVIK_NETNS: '1' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let s = '';
+    p.stdout.on('data', (d: Buffer) => {
+      s += d.toString();
+      for (const satir of d.toString().split('\n'))
+        if (satir && !satir.startsWith('SONUC ')) console.log(satir);
+    });
+    p.on('error', red);
+    p.on('exit', (k) => (k === 0 ? coz(s) : red(new Error(`${ad} exited with ${k}`))));
+  });
+  const satir = cikti.split('\n').find((l) => l.startsWith('SONUC '));
+  if (!satir) throw new Error(`${ad} gave no result`);
+  return JSON.parse(satir.slice(6)) as Satir[];
 }

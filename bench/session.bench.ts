@@ -3,13 +3,12 @@
 // controller's `hareket`/`tus` call to the managed side's host `girdi` call.
 // WebRTC needs a network namespace with only loopback up; outside one this file re-runs
 // itself inside one (unshare) and reads the rows back.
-import { spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { xvfbBaslat } from '../e2e/support/xvfb';
 import { ciftAc, ortamKur, oturumKur, type Cift } from '../e2e/support/session-pair';
+import { netnsIcinde } from './olcum';
 import type { Satir } from './run';
 
 const BU = fileURLToPath(import.meta.url);
@@ -254,43 +253,8 @@ async function icinde(): Promise<Satir[]> {
   }
 }
 
-/** Re-runs this file inside a fresh network namespace and reads its rows. */
-async function netnsIcinde(): Promise<Satir[]> {
-  const tsx = createRequire(import.meta.url).resolve('tsx/cli');
-  const ic = [
-    '--net',
-    '--fork',
-    '--',
-    'sh',
-    '-c',
-    'ip link set lo up && exec "$0" "$@"',
-    process.execPath,
-    tsx,
-    BU,
-    '--ic',
-  ];
-  const args = process.getuid?.() === 0 ? ic : ['--map-root-user', ...ic];
-  const cikti = await new Promise<string>((coz, red) => {
-    const p = spawn('unshare', args, {
-      env: { ...process.env, HALVIK_NETNS: '1' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let s = '';
-    p.stdout.on('data', (d: Buffer) => {
-      s += d.toString();
-      for (const satir of d.toString().split('\n'))
-        if (satir && !satir.startsWith('SONUC ')) console.log(satir);
-    });
-    p.on('error', red);
-    p.on('exit', (k) => (k === 0 ? coz(s) : red(new Error(`session benchmark exited with ${k}`))));
-  });
-  const satir = cikti.split('\n').find((l) => l.startsWith('SONUC '));
-  if (!satir) throw new Error('session benchmark gave no result');
-  return JSON.parse(satir.slice(6)) as Satir[];
-}
-
 export default async function oturumBench(): Promise<Satir[]> {
-  return process.env.HALVIK_NETNS === '1' ? icinde() : netnsIcinde();
+  return process.env.HALVIK_NETNS === '1' ? icinde() : netnsIcinde(BU, 'session benchmark');
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === BU) {

@@ -47,6 +47,8 @@ export const DESEN = {
 
 export interface Ortam {
   tarayici: Browser;
+  /** A browser of its own for the controller pages (the benchmarks time each side's CPU); else `tarayici`. */
+  yoneticiTarayici?: Browser;
   /** Base URL of the harness pages (Vite dev server on the repository). */
   sahne: string;
   /** The broker's WebSocket address. */
@@ -177,8 +179,8 @@ export interface Cift {
   kapat(): Promise<void>;
 }
 
-async function baglamAc(o: Ortam): Promise<BrowserContext> {
-  const b = await o.tarayici.newContext({ viewport: null });
+async function baglamAc(t: Browser): Promise<BrowserContext> {
+  const b = await t.newContext({ viewport: null });
   // Granting is enough: with media permission Chromium gathers loopback host candidates.
   await b.grantPermissions(['microphone', 'camera']);
   return b;
@@ -186,7 +188,7 @@ async function baglamAc(o: Ortam): Promise<BrowserContext> {
 
 /** Two pages in separate contexts; the managed one with the test host installed before it loads. */
 export async function ciftAc(o: Ortam, s: CiftSecenek = {}): Promise<Cift> {
-  const [hb, yb] = await Promise.all([baglamAc(o), baglamAc(o)]);
+  const [hb, yb] = await Promise.all([baglamAc(o.tarayici), baglamAc(o.yoneticiTarayici ?? o.tarayici)]);
   await testHostKur(hb, s.host);
   const [hedef, yonetici] = await Promise.all([hb.newPage(), yb.newPage()]);
   const adres = s.sayfa ?? `${o.sahne}/e2e/support/oturum-sahne.html`;
