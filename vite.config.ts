@@ -10,6 +10,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'host/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/test-support/katalog-kur.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'forks',

@@ -349,7 +349,7 @@ export function dilSec(): void {
           'aria-pressed': String(d.kod === simdiki),
           data: { dil: d.kod },
           onclick: () => {
-            i18n.ayarla(d.kod);
+            void i18n.ayarla(d.kod);
             dialogKapat('dlg-dil');
           },
         },
