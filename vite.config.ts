@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { onSikistirma } from './scripts/sikistir';
 
 export default defineConfig({
   base: './',
+  plugins: [onSikistirma()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -41,6 +41,7 @@ export async function calistir(argv: readonly string[]): Promise<number> {
       port: k.port,
       host: k.host,
       iceYok: k.iceYok,
+      haritalar: k.haritalar,
       ...(k.brokers ? { brokers: k.brokers } : {}),
       ...(k.updateUrl ? { guncellemeUrl: k.updateUrl } : {}),
       ...(k.updateManifest ? { guncellemeDosyasi: resolve(k.updateManifest) } : {}),

@@ -15,6 +15,8 @@ export interface Komut {
   /** A manifest file this server publishes itself (and names in its config). */
   updateManifest?: string;
   iceYok: boolean;
+  /** Serve the build's source maps. */
+  haritalar: boolean;
   yardim: boolean;
 }
 
@@ -27,6 +29,7 @@ export const YARDIM = `Usage: npm start -- [options]
   --brokers URL,URL     serve a config that uses these MQTT WebSocket brokers
                         instead of the embedded one (which then does not run)
   --no-ice              serve a config without STUN and TURN servers
+  --source-maps         also serve the build's source maps (.map), off by default
   --update-url URL      update manifest address (http or https) named in the config
   --update-manifest FILE
                         publish FILE as the update manifest at /update.json and
@@ -37,7 +40,13 @@ export const YARDIM = `Usage: npm start -- [options]
 
 /** Parses the arguments; a text is an error to show with the usage. */
 export function komutCoz(argv: readonly string[]): Komut | string {
-  const k: Komut = { port: VARSAYILAN_PORT, host: '127.0.0.1', iceYok: false, yardim: false };
+  const k: Komut = {
+    port: VARSAYILAN_PORT,
+    host: '127.0.0.1',
+    iceYok: false,
+    haritalar: false,
+    yardim: false,
+  };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]!;
     const [ad, esit] =
@@ -58,6 +67,9 @@ export function komutCoz(argv: readonly string[]): Komut | string {
         break;
       case '--no-ice':
         k.iceYok = true;
+        break;
+      case '--source-maps':
+        k.haritalar = true;
         break;
       case '--port': {
         const v = deger();
