@@ -296,7 +296,7 @@ function markaBlok(): HTMLElement {
   return u.el(
     'div',
     { class: 'marka-blok' },
-    u.el('img', { class: 'marka-logo', src: './logo.png', alt: MARKA.ad, width: 60, height: 55 }),
+    u.el('img', { class: 'marka-logo', src: './logo.svg', alt: MARKA.ad, width: 60, height: 55 }),
     u.el('p', {}, ...satir, u.el('br'), t('about_brand')),
   );
 }
