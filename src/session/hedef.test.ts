@@ -68,6 +68,46 @@ describe('start', () => {
     expect(t.o.sesVar).toBe(true);
   });
 
+  it('negotiates while the screen is captured: transceivers and channels first, merhaba after the capture', async () => {
+    const kanal = new SahteKanal();
+    const s = sahteSecenek();
+    const host = sahteMasaustu();
+    const medya = sahteMedya();
+    const asil = medya.medya.getDisplayMedia.bind(medya.medya);
+    const bekle = ertele();
+    medya.medya.getDisplayMedia = async (k) => {
+      await bekle.soz;
+      return asil(k);
+    };
+    const o = new HedefOturum(
+      kanal.kanal,
+      { ad: 'Tel', plat: 'android' },
+      {},
+      {
+        ...s,
+        masaustu: host.M,
+        plat: 'linux',
+        medya: medya.medya,
+      },
+    );
+    const basladi = o.baslat();
+    await bosalt();
+    const pc = s.pc();
+    expect(pc.transceiverlar.map((x) => [x.kind, x.init.direction, x.sender.track])).toEqual([
+      ['video', 'sendonly', null],
+      ['audio', 'sendonly', null],
+    ]);
+    expect(pc.kanallar.map((d) => d.label)).toEqual(['k', 'm', 'f']);
+    const k = pc.kanal('k');
+    k.ac();
+    expect(k.metinler).toEqual([]);
+    bekle.coz();
+    await basladi;
+    await bosalt();
+    expect(pc.transceiverlar.map((x) => x.sender.track?.kind)).toEqual(['video', 'audio']);
+    expect(k.metinler.map((m) => [m.t, m.ses])).toEqual([['merhaba', true]]);
+  });
+
   it('without a desktop host it refuses before opening a peer connection', () => {
     const kanal = new SahteKanal();
     const s = sahteSecenek();
@@ -276,9 +316,11 @@ describe('screen switch', () => {
     const t = await kur();
     bagla(t);
     const vs = t.pc.transceiverlar[0]!.sender;
+    // The first capture was put on the sender at start.
+    const ilk = vs.degistirme;
     t.k.ilet(j({ t: 'ekran', id: 9 }));
     await bosalt(20);
-    expect(vs.degistirme).toBe(0);
+    expect(vs.degistirme - ilk).toBe(0);
     expect(t.host.adlar('ekranSec').length).toBe(1);
     t.k.ilet(j({ t: 'ekran', id: '1' }));
     await bosalt(20);
@@ -287,7 +329,7 @@ describe('screen switch', () => {
     t.k.ilet(j({ t: 'ekran', id: 2 }));
     await bosalt(20);
     expect(t.o.ekranId).toBe('2');
-    expect(vs.degistirme).toBe(2);
+    expect(vs.degistirme - ilk).toBe(2);
     expect(t.pc.transceiverlar.length).toBe(2);
     expect(t.k.metinler.filter((m) => m.t === 'ekranlar').map((m) => m.secili)).toEqual([1, '2']);
   });

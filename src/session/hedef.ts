@@ -116,6 +116,8 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
   #dosyaZinciri: Promise<void> = Promise.resolve();
   #ekranZinciri: Promise<void> = Promise.resolve();
   #oynatici: HTMLAudioElement | null = null;
+  /** The first capture is on the transceivers. */
+  #yakalandi = false;
 
   constructor(kanal: Kanal, istek: OnayliIstek, izin: Partial<Izin>, secenek: HedefSecenekleri = {}) {
     // Checked before the base opens a peer connection and listens on the channel,
@@ -143,39 +145,61 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
     const birincil = this.ekranlar.find((e) => e.birincil) ?? this.ekranlar[0];
     this.ekranId = birincil ? birincil.id : null;
 
-    const akis = await this._akisAl(this.izin.ses);
-    if (this.bitti) return izleriDurdur(akis);
-    this.akis = akis;
+    // Transceivers and channels go in before the capture, so the offer, ICE and DTLS run
+    // while the screen is being captured; the tracks follow without renegotiation. The
+    // preset goes in with the video transceiver: applied once the session is connected it
+    // reconfigures a running encoder and delays the first frame.
     const preset = KALITE[this.kalite];
-    const video = akis.getVideoTracks()[0];
-    if (!video) throw new Error('no video track');
-    video.contentHint = preset.ipucu;
-    // The preset goes in with the transceiver, before the first offer: applied once the
-    // session is connected it reconfigures a running encoder and delays the first frame.
-    this.vtx = this.pc.addTransceiver(video, {
+    const ortak = typeof MediaStream === 'function' ? [new MediaStream()] : [];
+    this.vtx = this.pc.addTransceiver('video', {
       direction: 'sendonly',
-      streams: [akis],
+      streams: ortak,
       sendEncodings: [kodlama(preset)],
     });
     this._codecTercih(this.vtx);
     void this._kaliteUygula(false);
-    const ses = akis.getAudioTracks()[0];
-    this.atx = this.pc.addTransceiver(ses ?? 'audio', { direction: 'sendonly', streams: [akis] });
-    this.sesVar = Boolean(ses);
+    this.atx = this.pc.addTransceiver('audio', { direction: 'sendonly', streams: ortak });
 
+    const yakalama = this._yakala();
+    // Nothing waits on it but `merhaba`; a failure reaches the caller through the await below.
+    yakalama.catch(() => {});
     const k = this.pc.createDataChannel('k', { ordered: true });
     const m = this.pc.createDataChannel('m', { ordered: false, maxRetransmits: 0 });
     const f = this.pc.createDataChannel('f', { ordered: true });
     f.binaryType = 'arraybuffer';
     for (const dc of [k, m, f]) this.dc.set(dc.label, dc);
-    k.onopen = () => this._merhaba();
+    // `merhaba` says whether the computer's audio was captured: it waits for the capture.
+    k.onopen = () => {
+      if (this.#yakalandi) this._merhaba();
+      else
+        void yakalama.then(
+          () => this._merhaba(),
+          () => {},
+        );
+    };
     k.onmessage = (e: MessageEvent) => this._girdi(e.data);
     m.onmessage = (e: MessageEvent) => this._girdi(e.data);
     f.onmessage = (e: MessageEvent) => {
       const veri: unknown = e.data;
       this.#dosyaZinciri = this.#dosyaZinciri.then(() => this._dosya(veri)).catch(() => {});
     };
+    await yakalama;
+    if (this.bitti) return;
     this.#panoZamani = setInterval(() => void this._panoTakip(), PANO_ARALIGI);
+  }
+
+  /** The first capture, put on the transceivers. */
+  private async _yakala(): Promise<void> {
+    const akis = await this._akisAl(this.izin.ses);
+    if (this.bitti) return izleriDurdur(akis);
+    this.akis = akis;
+    const video = akis.getVideoTracks()[0];
+    if (!video) throw new Error('no video track');
+    video.contentHint = KALITE[this.kalite].ipucu;
+    const ses = akis.getAudioTracks()[0];
+    await Promise.all([this.vtx?.sender.replaceTrack(video), ses && this.atx?.sender.replaceTrack(ses)]);
+    this.sesVar = Boolean(ses);
+    this.#yakalandi = true;
   }
 
   private _merhaba(): void {
