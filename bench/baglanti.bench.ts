@@ -162,12 +162,31 @@ function ciplakKur(): void {
       void w.__ilet({ tur: 'sdp', d: pc!.localDescription!.toJSON() });
     }
   };
-  // Managed page: capture, one send-only track, offer.
-  w.__ciplakGonder = async () => {
+  // Managed page: capture, one send-only track, offer. `esit`: with the session's codec
+  // order (H.264 constrained baseline first), content hint and "oto" encoding parameters.
+  w.__ciplakGonder = async (esit: boolean) => {
     const akis = await navigator.mediaDevices.getDisplayMedia({ video: { frameRate: 30 }, audio: false });
     w.__ciplakAkis = akis;
     const p = yeniPc();
-    p.addTransceiver(akis.getVideoTracks()[0]!, { direction: 'sendonly', streams: [akis] });
+    const iz = akis.getVideoTracks()[0]!;
+    if (esit) iz.contentHint = 'detail';
+    const tx = p.addTransceiver(iz, {
+      direction: 'sendonly',
+      streams: [akis],
+      ...(esit
+        ? { sendEncodings: [{ maxBitrate: 6_000_000, maxFramerate: 30, scaleResolutionDownBy: 1 }] }
+        : {}),
+    });
+    if (esit) {
+      const k = RTCRtpSender.getCapabilities('video')!.codecs;
+      const ilk = k.filter(
+        (c) =>
+          c.mimeType === 'video/H264' &&
+          (c.sdpFmtpLine ?? '').includes('42e01f') &&
+          (c.sdpFmtpLine ?? '').includes('packetization-mode=1'),
+      );
+      tx.setCodecPreferences([...ilk, ...k.filter((c) => !ilk.includes(c))]);
+    }
     await p.setLocalDescription();
     void w.__ilet({ tur: 'sdp', d: p.localDescription!.toJSON() });
   };
@@ -209,11 +228,15 @@ async function ciplakHazirla(c: Cift): Promise<void> {
 }
 
 /** One bare connection: ms from the request to the first rendered frame. */
-async function ciplakTur(c: Cift): Promise<number> {
-  type W = { __ciplakBekle(): Promise<number>; __ciplakGonder(): Promise<void>; __ciplakKapat(): void };
+async function ciplakTur(c: Cift, esit = false): Promise<number> {
+  type W = {
+    __ciplakBekle(): Promise<number>;
+    __ciplakGonder(esit: boolean): Promise<void>;
+    __ciplakKapat(): void;
+  };
   const ilk = c.yonetici.evaluate(() => (window as unknown as W).__ciplakBekle());
   const t0 = await c.yonetici.evaluate(() => performance.timeOrigin + performance.now());
-  await c.hedef.evaluate(() => (window as unknown as W).__ciplakGonder());
+  await c.hedef.evaluate((esit) => (window as unknown as W).__ciplakGonder(esit), esit);
   const t1 = await ilk;
   await Promise.all(
     [c.hedef, c.yonetici].map((p) => p.evaluate(() => (window as unknown as W).__ciplakKapat())),
@@ -281,10 +304,22 @@ async function presetOlc(
   c: Cift,
   q: KaliteAnahtari,
   pid: { hedef: number; yonetici: number },
+  tercih?: RTCDegradationPreference,
 ): Promise<PresetOlcumu> {
   const tamW = Math.round(EKRAN.w / KALITE[q].olcek);
   const t0 = Date.now();
   await c.yonetici.evaluate((q) => window.SAHNE.yonetici.kaliteSec(q), q);
+  if (tercih) {
+    // Another degradation preference over the preset's other values, set on the managed sender.
+    await c.hedef.waitForFunction((q) => window.SAHNE.hedef.kalite === q, q);
+    await new Promise((r) => setTimeout(r, 300));
+    await c.hedef.evaluate(async (tercih) => {
+      const s = window.SAHNE.hedef.vtx!.sender;
+      const p = s.getParameters();
+      p.degradationPreference = tercih;
+      await s.setParameters(p);
+    }, tercih);
+  }
   const okuY = () =>
     c.yonetici.evaluate(async () => {
       const r = await window.SAHNE.yonetici.pc.getStats();
@@ -354,16 +389,17 @@ async function icinde(): Promise<Satir[]> {
   try {
     const biz: Dokum[] = [];
     const ciplak: number[] = [];
+    const esit: number[] = [];
     // One warm-up round of each, then alternating order so load drift hits both alike.
     for (let i = -1; i < TUR; i++) {
       const c = await ciftAc(o, { host });
       try {
         await ciplakHazirla(c);
-        const sira = i % 2 === 0 ? ['biz', 'ciplak'] : ['ciplak', 'biz'];
+        const sira = i % 2 === 0 ? ['biz', 'ciplak', 'esit'] : ['esit', 'ciplak', 'biz'];
         for (const s of sira) {
-          if (s === 'ciplak') {
-            const t = await ciplakTur(c);
-            if (i >= 0) ciplak.push(t);
+          if (s !== 'biz') {
+            const t = await ciplakTur(c, s === 'esit');
+            if (i >= 0) (s === 'esit' ? esit : ciplak).push(t);
           } else {
             const d = await oturumTur(c);
             if (i >= 0) biz.push(d);
@@ -385,7 +421,7 @@ async function icinde(): Promise<Satir[]> {
     console.log(
       `  connect, ms p50: channel ${p('kanal').toFixed(0)}, request delivered ${p('istek').toFixed(0)}, ` +
         `offer sent ${p('teklif').toFixed(0)}, connected ${p('bagli').toFixed(0)}, first frame ${p('toplam').toFixed(0)}; ` +
-        `bare ${cp50.toFixed(0)}`,
+        `bare ${cp50.toFixed(0)}, bare with the session's codec and parameters ${yuzdelik(esit, 0.5).toFixed(0)}`,
     );
     const satirlar: Satir[] = [
       {
@@ -403,6 +439,13 @@ async function icinde(): Promise<Satir[]> {
         ratio: p('toplam', 0.9) / cp90,
       },
       { name: 'bare offer/answer → first frame, p50', value: cp50, unit: 'ms' },
+      {
+        name: "connect p50 against a bare offer/answer with the session's codec, hint and encodings",
+        value: p('toplam'),
+        unit: 'ms',
+        baseline: yuzdelik(esit, 0.5),
+        ratio: p('toplam') / yuzdelik(esit, 0.5),
+      },
       { name: 'connect: channel up, p50', value: p('kanal'), unit: 'ms' },
       { name: 'connect: request delivered, p50', value: p('istek'), unit: 'ms' },
       { name: 'connect: offer sent, p50', value: p('teklif'), unit: 'ms' },
@@ -453,7 +496,28 @@ async function icinde(): Promise<Satir[]> {
           },
         );
       }
-      satirlar.push({ name: 'source pattern frame rate', value: kaynak, unit: 'fps' });
+      // "oto" under each degradation preference, in the same session.
+      const oto: Record<string, number> = {};
+      for (const tercih of ['balanced', 'maintain-framerate', 'balanced', 'maintain-framerate'] as const) {
+        await c.yonetici.evaluate(() => window.SAHNE.yonetici.kaliteSec('hizli'));
+        await new Promise((r) => setTimeout(r, 1000));
+        const m = await presetOlc(c, 'oto', { hedef: hedef.pid, yonetici: yonetici.pid }, tercih);
+        console.log(
+          `  oto with "${tercih}": ${m.fps.toFixed(1)} fps, ${m.w}×${m.h}, CPU/frame managed ` +
+            `${m.cpuHedef.toFixed(1)} ms, limitation "${m.sinir}"`,
+        );
+        oto[tercih] = Math.min(oto[tercih] ?? Infinity, m.fps);
+      }
+      satirlar.push(
+        {
+          name: 'oto: fps with "maintain-framerate" against "balanced"',
+          value: oto['maintain-framerate']!,
+          unit: 'fps',
+          baseline: oto.balanced!,
+          ratio: oto['maintain-framerate']! / oto.balanced!,
+        },
+        { name: 'source pattern frame rate', value: kaynak, unit: 'fps' },
+      );
     } finally {
       await c.kapat();
     }
