@@ -108,6 +108,43 @@ describe('start', () => {
     expect(k.metinler.map((m) => [m.t, m.ses])).toEqual([['merhaba', true]]);
   });
 
+  it('the degradation preference waits for the first encoded frame', async () => {
+    const kanal = new SahteKanal();
+    const s = sahteSecenek();
+    const medya = sahteMedya();
+    const asil = medya.medya.getDisplayMedia.bind(medya.medya);
+    const bekle = ertele();
+    medya.medya.getDisplayMedia = async (k) => {
+      await bekle.soz;
+      return asil(k);
+    };
+    const o = new HedefOturum(
+      kanal.kanal,
+      { ad: 'Tel', plat: 'android' },
+      {},
+      {
+        ...s,
+        masaustu: sahteMasaustu().M,
+        medya: medya.medya,
+      },
+    );
+    const basladi = o.baslat();
+    await bosalt();
+    const gonderen = s.pc().transceiverlar[0]!.sender;
+    let kare = 0;
+    Object.assign(gonderen, {
+      getStats: async () => new Map([['o', { type: 'outbound-rtp', framesEncoded: kare }]]),
+    });
+    bekle.coz();
+    await basladi;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(gonderen.ayarlama).toBe(0);
+    kare = 1;
+    await vi.advanceTimersByTimeAsync(150);
+    expect(gonderen.ayarlama).toBe(1);
+    expect(gonderen.parametreler.degradationPreference).toBe(KALITE.oto.tercih);
+  });
+
   it('without a desktop host it refuses before opening a peer connection', () => {
     const kanal = new SahteKanal();
     const s = sahteSecenek();

@@ -157,7 +157,6 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
       sendEncodings: [kodlama(preset)],
     });
     this._codecTercih(this.vtx);
-    void this._kaliteUygula(false);
     this.atx = this.pc.addTransceiver('audio', { direction: 'sendonly', streams: ortak });
 
     const yakalama = this._yakala();
@@ -200,6 +199,29 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
     await Promise.all([this.vtx?.sender.replaceTrack(video), ses && this.atx?.sender.replaceTrack(ses)]);
     this.sesVar = Boolean(ses);
     this.#yakalandi = true;
+    void this._tercihIlkKaredenSonra();
+  }
+
+  /**
+   * The degradation preference cannot go in with the transceiver, and setting it before the
+   * first frame holds that frame back (about 130 ms measured): it follows once a frame has
+   * been encoded, or at once where the sender reports no statistics.
+   */
+  private async _tercihIlkKaredenSonra(): Promise<void> {
+    const s = this.vtx?.sender;
+    for (let i = 0; s && i < 50 && !this.bitti; i++) {
+      let kare = 0;
+      try {
+        (await s.getStats()).forEach((x: { type?: string; framesEncoded?: number }) => {
+          if (x.type === 'outbound-rtp') kare += x.framesEncoded ?? 0;
+        });
+      } catch {
+        break;
+      }
+      if (kare > 0) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    await this._kaliteUygula(false);
   }
 
   private _merhaba(): void {
