@@ -68,47 +68,8 @@ describe('start', () => {
     expect(t.o.sesVar).toBe(true);
   });
 
-  it('negotiates while the screen is captured: transceivers and channels first, merhaba after the capture', async () => {
-    const kanal = new SahteKanal();
-    const s = sahteSecenek();
-    const host = sahteMasaustu();
-    const medya = sahteMedya();
-    const asil = medya.medya.getDisplayMedia.bind(medya.medya);
-    const bekle = ertele();
-    medya.medya.getDisplayMedia = async (k) => {
-      await bekle.soz;
-      return asil(k);
-    };
-    const o = new HedefOturum(
-      kanal.kanal,
-      { ad: 'Tel', plat: 'android' },
-      {},
-      {
-        ...s,
-        masaustu: host.M,
-        plat: 'linux',
-        medya: medya.medya,
-      },
-    );
-    const basladi = o.baslat();
-    await bosalt();
-    const pc = s.pc();
-    expect(pc.transceiverlar.map((x) => [x.kind, x.init.direction, x.sender.track])).toEqual([
-      ['video', 'sendonly', null],
-      ['audio', 'sendonly', null],
-    ]);
-    expect(pc.kanallar.map((d) => d.label)).toEqual(['k', 'm', 'f']);
-    const k = pc.kanal('k');
-    k.ac();
-    expect(k.metinler).toEqual([]);
-    bekle.coz();
-    await basladi;
-    await bosalt();
-    expect(pc.transceiverlar.map((x) => x.sender.track?.kind)).toEqual(['video', 'audio']);
-    expect(k.metinler.map((m) => [m.t, m.ses])).toEqual([['merhaba', true]]);
-  });
-
-  it('the degradation preference waits for the first encoded frame', async () => {
+  /** A session whose capture waits until the test releases it; `baslat` is under way. */
+  async function yakalamaBekleyen() {
     const kanal = new SahteKanal();
     const s = sahteSecenek();
     const medya = sahteMedya();
@@ -125,12 +86,35 @@ describe('start', () => {
       {
         ...s,
         masaustu: sahteMasaustu().M,
+        plat: 'linux',
         medya: medya.medya,
       },
     );
     const basladi = o.baslat();
     await bosalt();
-    const gonderen = s.pc().transceiverlar[0]!.sender;
+    return { pc: s.pc(), bekle, basladi };
+  }
+
+  it('negotiates while the screen is captured: transceivers and channels first, merhaba after the capture', async () => {
+    const { pc, bekle, basladi } = await yakalamaBekleyen();
+    expect(pc.transceiverlar.map((x) => [x.kind, x.init.direction, x.sender.track])).toEqual([
+      ['video', 'sendonly', null],
+      ['audio', 'sendonly', null],
+    ]);
+    expect(pc.kanallar.map((d) => d.label)).toEqual(['k', 'm', 'f']);
+    const k = pc.kanal('k');
+    k.ac();
+    expect(k.metinler).toEqual([]);
+    bekle.coz();
+    await basladi;
+    await bosalt();
+    expect(pc.transceiverlar.map((x) => x.sender.track?.kind)).toEqual(['video', 'audio']);
+    expect(k.metinler.map((m) => [m.t, m.ses])).toEqual([['merhaba', true]]);
+  });
+
+  it('the degradation preference waits for the first encoded frame', async () => {
+    const { pc, bekle, basladi } = await yakalamaBekleyen();
+    const gonderen = pc.transceiverlar[0]!.sender;
     let kare = 0;
     Object.assign(gonderen, {
       getStats: async () => new Map([['o', { type: 'outbound-rtp', framesEncoded: kare }]]),
