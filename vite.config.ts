@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
+import { onSikistirma } from './scripts/sikistir';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -9,6 +10,7 @@ export default defineConfig({
   base: './',
   // The version the app announces and compares with update manifests.
   define: { __HV_SURUM__: JSON.stringify(version) },
+  plugins: [onSikistirma()],
   build: {
     outDir: 'dist',
     target: 'es2022',
@@ -23,6 +25,7 @@ export default defineConfig({
       'fuzz/**/*.test.ts',
     ],
     environment: 'node',
+    setupFiles: ['src/test-support/katalog-kur.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'forks',

@@ -43,6 +43,7 @@ export async function calistir(argv: readonly string[]): Promise<number> {
       iceYok: k.iceYok,
       ...(k.adlar ? { adlar: k.adlar } : {}),
       ...(k.kokenler ? { kokenler: k.kokenler } : {}),
+      haritalar: k.haritalar,
       ...(k.brokers ? { brokers: k.brokers } : {}),
       ...(k.updateUrl ? { guncellemeUrl: k.updateUrl } : {}),
       ...(k.updateManifest ? { guncellemeDosyasi: resolve(k.updateManifest) } : {}),

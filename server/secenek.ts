@@ -17,6 +17,8 @@ export interface Komut {
   adlar?: string[];
   kokenler?: string[];
   iceYok: boolean;
+  /** Serve the build's source maps. */
+  haritalar: boolean;
   yardim: boolean;
 }
 
@@ -35,6 +37,7 @@ export const YARDIM = `Usage: npm start -- [options]
   --origin URL,URL      origins of other pages that may use the embedded broker
                         (besides this server's own pages and holders of its config)
   --no-ice              serve a config without STUN and TURN servers
+  --source-maps         also serve the build's source maps (.map), off by default
   --update-url URL      update manifest address (http or https) named in the config
   --update-manifest FILE
                         publish FILE as the update manifest at /update.json and
@@ -45,7 +48,13 @@ export const YARDIM = `Usage: npm start -- [options]
 
 /** Parses the arguments; a text is an error to show with the usage. */
 export function komutCoz(argv: readonly string[]): Komut | string {
-  const k: Komut = { port: VARSAYILAN_PORT, host: '127.0.0.1', iceYok: false, yardim: false };
+  const k: Komut = {
+    port: VARSAYILAN_PORT,
+    host: '127.0.0.1',
+    iceYok: false,
+    haritalar: false,
+    yardim: false,
+  };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]!;
     const [ad, esit] =
@@ -66,6 +75,9 @@ export function komutCoz(argv: readonly string[]): Komut | string {
         break;
       case '--no-ice':
         k.iceYok = true;
+        break;
+      case '--source-maps':
+        k.haritalar = true;
         break;
       case '--port': {
         const v = deger();

@@ -212,9 +212,10 @@ describe.skipIf(!OPENSSL)('with TLS', () => {
 
 describe('command line', () => {
   it.each([
-    [[], { port: VARSAYILAN_PORT, host: '127.0.0.1', iceYok: false, yardim: false }],
+    [[], { port: VARSAYILAN_PORT, host: '127.0.0.1', iceYok: false, haritalar: false, yardim: false }],
     [['--port', '9000', '--host', 'localhost'], { port: 9000, host: 'localhost' }],
     [['--port=0', '--no-ice'], { port: 0, iceYok: true }],
+    [['--source-maps'], { haritalar: true }],
     [['--brokers', 'wss://a/mqtt, ws://b:1883/mqtt'], { brokers: ['wss://a/mqtt', 'ws://b:1883/mqtt'] }],
     [
       ['--host', '0.0.0.0', '--tls-cert', 'c.pem', '--tls-key', 'k.pem'],

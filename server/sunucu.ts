@@ -7,11 +7,12 @@ import { createServer as httpsSunucu } from 'node:https';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { hostname, networkInterfaces } from 'node:os';
-import { extname, join, resolve, sep } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Socket } from 'node:net';
 import { LOOPBACK_ADLARI, adresAdi, hostUygun, yanlisHost } from './adlar';
 import { MQTT_YOLU, gomuluAraciKur, yolAdi, type AraciSinirlari, type GomuluAraci } from './broker';
+import { statikGonder, TURLER } from './statik';
 
 export interface SunucuSecenek {
   /** Folder with the built page. */
@@ -37,6 +38,8 @@ export interface SunucuSecenek {
    * a public broker (wildcard watchers, many topics) widen them.
    */
   araciSinirlari?: AraciSinirlari;
+  /** Serve the build's source maps too. */
+  haritalar?: boolean;
 }
 
 export interface Sunucu {
@@ -46,23 +49,6 @@ export interface Sunucu {
   readonly araci: GomuluAraci | null;
   kapat(): Promise<void>;
 }
-
-const TURLER: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.webmanifest': 'application/manifest+json',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 /** Where a published update manifest is served. */
 export const GUNCELLEME_YOLU = '/update.json';
@@ -185,7 +171,7 @@ export async function sunucuBaslat(s: SunucuSecenek): Promise<Sunucu> {
     res.end(bas ? undefined : veri);
   }
 
-  async function dosyaGonder(yol: string, res: ServerResponse, bas: boolean): Promise<void> {
+  async function dosyaGonder(yol: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
     let ad: string;
     try {
       ad = decodeURIComponent(yol);
@@ -205,17 +191,10 @@ export async function sunucuBaslat(s: SunucuSecenek): Promise<Sunucu> {
     }
     try {
       if ((await stat(dosya)).isDirectory()) dosya = join(dosya, 'index.html');
-      const veri = await readFile(dosya);
       guvenlik(res);
-      res.writeHead(200, {
-        'Content-Type': TURLER[extname(dosya).toLowerCase()] ?? 'application/octet-stream',
-        'Content-Length': veri.length,
-        'Cache-Control': 'no-cache',
-      });
-      res.end(bas ? undefined : veri);
-    } catch {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');
-    }
+      if (await statikGonder(req, res, dosya, yol, { haritalar: s.haritalar })) return;
+    } catch {}
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');
   }
 
   const isle = (req: IncomingMessage, res: ServerResponse): void => {
@@ -235,7 +214,7 @@ export async function sunucuBaslat(s: SunucuSecenek): Promise<Sunucu> {
         ? configGonder(req, res)
         : yol === GUNCELLEME_YOLU && s.guncellemeDosyasi
           ? manifestGonder(res, yontem === 'HEAD')
-          : dosyaGonder(yol, res, yontem === 'HEAD');
+          : dosyaGonder(yol, req, res);
     is.catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();

@@ -5,7 +5,7 @@
  */
 import './styles/index.css';
 import { MARKA, SURUM, SITE, REKLAM_URL, depo, u, P, Yayici } from './foundation';
-import { i18n, t } from './i18n';
+import { i18n, i18nHazir, t } from './i18n';
 import { MqttClient } from './signaling/mqtt';
 import { kimlik } from './signaling/kimlik';
 import { Ag } from './signaling/ag';
@@ -71,10 +71,11 @@ window.ZEB = ZEB;
 window.__zebYerel = (olay) => P.yerel(olay);
 window.__zebInset = (ust, sag, alt, sol, klavye) => void P.inset(ust, sag, alt, sol, klavye);
 
-// The configuration is read before start; the page structure must be ready too.
-const yapilandirma = yapilandirmaYukle();
+// The configuration and the start language's texts are read before start; the page
+// structure must be ready too.
+const hazir = Promise.all([yapilandirmaYukle(), i18nHazir]);
 function basla() {
-  void yapilandirma.then(() => App.baslat()).catch((e: unknown) => console.error('[ZEB] baslat', e));
+  void hazir.then(() => App.baslat()).catch((e: unknown) => console.error('[ZEB] baslat', e));
 }
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', basla, { once: true });
 else basla();

@@ -58,7 +58,7 @@ document.body.replaceWith(document.adoptNode(belge.body));
 import.meta.glob('../../src/styles/index.css', { eager: true });
 
 const { i18n } = await import('../../src/i18n');
-i18n.ayarla(arama.get('dil') ?? 'en');
+await i18n.ayarla(arama.get('dil') ?? 'en');
 const { UI } = await import('../../src/ui');
 const { Kontrol } = await import('../../src/control/kontrol');
 

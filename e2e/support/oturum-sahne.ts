@@ -48,6 +48,8 @@ const S = {
   moduller: { HedefOturum, YoneticiOturum, KALITE, Kanal },
   olaylar: [] as SahneKaydi[],
   sinyal: [] as SinyalKaydi[],
+  /** When each entry of `sinyal` was recorded (performance.timeOrigin + performance.now()). */
+  sinyalAn: [] as number[],
   pcGunluk: [] as string[],
   baslatHata: '',
   /** The connection state when `bitti` was emitted. */
@@ -187,8 +189,13 @@ let videoEl: HTMLVideoElement | null = null;
 let teslimEt: ((m: Mesaj) => void) | null = null;
 
 function teslim(m: Mesaj): void {
-  S.sinyal.push({ yon: 'gelen', t: String(m.t), ...turu(m) });
+  sinyalYaz({ yon: 'gelen', t: String(m.t), ...turu(m) });
   teslimEt?.(m);
+}
+
+function sinyalYaz(k: SinyalKaydi): void {
+  S.sinyal.push(k);
+  S.sinyalAn.push(simdi());
 }
 
 function turu(m: Mesaj): { tur?: string } {
@@ -205,14 +212,14 @@ function kanalSar(k: Kanal): void {
     const m = a[0] as Mesaj;
     if (S.kapi.tut) {
       S.kapi.bekleyen.push(m);
-      S.sinyal.push({ yon: 'tutuldu', t: String(m.t), ...turu(m) });
+      sinyalYaz({ yon: 'tutuldu', t: String(m.t), ...turu(m) });
       return;
     }
     teslim(m);
   };
   const gonder = k.gonder.bind(k);
   k.gonder = (m: Mesaj) => {
-    S.sinyal.push({ yon: 'giden', t: String(m.t), ...turu(m) });
+    sinyalYaz({ yon: 'giden', t: String(m.t), ...turu(m) });
     return gonder(m);
   };
 }

@@ -47,6 +47,8 @@ export const DESEN = {
 
 export interface Ortam {
   tarayici: Browser;
+  /** A browser of its own for the controller pages (the benchmarks time each side's CPU); else `tarayici`. */
+  yoneticiTarayici?: Browser;
   /** Base URL of the harness pages (Vite dev server on the repository). */
   sahne: string;
   /** The broker's WebSocket address. */
@@ -184,8 +186,8 @@ export interface Cift {
   kapat(): Promise<void>;
 }
 
-async function baglamAc(o: Ortam, mikrofon = true): Promise<BrowserContext> {
-  const b = await o.tarayici.newContext({ viewport: null });
+async function baglamAc(t: Browser, mikrofon = true): Promise<BrowserContext> {
+  const b = await t.newContext({ viewport: null });
   // Granting is enough: with media permission Chromium gathers loopback host candidates.
   await b.grantPermissions(mikrofon ? ['microphone', 'camera'] : ['camera']);
   return b;
@@ -194,8 +196,8 @@ async function baglamAc(o: Ortam, mikrofon = true): Promise<BrowserContext> {
 /** Two pages in separate contexts; the managed one with the test host installed before it loads. */
 export async function ciftAc(o: Ortam, s: CiftSecenek = {}): Promise<Cift> {
   const [hb, yb] = await Promise.all([
-    baglamAc(o, s.mikrofonYok !== 'hedef'),
-    baglamAc(o, s.mikrofonYok !== 'yonetici'),
+    baglamAc(o.tarayici, s.mikrofonYok !== 'hedef'),
+    baglamAc(o.yoneticiTarayici ?? o.tarayici, s.mikrofonYok !== 'yonetici'),
   ]);
   await testHostKur(hb, s.host);
   const [hedef, yonetici] = await Promise.all([hb.newPage(), yb.newPage()]);

@@ -1,26 +1,10 @@
 /** Serves the built page on a loopback port that stays the same for a profile (a stable origin). */
 import { randomInt } from 'node:crypto';
-import { promises as fsp } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
+import { join, normalize, sep } from 'node:path';
 import { hostUygun, yanlisHost } from '../../server/adlar';
-
-const TURLER: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.webp': 'image/webp',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-};
+import { statikGonder, TURLER } from '../../server/statik';
 
 export interface SayfaSunucu {
   server: Server;
@@ -62,7 +46,7 @@ export async function sayfaSun(
         return;
       }
       if (yolAdi === '/config.json' && config !== null) {
-        res.writeHead(200, { 'Content-Type': TURLER['.json']! }).end(config);
+        res.writeHead(200, { 'Content-Type': TURLER['.json']!, 'Cache-Control': 'no-store' }).end(config);
         return;
       }
       const goreli = normalize(yolAdi === '/' ? '/index.html' : yolAdi);
@@ -71,13 +55,7 @@ export async function sayfaSun(
         res.writeHead(404).end();
         return;
       }
-      try {
-        const veri = await fsp.readFile(dosya);
-        res.writeHead(200, { 'Content-Type': TURLER[extname(dosya)] ?? 'application/octet-stream' });
-        res.end(req.method === 'HEAD' ? undefined : veri);
-      } catch {
-        res.writeHead(404).end();
-      }
+      if (!(await statikGonder(req, res, dosya, goreli))) res.writeHead(404).end();
     })().catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();

@@ -19,7 +19,7 @@ beforeAll(async () => {
   ({ agBaglamaOlustur } = await import('./ag-baglama'));
   ({ i18n } = await import('../i18n'));
   ({ engel, ayar, gelen } = await import('../records'));
-  i18n.ayarla('en');
+  void i18n.ayarla('en');
 });
 
 class SahteAg extends Yayici<AgOlaylari> {
@@ -83,11 +83,11 @@ describe('status line', () => {
     const { b, app, aglar } = kur();
     b.agBaslat(app);
     aglar[0]!.cevrimici = 2;
-    i18n.ayarla('tr');
+    void i18n.ayarla('tr');
     b.agDurum(app);
     expect(durum()).toEqual(['bagli', i18n.t('st_ready')]);
     expect(durum()[1]).not.toBe('Ready');
-    i18n.ayarla('en');
+    void i18n.ayarla('en');
   });
 });
 

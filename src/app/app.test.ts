@@ -17,7 +17,7 @@ beforeAll(async () => {
   ({ UI } = await import('../ui'));
   ({ hataMetin } = await import('./metin'));
   ({ i18n } = await import('../i18n'));
-  i18n.ayarla('en');
+  void i18n.ayarla('en');
 });
 
 afterEach(() => {

@@ -299,7 +299,7 @@ function markaBlok(): HTMLElement {
   return u.el(
     'div',
     { class: 'marka-blok' },
-    u.el('img', { class: 'marka-logo', src: './logo.png', alt: MARKA.ad, width: 60, height: 55 }),
+    u.el('img', { class: 'marka-logo', src: './logo.svg', alt: MARKA.ad, width: 60, height: 55 }),
     u.el('p', {}, ...satir, u.el('br'), t('about_brand')),
   );
 }
@@ -352,7 +352,7 @@ export function dilSec(): void {
           'aria-pressed': String(d.kod === simdiki),
           data: { dil: d.kod },
           onclick: () => {
-            i18n.ayarla(d.kod);
+            void i18n.ayarla(d.kod);
             dialogKapat('dlg-dil');
           },
         },

@@ -261,7 +261,7 @@ describe('a language switch while connecting', () => {
     const beklenen = () => [t(baslik), t(mesaj, { n: 47 }), t(dugme)];
     expect(ekran()).toEqual(beklenen());
     const once = ekran();
-    i18n.ayarla('en');
+    void i18n.ayarla('en');
     expect(ekran()).toEqual(beklenen());
     expect(ekran().filter((m, i) => m === once[i])).toEqual([]);
     // the countdown goes on in the new language

@@ -18,7 +18,7 @@ beforeAll(async () => {
   config = await import('../config');
   ({ depo } = await import('../foundation'));
   ({ i18n } = await import('../i18n'));
-  i18n.ayarla('en');
+  void i18n.ayarla('en');
 });
 
 type Cevap = (secenek?: RequestInit) => Promise<Response>;

@@ -86,7 +86,7 @@ describe('baslat and ayarla', () => {
     expect(arka.m.has('x.dil')).toBe(false);
     document.body.innerHTML = '<span id="a" data-i18n="st_ready">Hazır</span>';
     i18n.on(() => expect(document.getElementById('a')!.textContent).toBe('جاهز'));
-    i18n.ayarla('ar');
+    void i18n.ayarla('ar');
     expect(fn).toHaveBeenCalledWith('ar');
     expect(arka.m.get('x.dil')).toBe('"ar"');
   });
@@ -96,9 +96,9 @@ describe('baslat and ayarla', () => {
     i18n.baslat();
     const fn = vi.fn();
     i18n.on(fn);
-    i18n.ayarla('sv');
+    void i18n.ayarla('sv');
     delete i18n.sozluk.de; // in the list, but without a dictionary
-    i18n.ayarla('de');
+    void i18n.ayarla('de');
     expect(i18n.dil).toBe('en');
     expect(fn).not.toHaveBeenCalled();
   });
@@ -111,7 +111,7 @@ describe('baslat and ayarla', () => {
       throw new Error('x');
     });
     i18n.on(fn);
-    i18n.ayarla('tr');
+    void i18n.ayarla('tr');
     expect(fn).toHaveBeenCalledWith('tr');
     err.mockRestore();
   });
@@ -121,7 +121,7 @@ describe('baslat and ayarla', () => {
     const fn = vi.fn();
     const birak = i18n.on(fn);
     birak();
-    i18n.ayarla('tr');
+    void i18n.ayarla('tr');
     expect(fn).not.toHaveBeenCalled();
   });
 });
@@ -133,7 +133,7 @@ describe('t', () => {
     i18n.baslat();
     expect(i18n.t('sadece_tr')).toBe('Yalnız Türkçe');
     expect(i18n.t('yok_boyle')).toBe('yok_boyle');
-    i18n.ayarla('ar');
+    void i18n.ayarla('ar');
     expect(i18n.t('st_ready')).toBe('جاهز');
     delete i18n.sozluk.ar!.copy_id_short;
     // English on an Arabic page comes isolated, so its punctuation stays at its end
@@ -200,7 +200,7 @@ describe('t', () => {
       'Ofis (ABCD-EFGH) is controlling your screen. You can disconnect at any time.',
     );
     expect(i18n.t('notif_connected_b', { ...b, ad: 'مكتب' })).toContain('\u2068مكتب\u2069 (ABCD-EFGH)');
-    i18n.ayarla('ar');
+    void i18n.ayarla('ar');
     i18n.sozluk.ar!.notif_req_b = '{ad} ({id}) يريد الاتصال.';
     expect(i18n.t('notif_req_b', { ad: 'Office PC', id: 'ABCD-EFGH' })).toBe(
       '\u2068Office PC\u2069 (\u2068ABCD-EFGH\u2069) يريد الاتصال.',
@@ -221,7 +221,7 @@ describe('t', () => {
     const { i18n } = kur(['tr']);
     i18n.baslat();
     expect(i18n.t('dict_model', { n: 40 })).toMatch(/%40$/);
-    i18n.ayarla('en');
+    void i18n.ayarla('en');
     expect(i18n.t('dict_model', { n: 40 })).toMatch(/40%$/);
   });
 });
@@ -242,12 +242,12 @@ describe('uygula', () => {
     expect(document.getElementById('p')!.getAttribute('placeholder')).toBe('Search by name or ID');
     expect(document.getElementById('l')!.getAttribute('aria-label')).toBe('Sessions');
     expect(document.getElementById('ti')!.getAttribute('title')).toBe('Close');
-    i18n.ayarla('fa');
+    void i18n.ayarla('fa');
     expect(html.dir).toBe('rtl');
     expect(i18n.rtl()).toBe(true);
-    i18n.ayarla('ar');
+    void i18n.ayarla('ar');
     expect(html.dir).toBe('rtl');
-    i18n.ayarla('tr');
+    void i18n.ayarla('tr');
     expect(html.dir).toBe('ltr');
     expect(html.lang).toBe('tr');
     expect(document.getElementById('m')!.textContent).toBe('Ayarlar');
@@ -333,5 +333,99 @@ describe('catalogue key list', () => {
       expect(s.tr![k], 'tr ' + k).toBeTruthy();
       expect(s.en![k], 'en ' + k).toBeTruthy();
     }
+  });
+});
+
+describe('loading a language at a time', () => {
+  /** An engine whose loader hands out the real catalogue's dictionaries when the test says so. */
+  function parcali(adaylar: string[], arka = bellek()) {
+    const depo = depoOlustur(() => arka, 'x.');
+    const hepsi: Record<string, Record<string, string>> = {};
+    katalogYukle(hepsi);
+    const istenen: string[] = [];
+    const bekleyen = new Map<string, (s: Record<string, string> | null) => void>();
+    const i18n = i18nOlustur({
+      depo,
+      adaylar: () => adaylar,
+      yukleyici: (kod) => {
+        istenen.push(kod);
+        return new Promise((coz) => bekleyen.set(kod, coz));
+      },
+    });
+    const ver = async (kod: string, bos = false) => {
+      bekleyen.get(kod)!(bos ? null : hepsi[kod]!);
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    return { i18n, istenen, ver, arka };
+  }
+
+  it('before start only English, Turkish and the start language are asked for', async () => {
+    const arka = bellek();
+    arka.m.set('x.dil', JSON.stringify('ja'));
+    const { i18n, istenen, ver } = parcali(['de-DE'], arka);
+    const hazir = i18n.hazirla();
+    expect(istenen.sort()).toEqual(['en', 'ja', 'tr']);
+    await Promise.all(['en', 'tr', 'ja'].map((k) => ver(k)));
+    await hazir;
+    i18n.baslat();
+    expect(i18n.dil).toBe('ja');
+    expect(i18n.t('connect')).not.toBe('connect');
+    expect(Object.keys(i18n.sozluk).sort()).toEqual(['en', 'ja', 'tr']);
+  });
+
+  it('a switch loads the chunk first: texts and events change only once it is there', async () => {
+    const { i18n, istenen, ver, arka } = parcali(['en']);
+    const hazir = i18n.hazirla();
+    await ver('en');
+    await ver('tr');
+    await hazir;
+    i18n.baslat();
+    document.body.innerHTML = '<span id="a" data-i18n="st_ready">x</span>';
+    i18n.uygula();
+    const fn = vi.fn();
+    i18n.on(fn);
+    const gecti = i18n.ayarla('ar');
+    expect(istenen).toContain('ar');
+    expect(i18n.dil).toBe('en');
+    expect(document.getElementById('a')!.textContent).toBe('Ready');
+    expect(fn).not.toHaveBeenCalled();
+    await ver('ar');
+    await gecti;
+    expect(i18n.dil).toBe('ar');
+    expect(document.getElementById('a')!.textContent).toBe('جاهز');
+    expect(fn).toHaveBeenCalledWith('ar');
+    expect(arka.m.get('x.dil')).toBe('"ar"');
+  });
+
+  it('a later choice wins over a slow chunk; a chunk that fails changes nothing', async () => {
+    const { i18n, ver } = parcali(['en']);
+    const hazir = i18n.hazirla();
+    await ver('en');
+    await ver('tr');
+    await hazir;
+    i18n.baslat();
+    const yavas = i18n.ayarla('de');
+    await i18n.ayarla('tr');
+    await ver('de');
+    await yavas;
+    expect(i18n.dil).toBe('tr');
+    const bozuk = i18n.ayarla('ko');
+    await ver('ko', true);
+    await bozuk;
+    expect(i18n.dil).toBe('tr');
+    expect(i18n.sozluk.ko).toBeUndefined();
+  });
+});
+
+describe('the page chunks', () => {
+  it('give each language with its brand block; an unknown code gives null', async () => {
+    const { dilParcasi } = await import('./parcalar');
+    const hepsi: Record<string, Record<string, string>> = {};
+    katalogYukle(hepsi, { ad: 'Marka X', sirket: 'Şirket Y', sifre: true });
+    const de = await dilParcasi('de', { ad: 'Marka X', sirket: 'Şirket Y', sifre: true });
+    expect(de).toEqual(hepsi.de);
+    expect(de![MARKA_ANAHTARLARI[0]]).toBeTruthy();
+    expect(await dilParcasi('constructor')).toBeNull();
+    expect(await dilParcasi('sv')).toBeNull();
   });
 });

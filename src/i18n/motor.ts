@@ -104,8 +104,13 @@ const ISARETLER: readonly [string, (e: HTMLElement, metin: string) => void][] = 
 
 type I18nOlaylari = { degisti: (kod: string) => void };
 
+/** Loads one language's dictionary on demand (the page's chunks); null when it cannot. */
+export type DilYukleyici = (kod: string) => Promise<Sozluk | null>;
+
 export interface I18nSecenek {
   depo?: Depo | null;
+  /** Without one, only the dictionaries put into `sozluk` exist. */
+  yukleyici?: DilYukleyici;
   adaylar?: () => readonly (string | null | undefined)[];
   belge?: () => Document | null | undefined;
 }
@@ -115,8 +120,9 @@ export interface I18n {
   readonly diller: readonly DilKaydi[];
   readonly sozluk: Record<string, Sozluk>;
   sistemDili(): string;
+  hazirla(): Promise<void>;
   baslat(): void;
-  ayarla(kod: string): void;
+  ayarla(kod: string): Promise<void>;
   rtl(kod?: string): boolean;
   t(anahtar: string, degerler?: Degerler | null): string;
   uygula(kok?: ParentNode | null): void;
@@ -132,6 +138,39 @@ export function i18nOlustur(secenek: I18nSecenek = {}): I18n {
   const adaylar = secenek.adaylar ?? tarayiciAdaylari;
   const belge = secenek.belge ?? (() => (typeof document === 'undefined' ? null : document));
   const sozluk: Record<string, Sozluk> = {};
+  const yukleniyor = new Map<string, Promise<boolean>>();
+  /** Bumped by every switch request, so a slow load never overrides a later choice. */
+  let istek = 0;
+
+  /** Makes sure `kod`'s dictionary is there; true when it is. */
+  const yukle = (kod: string): Promise<boolean> => {
+    if (sozluk[kod]) return Promise.resolve(true);
+    const y = secenek.yukleyici;
+    if (!y || !KODLAR.has(kod)) return Promise.resolve(false);
+    let is = yukleniyor.get(kod);
+    if (!is) {
+      is = y(kod).then(
+        (s) => {
+          yukleniyor.delete(kod);
+          if (s && !sozluk[kod]) sozluk[kod] = s;
+          return Boolean(sozluk[kod]);
+        },
+        () => {
+          yukleniyor.delete(kod);
+          return false;
+        },
+      );
+      yukleniyor.set(kod, is);
+    }
+    return is;
+  };
+
+  const gec = (kod: string): void => {
+    i18n.dil = kod;
+    secenek.depo?.yaz('dil', kod);
+    i18n.uygula();
+    yayici.emit('degisti', kod);
+  };
 
   const bul = (kod: string, anahtar: string): string | undefined => {
     const s = sozluk[kod];
@@ -168,18 +207,29 @@ export function i18nOlustur(secenek: I18nSecenek = {}): I18n {
       return dilSec(adaylar());
     },
 
+    /** Loads the fallbacks (en, tr) and the language `baslat` will pick, each from its chunk. */
+    async hazirla(): Promise<void> {
+      const kayitli = secenek.depo?.al<unknown>('dil', null);
+      const ilk = typeof kayitli === 'string' && KODLAR.has(kayitli) ? kayitli : i18n.sistemDili();
+      await Promise.all([yukle('en'), yukle('tr'), yukle(ilk)]);
+    },
+
     baslat(): void {
       const kayitli = secenek.depo?.al<unknown>('dil', null);
       i18n.dil = typeof kayitli === 'string' && sozluk[kayitli] ? kayitli : i18n.sistemDili();
       i18n.uygula();
     },
 
-    ayarla(kod: string): void {
-      if (!sozluk[kod]) return;
-      i18n.dil = kod;
-      secenek.depo?.yaz('dil', kod);
-      i18n.uygula();
-      yayici.emit('degisti', kod);
+    /** Switches at once when the dictionary is there, else once its chunk has loaded. */
+    ayarla(kod: string): Promise<void> {
+      const bu = ++istek;
+      if (sozluk[kod]) {
+        gec(kod);
+        return Promise.resolve();
+      }
+      return yukle(kod).then((hazir) => {
+        if (hazir && bu === istek) gec(kod);
+      });
     },
 
     rtl(kod?: string): boolean {

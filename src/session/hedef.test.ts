@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DOSYA_IZINSIZ, DOSYA_KAYDEDILEMEDI, HedefOturum, KURULMA_SURESI, PANO_ARALIGI } from './hedef';
 import type { Bitis } from './taban';
+import { KALITE } from './kalite';
 import type { Izin } from './protocol';
 import { bosalt, ertele, SahteKanal, sahteMasaustu, sahteMedya, sahteSecenek, type SahteIz } from './sahte';
 
@@ -68,6 +69,67 @@ describe('start', () => {
     expect(t.o.sesVar).toBe(true);
   });
 
+  /** A session whose capture waits until the test releases it; `baslat` is under way. */
+  async function yakalamaBekleyen() {
+    const kanal = new SahteKanal();
+    const s = sahteSecenek();
+    const medya = sahteMedya();
+    const asil = medya.medya.getDisplayMedia.bind(medya.medya);
+    const bekle = ertele();
+    medya.medya.getDisplayMedia = async (k) => {
+      await bekle.soz;
+      return asil(k);
+    };
+    const o = new HedefOturum(
+      kanal.kanal,
+      { ad: 'Tel', plat: 'android' },
+      {},
+      {
+        ...s,
+        masaustu: sahteMasaustu().M,
+        plat: 'linux',
+        medya: medya.medya,
+      },
+    );
+    const basladi = o.baslat();
+    await bosalt();
+    return { pc: s.pc(), bekle, basladi };
+  }
+
+  it('negotiates while the screen is captured: transceivers and channels first, merhaba after the capture', async () => {
+    const { pc, bekle, basladi } = await yakalamaBekleyen();
+    expect(pc.transceiverlar.map((x) => [x.kind, x.init.direction, x.sender.track])).toEqual([
+      ['video', 'sendonly', null],
+      ['audio', 'sendonly', null],
+    ]);
+    expect(pc.kanallar.map((d) => d.label)).toEqual(['k', 'm', 'f']);
+    const k = pc.kanal('k');
+    k.ac();
+    expect(k.metinler).toEqual([]);
+    bekle.coz();
+    await basladi;
+    await bosalt();
+    expect(pc.transceiverlar.map((x) => x.sender.track?.kind)).toEqual(['video', 'audio']);
+    expect(k.metinler.map((m) => [m.t, m.ses])).toEqual([['merhaba', true]]);
+  });
+
+  it('the degradation preference waits for the first encoded frame', async () => {
+    const { pc, bekle, basladi } = await yakalamaBekleyen();
+    const gonderen = pc.transceiverlar[0]!.sender;
+    let kare = 0;
+    Object.assign(gonderen, {
+      getStats: async () => new Map([['o', { type: 'outbound-rtp', framesEncoded: kare }]]),
+    });
+    bekle.coz();
+    await basladi;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(gonderen.ayarlama).toBe(0);
+    kare = 1;
+    await vi.advanceTimersByTimeAsync(150);
+    expect(gonderen.ayarlama).toBe(1);
+    expect(gonderen.parametreler.degradationPreference).toBe(KALITE.oto.tercih);
+  });
+
   it('without a desktop host it refuses before opening a peer connection', () => {
     const kanal = new SahteKanal();
     const s = sahteSecenek();
@@ -126,13 +188,36 @@ describe('start', () => {
     ]);
   });
 
-  it('applies the quality preset on connecting', async () => {
+  it('puts the preset on the video transceiver before the offer and re-applies nothing on connecting', async () => {
     const t = await kur();
+    const tx = t.pc.transceiverlar[0]!;
+    expect(tx.init.sendEncodings).toEqual([
+      { maxBitrate: 6_000_000, maxFramerate: 30, scaleResolutionDownBy: 1 },
+    ]);
+    await bosalt();
+    expect(tx.sender.parametreler.degradationPreference).toBe(KALITE.oto.tercih);
+    const onceki = tx.sender.ayarlama;
+    const kisit = t.medya.akislar[0]!.getVideoTracks()[0]!.kisitlar.length;
     bagla(t);
     await bosalt();
+    expect(tx.sender.ayarlama).toBe(onceki);
+    expect(t.medya.akislar[0]!.getVideoTracks()[0]!.kisitlar.length).toBe(kisit);
+    expect(tx.sender.parametreler.encodings[0]).toEqual({
+      maxBitrate: 6_000_000,
+      maxFramerate: 30,
+      scaleResolutionDownBy: 1,
+    });
+  });
+
+  it('a preset chosen during the session goes through setParameters', async () => {
+    const t = await kur();
+    bagla(t);
+    t.k.ilet(j({ t: 'kalite', q: 'hizli' }));
+    await bosalt();
     const p = t.pc.transceiverlar[0]!.sender.parametreler;
-    expect(p.encodings[0]).toEqual({ maxBitrate: 6_000_000, maxFramerate: 30, scaleResolutionDownBy: 1 });
-    expect(p.degradationPreference).toBe('balanced');
+    expect(p.encodings[0]).toEqual({ maxBitrate: 1_500_000, maxFramerate: 30, scaleResolutionDownBy: 1.6 });
+    expect(p.degradationPreference).toBe('maintain-framerate');
+    expect((t.pc.transceiverlar[0]!.sender.track as SahteIz).contentHint).toBe('motion');
   });
 });
 
@@ -253,9 +338,11 @@ describe('screen switch', () => {
     const t = await kur();
     bagla(t);
     const vs = t.pc.transceiverlar[0]!.sender;
+    // The first capture was put on the sender at start.
+    const ilk = vs.degistirme;
     t.k.ilet(j({ t: 'ekran', id: 9 }));
     await bosalt(20);
-    expect(vs.degistirme).toBe(0);
+    expect(vs.degistirme - ilk).toBe(0);
     expect(t.host.adlar('ekranSec').length).toBe(1);
     t.k.ilet(j({ t: 'ekran', id: '1' }));
     await bosalt(20);
@@ -264,7 +351,7 @@ describe('screen switch', () => {
     t.k.ilet(j({ t: 'ekran', id: 2 }));
     await bosalt(20);
     expect(t.o.ekranId).toBe('2');
-    expect(vs.degistirme).toBe(2);
+    expect(vs.degistirme - ilk).toBe(2);
     expect(t.pc.transceiverlar.length).toBe(2);
     expect(t.k.metinler.filter((m) => m.t === 'ekranlar').map((m) => m.secili)).toEqual([1, '2']);
   });

@@ -9,7 +9,7 @@ import type { GirdiMesaji, ZebMasaustu } from '../foundation/masaustu';
 import { ayar as ayarDeposu } from '../records';
 import { yapilandirma } from '../config';
 import type { Kanal } from '../signaling/kanal';
-import { KALITE, kodekTercihi } from './kalite';
+import { KALITE, kodekTercihi, kodlama } from './kalite';
 import {
   dosyaCercevesiCoz,
   ekranListesiCoz,
@@ -124,6 +124,8 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
   #oynatici: HTMLAudioElement | null = null;
   /** The controller's call audio as received; played only while this side's call is open. */
   #cagriSesi: MediaStream | null = null;
+  /** The first capture is on the transceivers. */
+  #yakalandi = false;
 
   constructor(kanal: Kanal, istek: OnayliIstek, izin: Partial<Izin>, secenek: HedefSecenekleri = {}) {
     // Checked before the base opens a peer connection and listens on the channel,
@@ -156,33 +158,83 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
     const birincil = this.ekranlar.find((e) => e.birincil) ?? this.ekranlar[0];
     this.ekranId = birincil ? birincil.id : null;
 
-    const akis = await this._akisAl(this.izin.ses);
-    if (this.bitti) return izleriDurdur(akis);
-    this.akis = akis;
+    // Transceivers and channels go in before the capture, so the offer, ICE and DTLS run
+    // while the screen is being captured; the tracks follow without renegotiation. The
+    // preset goes in with the video transceiver: applied once the session is connected it
+    // reconfigures a running encoder and delays the first frame.
     const preset = KALITE[this.kalite];
-    const video = akis.getVideoTracks()[0];
-    if (!video) throw new Error('no video track');
-    video.contentHint = preset.ipucu;
-    this.vtx = this.pc.addTransceiver(video, { direction: 'sendonly', streams: [akis] });
+    const ortak = typeof MediaStream === 'function' ? [new MediaStream()] : [];
+    this.vtx = this.pc.addTransceiver('video', {
+      direction: 'sendonly',
+      streams: ortak,
+      sendEncodings: [kodlama(preset)],
+    });
     this._codecTercih(this.vtx);
-    const ses = akis.getAudioTracks()[0];
-    this.atx = this.pc.addTransceiver(ses ?? 'audio', { direction: 'sendonly', streams: [akis] });
-    this.sesVar = Boolean(ses);
+    this.atx = this.pc.addTransceiver('audio', { direction: 'sendonly', streams: ortak });
 
+    const yakalama = this._yakala();
+    // Nothing waits on it but `merhaba`; a failure reaches the caller through the await below.
+    yakalama.catch(() => {});
     const k = this.pc.createDataChannel('k', { ordered: true });
     const m = this.pc.createDataChannel('m', { ordered: false, maxRetransmits: 0 });
     const f = this.pc.createDataChannel('f', { ordered: true });
     f.binaryType = 'arraybuffer';
     for (const dc of [k, m, f]) this.dc.set(dc.label, dc);
-    k.onopen = () => this._merhaba();
+    // `merhaba` says whether the computer's audio was captured: it waits for the capture.
+    k.onopen = () => {
+      if (this.#yakalandi) this._merhaba();
+      else
+        void yakalama.then(
+          () => this._merhaba(),
+          () => {},
+        );
+    };
     k.onmessage = (e: MessageEvent) => this._girdi(e.data);
     m.onmessage = (e: MessageEvent) => this._girdi(e.data);
     f.onmessage = (e: MessageEvent) => {
       const veri: unknown = e.data;
       this.#dosyaZinciri = this.#dosyaZinciri.then(() => this._dosya(veri)).catch(() => {});
     };
-    this.on('baglandi', () => void this._kaliteUygula());
+    await yakalama;
+    if (this.bitti) return;
     this.#panoZamani = setInterval(() => void this._panoTakip(), PANO_ARALIGI);
+  }
+
+  /** The first capture, put on the transceivers. */
+  private async _yakala(): Promise<void> {
+    const akis = await this._akisAl(this.izin.ses);
+    if (this.bitti) return izleriDurdur(akis);
+    this.akis = akis;
+    const video = akis.getVideoTracks()[0];
+    if (!video) throw new Error('no video track');
+    video.contentHint = KALITE[this.kalite].ipucu;
+    const ses = akis.getAudioTracks()[0];
+    await Promise.all([this.vtx?.sender.replaceTrack(video), ses && this.atx?.sender.replaceTrack(ses)]);
+    this.sesVar = Boolean(ses);
+    this.#yakalandi = true;
+    void this._tercihIlkKaredenSonra();
+  }
+
+  /**
+   * The degradation preference cannot go in with the transceiver, and setting it before the
+   * first frame holds that frame back (about 130 ms measured): it follows once a frame has
+   * been encoded, or at once where the sender reports no statistics.
+   */
+  private async _tercihIlkKaredenSonra(): Promise<void> {
+    const s = this.vtx?.sender;
+    for (let i = 0; s && i < 50 && !this.bitti; i++) {
+      let kare = 0;
+      try {
+        (await s.getStats()).forEach((x: { type?: string; framesEncoded?: number }) => {
+          if (x.type === 'outbound-rtp') kare += x.framesEncoded ?? 0;
+        });
+      } catch {
+        break;
+      }
+      if (kare > 0) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    await this._kaliteUygula(false);
   }
 
   private _merhaba(): void {
@@ -231,13 +283,16 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
     } catch {}
   }
 
-  /** Applies the current preset to the video sender. */
-  protected async _kaliteUygula(): Promise<void> {
+  /**
+   * Applies the current preset to the video sender. At start the track already carries it
+   * (`iz` false): only the degradation preference, which the transceiver cannot take, is set.
+   */
+  protected async _kaliteUygula(iz = true): Promise<void> {
     const p = KALITE[this.kalite];
     const s = this.vtx?.sender;
     if (!s || this.bitti) return;
     const tr = s.track;
-    if (tr) {
+    if (tr && iz) {
       try {
         tr.contentHint = p.ipucu;
         await tr.applyConstraints({ frameRate: { ideal: p.fps, max: p.fps } });

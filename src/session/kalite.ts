@@ -42,6 +42,11 @@ export const KALITE: Readonly<Record<KaliteAnahtari, KalitePreset>> = Object.fre
   }),
 });
 
+/** The preset as encoding parameters of the video sender's first (only) encoding. */
+export function kodlama(p: KalitePreset): RTCRtpEncodingParameters {
+  return { maxBitrate: p.bit, maxFramerate: p.fps, scaleResolutionDownBy: p.olcek };
+}
+
 export interface Kodek {
   mimeType: string;
   sdpFmtpLine?: string;

@@ -111,6 +111,8 @@ export class SahteGonderen {
     rtcp: {},
   };
   degistirme = 0;
+  /** setParameters calls so far. */
+  ayarlama = 0;
   constructor(public track: SahteIz | null) {}
   async replaceTrack(t: SahteIz | null): Promise<void> {
     this.track = t;
@@ -120,6 +122,7 @@ export class SahteGonderen {
     return structuredClone(this.parametreler);
   }
   async setParameters(p: RTCRtpSendParameters): Promise<void> {
+    this.ayarlama++;
     this.parametreler = p;
   }
 }
@@ -140,6 +143,7 @@ export class SahteTransceiver {
     this.sender = new SahteGonderen(iz);
     this.receiver = { track: new SahteIz(this.kind as 'audio' | 'video') };
     this.direction = init.direction ?? 'sendrecv';
+    if (init.sendEncodings) this.sender.parametreler.encodings = structuredClone(init.sendEncodings);
   }
   setCodecPreferences(k: unknown[]): void {
     this.kodekler = k;

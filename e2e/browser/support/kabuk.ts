@@ -6,7 +6,7 @@
 import '../../../src/styles/index.css';
 import { u } from '../../../src/foundation/u';
 import { P } from '../../../src/foundation/platform';
-import { i18n, t } from '../../../src/i18n';
+import { i18n, i18nHazir, t } from '../../../src/i18n';
 import { UI } from '../../../src/ui';
 
 declare global {
@@ -16,6 +16,7 @@ declare global {
 }
 
 window.ZEBT = { UI, i18n, t, u, P };
+await i18nHazir;
 i18n.baslat();
 document.documentElement.dataset.platform = P.ad;
 // Dialogs close from their data-kapat buttons, as the app binds them.
