@@ -62,16 +62,17 @@ const adaylariYut = (p: Page) =>
 test.describe('a controller that vanishes after approval', () => {
   const adimlar = [
     {
-      // The host holds the capture back, so nothing has been negotiated when the controller goes.
+      // The host holds the capture back and the controller's candidates never leave it, so
+      // the controller goes while negotiation has at most begun.
       ad: 'right after approval',
       host: { ekranSecGecikme: 5000 },
       sinir: 42_000,
       baglandi: false,
-      hazirla: async () => {},
+      hazirla: adaylariYut,
       kapatmadan: async (_a: Page, b: Page) => {
         await kabulEt(b);
         await expect(b.locator('#ekran-hedef')).toBeVisible();
-        expect(await bagDurumu(b)).toBe('new');
+        expect(['new', 'connecting']).toContain(await bagDurumu(b));
       },
     },
     {
