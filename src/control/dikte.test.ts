@@ -104,14 +104,14 @@ function oynat(
 }
 
 describe('dictation events', () => {
-  it('starting closes the keyboard, starts the host, mutes the remote audio and shows preparing', () => {
+  it('starting closes the keyboard, mutes the remote audio, shows preparing, and starts the host last', () => {
     expect(new Dikte().dugme(true).map((e) => e.a)).toEqual([
       'klavyeKapat',
-      'konusmaBasla',
       'dugme',
       'panel',
       'sessiz',
       'titres',
+      'konusmaBasla',
     ]);
     expect(new Dikte().dugme(false)).toEqual([{ a: 'izinYok' }]);
   });

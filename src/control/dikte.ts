@@ -147,9 +147,10 @@ export class Dikte {
     this.konusuyor = true;
     this.dinliyor = false;
     this.yazici.basla();
+    // The recogniser is started last: a bridge that fails at once reports the failure from
+    // inside that call, and its end must undo a start that is already complete.
     return [
       { a: 'klavyeKapat' },
-      { a: 'konusmaBasla' },
       { a: 'dugme', dinliyor: true },
       {
         a: 'panel',
@@ -159,6 +160,7 @@ export class Dikte {
       },
       { a: 'sessiz', acik: true },
       { a: 'titres', ms: 12 },
+      { a: 'konusmaBasla' },
     ];
   }
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pOlustur, type ZebMasaustu } from '../foundation';
+import type { PencereDilimi } from '../foundation/platform';
 import { ayarOlustur } from '../records';
 import { bellekDepo } from '../records/bellekDepo';
 import type { YoneticiOturum } from '../session';
@@ -96,6 +97,8 @@ function kur(
     ayar?: Record<string, unknown>;
     /** Records of an Android host: the layout becomes the phone one. */
     android?: string[];
+    /** A plain touch browser's window instead of a host. */
+    web?: PencereDilimi;
   } = {},
 ) {
   document.body.innerHTML = SAYFA;
@@ -136,7 +139,7 @@ function kur(
   const pano = { metin: secenek.pano ?? '' };
   const yazilan: string[] = [];
   const a = secenek.android;
-  const p = a
+  const hostP = a
     ? pOlustur({
         ZEBAndroid: {
           yon: (m) => void a.push(`yon ${m}`),
@@ -149,6 +152,7 @@ function kur(
         },
       })
     : pOlustur({ zebMasaustu: host });
+  const p = secenek.web ? pOlustur(secenek.web) : hostP;
   const depo = bellekDepo();
   const ayar = ayarOlustur({ depo: depo.depo, cihazAdi: () => 'test' });
   if (secenek.ayar) ayar.yaz(secenek.ayar);
@@ -1105,6 +1109,28 @@ describe('dictation', () => {
     expect(document.activeElement).not.toBe(el('klavye-giris'));
     vi.advanceTimersByTime(1);
     expect(document.activeElement).toBe(el('klavye-giris'));
+  });
+
+  it('a browser recogniser that fails as it starts leaves the audio and the button as they were', () => {
+    class Bozuk {
+      start() {
+        throw new Error('not here');
+      }
+    }
+    // A phone browser: touch and no fine pointer.
+    vi.stubGlobal('matchMedia', () => ({ matches: false }));
+    const { k, bildirimler } = kur({ web: { SpeechRecognition: Bozuk as never, ontouchstart: null } });
+    vi.unstubAllGlobals();
+    k.ac();
+    expect(k.mobil).toBe(true);
+    const video = el('video') as HTMLVideoElement;
+    mik().click();
+    expect(bildirimler).toEqual(['bilgi:speech_kb']);
+    expect(k.konusuyor).toBe(false);
+    expect(video.muted).toBe(false);
+    expect(mik().classList.contains('dinliyor')).toBe(false);
+    vi.advanceTimersByTime(0);
+    expect(el('konusma-balon').hidden).toBe(true);
   });
 
   it('closing the surface during dictation stops recognition and restores the audio', () => {
