@@ -183,6 +183,21 @@ test('a mouse on a phone places the cursor absolutely and its wheel sends raw de
   await expect.poll(() => mesajlar(page)).toEqual(['wh 0 7']);
 });
 
+test('a mouse on a phone pressed on the stage and released over the bottom toolbar lets the button go', async ({
+  page,
+}) => {
+  await ac(page);
+  const k = (await page.locator('#dokunma').boundingBox())!;
+  const alt = (await page.locator('#mobil-alt').boundingBox())!;
+  await page.mouse.move(k.x + k.width / 2, k.y + k.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(alt.x + alt.width / 2, alt.y + alt.height / 2, { steps: 4 });
+  await page.mouse.up();
+  await expect
+    .poll(async () => (await mesajlar(page)).filter((m) => m.startsWith('mb')))
+    .toEqual([expect.stringMatching(/^mb 0 true /), expect.stringMatching(/^mb 0 false /)]);
+});
+
 for (const dil of ['en', 'ar']) {
   test(`dictation panel in ${dil}: preparing, listening with a partial text, after an error`, async ({
     page,

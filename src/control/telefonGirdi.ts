@@ -65,7 +65,14 @@ export class TelefonGirdi {
     k.bagla(katman, 'pointerdown', (e: PointerEvent) => {
       if (!fare(e)) return;
       e.preventDefault();
-      if (k.kontrolluMu()) k.tik(dugmeNo(e.button), true, ...k.imlec());
+      if (!k.kontrolluMu()) return;
+      // The release must come back here even over a toolbar, or the button stays held.
+      try {
+        katman?.setPointerCapture(e.pointerId);
+      } catch {
+        /* a pointer that is already gone cannot be captured */
+      }
+      k.tik(dugmeNo(e.button), true, ...k.imlec());
     });
     k.bagla(katman, 'pointerup', (e: PointerEvent) => {
       if (fare(e) && k.kontrolVar()) k.tik(dugmeNo(e.button), false, ...k.imlec());
