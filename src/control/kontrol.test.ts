@@ -836,6 +836,21 @@ describe('touch', () => {
     },
   );
 
+  it('direct touch on a zoomed view: taps near the edge leave the view still, so a double tap hits one point', () => {
+    const { k, giden } = kur({ android: [], ayar: { dokunmaModu: 'dogrudan' } });
+    k.ac();
+    k.zoom(2, 800, 450);
+    const tx = k.tx;
+    for (let i = 0; i < 2; i++) {
+      dokun('touchstart', [[30, 450]]);
+      dokun('touchend', []);
+    }
+    expect(k.tx).toBe(tx);
+    const tiklar = giden.filter((g) => g.startsWith('tikla'));
+    expect(tiklar).toHaveLength(2);
+    expect(tiklar[1]).toBe(tiklar[0]);
+  });
+
   it('view only: a pinch still zooms and a three-finger drag pans, a tap only warns', () => {
     const { k, giden, bildirimler } = kur({ android: [] });
     k.ac();

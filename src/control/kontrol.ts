@@ -1054,7 +1054,9 @@ export class Kontrol {
         case 'imlec':
           this.cx = e.x;
           this.cy = e.y;
-          this._imlecTakip();
+          // Only the drawn cursor is followed: in direct touch the cursor is under the finger,
+          // and panning would slide the picture away from it.
+          if (this.mod === 'imlec') this._imlecTakip();
           this._imlecCiz();
           break;
         case 'hareket':
