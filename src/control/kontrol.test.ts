@@ -1096,6 +1096,18 @@ describe('dictation', () => {
     expect(el('konusma-balon').hidden).toBe(true);
   });
 
+  it('a long final result goes in pieces the managed side accepts, none lost', () => {
+    const { k, p, giden } = kur({ android: [] });
+    k.ac();
+    mik().click();
+    konus(p, { durum: 'basladi' });
+    const metin = 'söz '.repeat(2000).trim();
+    konus(p, { durum: 'son', metin });
+    const parcalar = giden.filter((g) => g.startsWith('tx ')).map((g) => g.slice(3));
+    expect(parcalar.join('')).toBe(metin);
+    expect(Math.max(...parcalar.map((x) => x.length))).toBeLessThanOrEqual(5000);
+  });
+
   it('Done with no answer ends after 1500 ms and restores the audio', () => {
     const kayit: string[] = [];
     const { k } = kur({ android: kayit });

@@ -949,7 +949,8 @@ export class Kontrol {
           this.o.tusBas(e.kod, []);
           break;
         case 'yazi':
-          this.o.yazi(e.s);
+          // A result may be longer than the managed side types in one message.
+          for (const p of parcala(e.s)) this.o.yazi(p);
           break;
         case 'panel': {
           if (!balon) break;
