@@ -1005,6 +1005,29 @@ describe('soft keyboard', () => {
     expect([k.s, k.tx, k.ty]).toEqual([1, 0, 0]);
   });
 
+  it('reopened before the former view came back (no speech service), closing still restores it', () => {
+    const { k, p } = kur({ android: [] });
+    k.ac();
+    vi.advanceTimersByTime(50);
+    const sahne = el('sahne');
+    Object.defineProperty(sahne, 'clientWidth', { value: 800, configurable: true });
+    Object.defineProperty(sahne, 'clientHeight', { value: 400, configurable: true });
+    k._klavyeAc();
+    Object.defineProperty(sahne, 'clientHeight', { value: 200, configurable: true });
+    vi.advanceTimersByTime(150);
+    expect(k.s).toBeCloseTo(2, 6);
+    // Dictation closes the keyboard; the device has no speech service, so it opens again 150 ms later.
+    el('mobil-alt').querySelector<HTMLButtonElement>('[aria-label="t_mic"]')!.click();
+    p.yerel({ tur: 'konusma', durum: 'hata', kod: 'yok' });
+    vi.advanceTimersByTime(150);
+    expect(document.activeElement).toBe(giris());
+    vi.advanceTimersByTime(1050);
+    expect(k.s).toBeCloseTo(2, 6);
+    giris().blur();
+    vi.advanceTimersByTime(200);
+    expect([k.s, k.tx, k.ty]).toEqual([1, 0, 0]);
+  });
+
   it('on the desktop, text an input method commits into the field goes as typed text', () => {
     const { k, giden } = kur();
     k.ac();

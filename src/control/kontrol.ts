@@ -179,6 +179,8 @@ export class Kontrol {
   /** The soft keyboard's field text as last seen, and the view before it opened. */
   _onceki: string | null = null;
   _klavyeOnce: KlavyeOncesi | null = null;
+  /** The view a pending restore brings back, until it has. */
+  private _klavyeGeri: KlavyeOncesi | null = null;
   /** The hidden field has focus (keyboard mode), and the keyboard zoom of this opening is done. */
   _klavyeAcik = false;
   _klavyeUygulandi = false;
@@ -891,8 +893,9 @@ export class Kontrol {
   _klavyeAc(): void {
     const giris = $<HTMLTextAreaElement>('klavye-giris');
     if (!giris) return;
+    // Reopened before the former view came back, that view is still the one to restore.
     if (document.activeElement !== giris)
-      this._klavyeOnce = { g: this._g(), s: this.s, tx: this.tx, ty: this.ty };
+      this._klavyeOnce = this._klavyeGeri ?? { g: this._g(), s: this.s, tx: this.tx, ty: this.ty };
     this._alanSifirla(giris);
     giris.focus({ preventScroll: true });
     imlecSona(giris);
@@ -1226,6 +1229,7 @@ export class Kontrol {
   _klavyeYakinlas(acik: boolean): void {
     if (this._klavyeZ !== null) clearTimeout(this._klavyeZ);
     this._klavyeZ = null;
+    this._klavyeGeri = null;
     if (acik) {
       this._klavyeUygulandi = false;
       const dene = (n: number) => {
@@ -1240,8 +1244,10 @@ export class Kontrol {
     }
     const once = this._klavyeOnce;
     this._klavyeOnce = null;
+    this._klavyeGeri = once;
     this._klavyeZ = setTimeout(() => {
       this._klavyeZ = null;
+      this._klavyeGeri = null;
       this.s = once?.s ?? 1;
       this.tx = once?.tx ?? 0;
       this.ty = once?.ty ?? 0;
