@@ -212,6 +212,8 @@ export interface AlanTusu {
   metaKey: boolean;
   altKey: boolean;
   shiftKey: boolean;
+  /** An input method is composing: its keys pick and cancel candidates. */
+  isComposing?: boolean;
 }
 
 const ALAN_TUSLARI = new Set([
@@ -237,7 +239,7 @@ const DEGISTIRICILER = new Set(['Control', 'Meta', 'Alt', 'AltGraph', 'Shift', '
  */
 export function alanTusu(e: AlanTusu): { kod: string; mod: string[] } | null {
   // A modifier pressed on its way to a shortcut goes with the shortcut's key, never alone.
-  if (DEGISTIRICILER.has(e.key)) return null;
+  if (e.isComposing || DEGISTIRICILER.has(e.key)) return null;
   const ozel = ALAN_TUSLARI.has(e.key) || /^F\d{1,2}$/.test(e.key);
   const kisayol = (e.ctrlKey || e.metaKey) && Boolean(e.code);
   if (!ozel && !kisayol) return null;
