@@ -794,12 +794,20 @@ describe('phone layout', () => {
 });
 
 describe('touch', () => {
-  const dokun = (tip: string, noktalar: [number, number][]) => {
+  /** Fingers on the input layer, plus any resting elsewhere on the screen (`baska`). */
+  const dokun = (tip: string, noktalar: [number, number][], baska: Touch[] = []) => {
     const hedef = el('dokunma');
-    const touches = noktalar.map(
+    const targetTouches = noktalar.map(
       ([x, y], i) => new Touch({ identifier: i + 1, target: hedef, clientX: x, clientY: y }),
     );
-    hedef.dispatchEvent(new TouchEvent(tip, { touches, bubbles: true, cancelable: true }));
+    hedef.dispatchEvent(
+      new TouchEvent(tip, {
+        touches: [...targetTouches, ...baska],
+        targetTouches,
+        bubbles: true,
+        cancelable: true,
+      }),
+    );
   };
 
   it.each([
@@ -835,6 +843,15 @@ describe('touch', () => {
       Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
     },
   );
+
+  it('a finger resting on the scroll strip does not turn a tap on the stage into a right click', () => {
+    const { k, giden } = kur({ android: [] });
+    k.ac();
+    const serit = [new Touch({ identifier: 9, target: el('teker'), clientX: 1580, clientY: 450 })];
+    dokun('touchstart', [[400, 300]], serit);
+    dokun('touchend', [], serit);
+    expect(giden.filter((g) => g.startsWith('tikla'))).toEqual(['tikla 0 0.5 0.5']);
+  });
 
   it('direct touch on a zoomed view: taps near the edge leave the view still, so a double tap hits one point', () => {
     const { k, giden } = kur({ android: [], ayar: { dokunmaModu: 'dogrudan' } });

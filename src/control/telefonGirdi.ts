@@ -38,9 +38,17 @@ export class TelefonGirdi {
   bagla(katman: HTMLElement | null): void {
     const k = this.k;
     const d = this.dokunma;
+    // Only fingers that landed on the stage count: one resting on the strip or a toolbar
+    // would make a tap a two-finger right click.
+    const benim = (t: Touch) => t.target instanceof Node && Boolean(katman?.contains(t.target));
     const olay = (e: TouchEvent): { t: number; noktalar: Nokta[] } => {
       e.preventDefault();
-      return { t: performance.now(), noktalar: Array.from(e.touches, (t) => k.yerel(t)) };
+      return {
+        t: performance.now(),
+        noktalar: Array.from(e.touches)
+          .filter(benim)
+          .map((t) => k.yerel(t)),
+      };
     };
     const secenek = { passive: false };
     k.bagla(katman, 'touchstart', (e: TouchEvent) => k.eylem(d.bas(olay(e), k.baglam())), secenek);
