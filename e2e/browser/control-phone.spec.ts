@@ -53,6 +53,18 @@ async function ac(page: Page, dil = 'en', ek = ''): Promise<void> {
 
 const mesajlar = (page: Page) => page.evaluate(() => window.__h.mesajlar());
 
+/** Mouse buttons sent, as "mb <button> <down>". */
+const dugmeler = async (page: Page) =>
+  (await mesajlar(page)).filter((m) => m.startsWith('mb')).map((m) => m.split(' ').slice(0, 3).join(' '));
+
+/** Opens the phone surface with a mouse over the middle of the stage; answers the stage's box. */
+async function fareOrtada(page: Page) {
+  await ac(page);
+  const k = (await page.locator('#dokunma').boundingBox())!;
+  await page.mouse.move(k.x + k.width / 2, k.y + k.height / 2);
+  return k;
+}
+
 /**
  * Every visible control a finger presses: its size, and whether its content overflows it or
  * it sticks out of the window. The special-key bar scrolls sideways by design, so only its
@@ -173,14 +185,34 @@ test('the scroll strip: a real tap on its upper half sends three notches up, 40 
 test('a mouse on a phone places the cursor absolutely and its wheel sends raw deltas at once', async ({
   page,
 }) => {
-  await ac(page);
-  const k = (await page.locator('#dokunma').boundingBox())!;
-  await page.mouse.move(k.x + k.width / 2, k.y + k.height / 2);
+  const k = await fareOrtada(page);
   await page.mouse.move(k.x + k.width / 4, k.y + k.height / 2, { steps: 2 });
   await expect.poll(async () => (await mesajlar(page)).at(-1)).toMatch(/^mm 0\.25/);
   await page.evaluate(() => window.__h.temizle());
   await page.mouse.wheel(0, 7);
   await expect.poll(() => mesajlar(page)).toEqual(['wh 0 7']);
+});
+
+test('a mouse on a phone pressed on the stage and released over the bottom toolbar lets the button go', async ({
+  page,
+}) => {
+  await fareOrtada(page);
+  const alt = (await page.locator('#mobil-alt').boundingBox())!;
+  await page.mouse.down();
+  await page.mouse.move(alt.x + alt.width / 2, alt.y + alt.height / 2, { steps: 4 });
+  await page.mouse.up();
+  await expect.poll(() => dugmeler(page)).toEqual(['mb 0 true', 'mb 0 false']);
+});
+
+test('a mouse on a phone: a second button pressed while one is held goes as its own press and release', async ({
+  page,
+}) => {
+  await fareOrtada(page);
+  await page.mouse.down();
+  await page.mouse.down({ button: 'right' });
+  await page.mouse.up();
+  await page.mouse.up({ button: 'right' });
+  await expect.poll(() => dugmeler(page)).toEqual(['mb 0 true', 'mb 1 true', 'mb 0 false', 'mb 1 false']);
 });
 
 for (const dil of ['en', 'ar']) {

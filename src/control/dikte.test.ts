@@ -104,14 +104,14 @@ function oynat(
 }
 
 describe('dictation events', () => {
-  it('starting closes the keyboard, starts the host, mutes the remote audio and shows preparing', () => {
+  it('starting closes the keyboard, mutes the remote audio, shows preparing, and starts the host last', () => {
     expect(new Dikte().dugme(true).map((e) => e.a)).toEqual([
       'klavyeKapat',
-      'konusmaBasla',
       'dugme',
       'panel',
       'sessiz',
       'titres',
+      'konusmaBasla',
     ]);
     expect(new Dikte().dugme(false)).toEqual([{ a: 'izinYok' }]);
   });
@@ -215,6 +215,20 @@ describe('dictation events', () => {
     expect(r.giden).toEqual([]);
     expect(r.hepsi.filter((e) => e.a === 'izinYok')).toHaveLength(2);
     expect(r.d.konusuyor).toBe(true);
+  });
+
+  it('control lost after a partial was typed: the final closes the sentence, so a later grant never erases it', () => {
+    const d = new Dikte('en');
+    d.dugme(true);
+    const b = { kontrolVar: true, canli: true, simdi: 0 };
+    const l = [
+      ...d.olay({ durum: 'basladi' }, b),
+      ...d.olay({ durum: 'kismi', metin: 'hello wor' }, b),
+      ...d.olay({ durum: 'son', metin: 'hello world' }, { ...b, kontrolVar: false }),
+      ...d.olay({ durum: 'kismi', metin: 'how are' }, b),
+      ...d.olay({ durum: 'son', metin: 'how are you' }, b),
+    ];
+    expect(giden(l)).toEqual(['tx hello wor', 'tx  how are', 'tx  you']);
   });
 
   it('Done with no answer: the fallback ends it and brings the audio back; a late end changes nothing', () => {

@@ -62,6 +62,16 @@ export class DikteYazici {
     this.onEk = '';
   }
 
+  /**
+   * Closes the sentence without typing its final result (control was lost): what was typed
+   * of it stays on the remote computer and is never erased by the next sentence.
+   */
+  kapat(): void {
+    if (this.yazilan.length > 0) this.ilkParca = false;
+    this.yazilan = [];
+    this.onEk = '';
+  }
+
   get yazilanMetin(): string {
     return this.yazilan.join('');
   }
@@ -147,9 +157,10 @@ export class Dikte {
     this.konusuyor = true;
     this.dinliyor = false;
     this.yazici.basla();
+    // The recogniser is started last: a bridge that fails at once reports the failure from
+    // inside that call, and its end must undo a start that is already complete.
     return [
       { a: 'klavyeKapat' },
-      { a: 'konusmaBasla' },
       { a: 'dugme', dinliyor: true },
       {
         a: 'panel',
@@ -159,6 +170,7 @@ export class Dikte {
       },
       { a: 'sessiz', acik: true },
       { a: 'titres', ms: 12 },
+      { a: 'konusmaBasla' },
     ];
   }
 
@@ -207,7 +219,7 @@ export class Dikte {
         if (b.kontrolVar) l.push(...this.yazici.yaz(m, true));
         else {
           // Nothing is typed; the sentence closes so a later grant does not retype it.
-          this.yazici.yaz('', true);
+          this.yazici.kapat();
           l.push({ a: 'izinYok' });
         }
         l.push(

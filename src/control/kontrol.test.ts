@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pOlustur, type ZebMasaustu } from '../foundation';
 import { i18n } from '../i18n';
+import type { PencereDilimi } from '../foundation/platform';
 import { ayarOlustur } from '../records';
 import { bellekDepo } from '../records/bellekDepo';
 import type { YoneticiOturum } from '../session';
@@ -97,6 +98,8 @@ function kur(
     ayar?: Record<string, unknown>;
     /** Records of an Android host: the layout becomes the phone one. */
     android?: string[];
+    /** A plain touch browser's window instead of a host. */
+    web?: PencereDilimi;
   } = {},
 ) {
   document.body.innerHTML = SAYFA;
@@ -137,7 +140,7 @@ function kur(
   const pano = { metin: secenek.pano ?? '' };
   const yazilan: string[] = [];
   const a = secenek.android;
-  const p = a
+  const hostP = a
     ? pOlustur({
         ZEBAndroid: {
           yon: (m) => void a.push(`yon ${m}`),
@@ -150,6 +153,7 @@ function kur(
         },
       })
     : pOlustur({ zebMasaustu: host });
+  const p = secenek.web ? pOlustur(secenek.web) : hostP;
   const depo = bellekDepo();
   const ayar = ayarOlustur({ depo: depo.depo, cihazAdi: () => 'test' });
   if (secenek.ayar) ayar.yaz(secenek.ayar);
@@ -791,12 +795,20 @@ describe('phone layout', () => {
 });
 
 describe('touch', () => {
-  const dokun = (tip: string, noktalar: [number, number][]) => {
+  /** Fingers on the input layer, plus any resting elsewhere on the screen (`baska`). */
+  const dokun = (tip: string, noktalar: [number, number][], baska: Touch[] = []) => {
     const hedef = el('dokunma');
-    const touches = noktalar.map(
+    const targetTouches = noktalar.map(
       ([x, y], i) => new Touch({ identifier: i + 1, target: hedef, clientX: x, clientY: y }),
     );
-    hedef.dispatchEvent(new TouchEvent(tip, { touches, bubbles: true, cancelable: true }));
+    hedef.dispatchEvent(
+      new TouchEvent(tip, {
+        touches: [...targetTouches, ...baska],
+        targetTouches,
+        bubbles: true,
+        cancelable: true,
+      }),
+    );
   };
 
   it.each([
@@ -832,6 +844,30 @@ describe('touch', () => {
       Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
     },
   );
+
+  it('a finger resting on the scroll strip does not turn a tap on the stage into a right click', () => {
+    const { k, giden } = kur({ android: [] });
+    k.ac();
+    const serit = [new Touch({ identifier: 9, target: el('teker'), clientX: 1580, clientY: 450 })];
+    dokun('touchstart', [[400, 300]], serit);
+    dokun('touchend', [], serit);
+    expect(giden.filter((g) => g.startsWith('tikla'))).toEqual(['tikla 0 0.5 0.5']);
+  });
+
+  it('direct touch on a zoomed view: taps near the edge leave the view still, so a double tap hits one point', () => {
+    const { k, giden } = kur({ android: [], ayar: { dokunmaModu: 'dogrudan' } });
+    k.ac();
+    k.zoom(2, 800, 450);
+    const tx = k.tx;
+    for (let i = 0; i < 2; i++) {
+      dokun('touchstart', [[30, 450]]);
+      dokun('touchend', []);
+    }
+    expect(k.tx).toBe(tx);
+    const tiklar = giden.filter((g) => g.startsWith('tikla'));
+    expect(tiklar).toHaveLength(2);
+    expect(tiklar[1]).toBe(tiklar[0]);
+  });
 
   it('view only: a pinch still zooms and a three-finger drag pans, a tap only warns', () => {
     const { k, giden, bildirimler } = kur({ android: [] });
@@ -987,6 +1023,29 @@ describe('soft keyboard', () => {
     expect([k.s, k.tx, k.ty]).toEqual([1, 0, 0]);
   });
 
+  it('reopened before the former view came back (no speech service), closing still restores it', () => {
+    const { k, p } = kur({ android: [] });
+    k.ac();
+    vi.advanceTimersByTime(50);
+    const sahne = el('sahne');
+    Object.defineProperty(sahne, 'clientWidth', { value: 800, configurable: true });
+    Object.defineProperty(sahne, 'clientHeight', { value: 400, configurable: true });
+    k._klavyeAc();
+    Object.defineProperty(sahne, 'clientHeight', { value: 200, configurable: true });
+    vi.advanceTimersByTime(150);
+    expect(k.s).toBeCloseTo(2, 6);
+    // Dictation closes the keyboard; the device has no speech service, so it opens again 150 ms later.
+    el('mobil-alt').querySelector<HTMLButtonElement>('[aria-label="t_mic"]')!.click();
+    p.yerel({ tur: 'konusma', durum: 'hata', kod: 'yok' });
+    vi.advanceTimersByTime(150);
+    expect(document.activeElement).toBe(giris());
+    vi.advanceTimersByTime(1050);
+    expect(k.s).toBeCloseTo(2, 6);
+    giris().blur();
+    vi.advanceTimersByTime(200);
+    expect([k.s, k.tx, k.ty]).toEqual([1, 0, 0]);
+  });
+
   it('on the desktop, text an input method commits into the field goes as typed text', () => {
     const { k, giden } = kur();
     k.ac();
@@ -1078,6 +1137,18 @@ describe('dictation', () => {
     expect(el('konusma-balon').hidden).toBe(true);
   });
 
+  it('a long final result goes in pieces the managed side accepts, none lost', () => {
+    const { k, p, giden } = kur({ android: [] });
+    k.ac();
+    mik().click();
+    konus(p, { durum: 'basladi' });
+    const metin = 'söz '.repeat(2000).trim();
+    konus(p, { durum: 'son', metin });
+    const parcalar = giden.filter((g) => g.startsWith('tx ')).map((g) => g.slice(3));
+    expect(parcalar.join('')).toBe(metin);
+    expect(Math.max(...parcalar.map((x) => x.length))).toBeLessThanOrEqual(5000);
+  });
+
   it('Done with no answer ends after 1500 ms and restores the audio', () => {
     const kayit: string[] = [];
     const { k } = kur({ android: kayit });
@@ -1106,6 +1177,28 @@ describe('dictation', () => {
     expect(document.activeElement).not.toBe(el('klavye-giris'));
     vi.advanceTimersByTime(1);
     expect(document.activeElement).toBe(el('klavye-giris'));
+  });
+
+  it('a browser recogniser that fails as it starts leaves the audio and the button as they were', () => {
+    class Bozuk {
+      start() {
+        throw new Error('not here');
+      }
+    }
+    // A phone browser: touch and no fine pointer.
+    vi.stubGlobal('matchMedia', () => ({ matches: false }));
+    const { k, bildirimler } = kur({ web: { SpeechRecognition: Bozuk as never, ontouchstart: null } });
+    vi.unstubAllGlobals();
+    k.ac();
+    expect(k.mobil).toBe(true);
+    const video = el('video') as HTMLVideoElement;
+    mik().click();
+    expect(bildirimler).toEqual(['bilgi:speech_kb']);
+    expect(k.konusuyor).toBe(false);
+    expect(video.muted).toBe(false);
+    expect(mik().classList.contains('dinliyor')).toBe(false);
+    vi.advanceTimersByTime(0);
+    expect(el('konusma-balon').hidden).toBe(true);
   });
 
   it('closing the surface during dictation stops recognition and restores the audio', () => {

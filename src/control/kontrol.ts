@@ -180,6 +180,8 @@ export class Kontrol {
   /** The soft keyboard's field text as last seen, and the view before it opened. */
   _onceki: string | null = null;
   _klavyeOnce: KlavyeOncesi | null = null;
+  /** The view a pending restore brings back, until it has. */
+  private _klavyeGeri: KlavyeOncesi | null = null;
   /** The hidden field has focus (keyboard mode), and the keyboard zoom of this opening is done. */
   _klavyeAcik = false;
   _klavyeUygulandi = false;
@@ -909,8 +911,9 @@ export class Kontrol {
   _klavyeAc(): void {
     const giris = $<HTMLTextAreaElement>('klavye-giris');
     if (!giris) return;
+    // Reopened before the former view came back, that view is still the one to restore.
     if (document.activeElement !== giris)
-      this._klavyeOnce = { g: this._g(), s: this.s, tx: this.tx, ty: this.ty };
+      this._klavyeOnce = this._klavyeGeri ?? { g: this._g(), s: this.s, tx: this.tx, ty: this.ty };
     this._alanSifirla(giris);
     giris.focus({ preventScroll: true });
     imlecSona(giris);
@@ -967,7 +970,8 @@ export class Kontrol {
           this.o.tusBas(e.kod, []);
           break;
         case 'yazi':
-          this.o.yazi(e.s);
+          // A result may be longer than the managed side types in one message.
+          for (const p of parcala(e.s)) this.o.yazi(p);
           break;
         case 'panel': {
           if (!balon) break;
@@ -1072,7 +1076,9 @@ export class Kontrol {
         case 'imlec':
           this.cx = e.x;
           this.cy = e.y;
-          this._imlecTakip();
+          // Only the drawn cursor is followed: in direct touch the cursor is under the finger,
+          // and panning would slide the picture away from it.
+          if (this.mod === 'imlec') this._imlecTakip();
           this._imlecCiz();
           break;
         case 'hareket':
@@ -1241,6 +1247,7 @@ export class Kontrol {
   _klavyeYakinlas(acik: boolean): void {
     if (this._klavyeZ !== null) clearTimeout(this._klavyeZ);
     this._klavyeZ = null;
+    this._klavyeGeri = null;
     if (acik) {
       this._klavyeUygulandi = false;
       const dene = (n: number) => {
@@ -1255,8 +1262,10 @@ export class Kontrol {
     }
     const once = this._klavyeOnce;
     this._klavyeOnce = null;
+    this._klavyeGeri = once;
     this._klavyeZ = setTimeout(() => {
       this._klavyeZ = null;
+      this._klavyeGeri = null;
       this.s = once?.s ?? 1;
       this.tx = once?.tx ?? 0;
       this.ty = once?.ty ?? 0;

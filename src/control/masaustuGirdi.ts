@@ -15,6 +15,21 @@ export function dugmeBiti(yerel: number): number {
   return yerel === 1 ? 4 : yerel === 2 ? 2 : yerel >= 0 && yerel < 31 ? 1 << yerel : 0;
 }
 
+/**
+ * A button pressed or released while another is held arrives as a pointer move with `button`
+ * set (W3C Pointer Events, chorded buttons). Against the `buttons` bits sent as pressed: the
+ * changed button's bit and whether it is now down, or null when nothing changed.
+ */
+export function akorDegisimi(
+  e: { button: number; buttons: number },
+  basili: number,
+): { bit: number; asagi: boolean } | null {
+  const bit = dugmeBiti(e.button);
+  if (!bit) return null;
+  const asagi = (e.buttons & bit) !== 0;
+  return asagi === ((basili & bit) !== 0) ? null : { bit, asagi };
+}
+
 /** Pointer within this many px of the stage top shows the bar. */
 export const UST_YAKIN = 46;
 
@@ -132,11 +147,9 @@ export class MasaustuGirdi {
    * release, so neither button stays down on the remote computer.
    */
   private akor(e: PointerEvent): void {
-    const bit = dugmeBiti(e.button);
-    if (!bit) return;
-    const basili = (this.dugmeler & bit) !== 0;
-    const asagi = (e.buttons & bit) !== 0;
-    if (asagi === basili) return;
+    const d = akorDegisimi(e, this.dugmeler);
+    if (!d) return;
+    const { bit, asagi } = d;
     const [x, y] = this.k.nokta(e);
     if (asagi) {
       if (!this.k.kontrolluMu()) return;

@@ -219,7 +219,7 @@ describe('keys and labels', () => {
   const tus = (
     key: string,
     code: string,
-    m: Partial<Record<'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey', boolean>> = {},
+    m: Partial<Record<'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey' | 'isComposing', boolean>> = {},
   ) => ({
     key,
     code,
@@ -247,6 +247,17 @@ describe('keys and labels', () => {
     ['a letter stays in the field', tus('a', 'KeyA'), null],
     ['Backspace and Enter stay in the field', tus('Backspace', 'Backspace'), null],
     ['Ctrl without a code stays', tus('x', '', { ctrlKey: true }), null],
+    // Pressed on their way to a shortcut, they must not tap on the remote computer (⊞ alone opens Start).
+    ['the Meta key itself is no shortcut', tus('Meta', 'MetaLeft', { metaKey: true }), null],
+    ['the Ctrl key itself is no shortcut', tus('Control', 'ControlRight', { ctrlKey: true }), null],
+    ['Alt while Ctrl is held is no shortcut', tus('Alt', 'AltLeft', { ctrlKey: true, altKey: true }), null],
+    // An input method picks its candidates with the arrows and cancels with Escape.
+    [
+      'an arrow during a composition stays with it',
+      tus('ArrowDown', 'ArrowDown', { isComposing: true }),
+      null,
+    ],
+    ['Escape during a composition stays with it', tus('Escape', 'Escape', { isComposing: true }), null],
   ])('%s', (_ad, e, beklenen) => {
     expect(alanTusu(e)).toEqual(beklenen);
   });

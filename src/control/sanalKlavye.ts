@@ -212,6 +212,8 @@ export interface AlanTusu {
   metaKey: boolean;
   altKey: boolean;
   shiftKey: boolean;
+  /** An input method is composing: its keys pick and cancel candidates. */
+  isComposing?: boolean;
 }
 
 const ALAN_TUSLARI = new Set([
@@ -228,12 +230,16 @@ const ALAN_TUSLARI = new Set([
   'PageDown',
 ]);
 
+const DEGISTIRICILER = new Set(['Control', 'Meta', 'Alt', 'AltGraph', 'Shift', 'OS']);
+
 /**
  * A hardware key pressed while the field has focus: keys a soft keyboard lacks and
  * shortcuts go as keys (held modifiers in a fixed order); everything else reaches the field
  * as text. Null when the field keeps it.
  */
 export function alanTusu(e: AlanTusu): { kod: string; mod: string[] } | null {
+  // A modifier pressed on its way to a shortcut goes with the shortcut's key, never alone.
+  if (e.isComposing || DEGISTIRICILER.has(e.key)) return null;
   const ozel = ALAN_TUSLARI.has(e.key) || /^F\d{1,2}$/.test(e.key);
   const kisayol = (e.ctrlKey || e.metaKey) && Boolean(e.code);
   if (!ozel && !kisayol) return null;

@@ -5,7 +5,7 @@
  */
 import { DokunmaTanima, type DokunmaBaglam, type DokunmaEylemi, type Nokta } from './dokunma';
 import { DOKUNUS_CENTIKLERI, KaydirmaSeridi, SERIT_H, SERIT_W, seritCiz, type Yon } from './kaydirmaSeridi';
-import { dugmeNo, type Baglayici, type Konum } from './masaustuGirdi';
+import { akorDegisimi, dugmeBiti, dugmeNo, type Baglayici, type Konum } from './masaustuGirdi';
 
 /** What the phone input needs of the surface. */
 export interface TelefonSahibi {
@@ -32,15 +32,25 @@ export interface TelefonSahibi {
 export class TelefonGirdi {
   readonly dokunma = new DokunmaTanima();
   readonly serit = new KaydirmaSeridi();
+  /** `buttons` bits of the mouse buttons sent as pressed. */
+  private dugmeler = 0;
 
   constructor(private readonly k: TelefonSahibi) {}
 
   bagla(katman: HTMLElement | null): void {
     const k = this.k;
     const d = this.dokunma;
+    // Only fingers that landed on the stage count: one resting on the strip or a toolbar
+    // would make a tap a two-finger right click.
+    const benim = (t: Touch) => t.target instanceof Node && Boolean(katman?.contains(t.target));
     const olay = (e: TouchEvent): { t: number; noktalar: Nokta[] } => {
       e.preventDefault();
-      return { t: performance.now(), noktalar: Array.from(e.touches, (t) => k.yerel(t)) };
+      return {
+        t: performance.now(),
+        noktalar: Array.from(e.touches)
+          .filter(benim)
+          .map((t) => k.yerel(t)),
+      };
     };
     const secenek = { passive: false };
     k.bagla(katman, 'touchstart', (e: TouchEvent) => k.eylem(d.bas(olay(e), k.baglam())), secenek);
@@ -60,15 +70,38 @@ export class TelefonGirdi {
     // A mouse or trackpad on a phone or tablet places the cursor absolutely.
     const fare = (e: PointerEvent) => e.pointerType === 'mouse';
     k.bagla(katman, 'pointermove', (e: PointerEvent) => {
-      if (fare(e)) k.fare(...k.yerel(e));
+      if (!fare(e)) return;
+      k.fare(...k.yerel(e));
+      // A second button pressed or released while one is held goes as its own press or release.
+      const d = akorDegisimi(e, this.dugmeler);
+      if (!d) return;
+      if (d.asagi) {
+        if (!k.kontrolluMu()) return;
+        this.dugmeler |= d.bit;
+      } else {
+        this.dugmeler &= ~d.bit;
+        if (!k.kontrolVar()) return;
+      }
+      k.tik(dugmeNo(e.button), d.asagi, ...k.imlec());
     });
     k.bagla(katman, 'pointerdown', (e: PointerEvent) => {
       if (!fare(e)) return;
       e.preventDefault();
-      if (k.kontrolluMu()) k.tik(dugmeNo(e.button), true, ...k.imlec());
+      if (!k.kontrolluMu()) return;
+      // The release must come back here even over a toolbar, or the button stays held.
+      try {
+        katman?.setPointerCapture(e.pointerId);
+      } catch {
+        /* a pointer that is already gone cannot be captured */
+      }
+      this.dugmeler |= dugmeBiti(e.button);
+      k.tik(dugmeNo(e.button), true, ...k.imlec());
     });
     k.bagla(katman, 'pointerup', (e: PointerEvent) => {
-      if (fare(e) && k.kontrolVar()) k.tik(dugmeNo(e.button), false, ...k.imlec());
+      if (!fare(e)) return;
+      // The last button came up: nothing is held any more.
+      this.dugmeler = 0;
+      if (k.kontrolVar()) k.tik(dugmeNo(e.button), false, ...k.imlec());
     });
     k.bagla(
       katman,
