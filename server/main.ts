@@ -51,7 +51,11 @@ export async function calistir(argv: readonly string[]): Promise<number> {
     console.error(
       err.code === 'EADDRINUSE'
         ? `Port ${k.port} is already in use on ${k.host}; choose another with --port.`
-        : `Cannot start the server: ${err.message}`,
+        : err.code === 'EACCES'
+          ? `Port ${k.port} on ${k.host} needs root rights; choose one above 1023 with --port.`
+          : err.code === 'EADDRNOTAVAIL'
+            ? `${k.host} is not an address of this machine; give one of its own with --host.`
+            : `Cannot start the server: ${err.message.split('\n')[0]}`,
     );
     return 1;
   }
