@@ -36,7 +36,7 @@ set_device_name set_file_recv set_hear_audio set_hear_audio_h set_landscape set_
 set_language set_live_dict set_live_dict_h set_quality set_speech_engine set_touch_mode settings 
 shot_fail shot_saved show speech_auto speech_fail speech_kb speech_lang speech_net speech_offline 
 speech_perm st_accepted st_blocked st_busy st_connecting st_offline st_password st_ready 
-st_rejected st_unanswered st_withdrawn stat_direct stat_lan stat_relay step1 step2 step3 t_audio 
+st_rejected st_unanswered st_unreachable st_unreachable_detail st_withdrawn stat_direct stat_lan stat_relay step1 step2 step3 t_audio 
 t_call t_chat t_controls t_disconnect t_dpad t_fill t_fit t_fullscreen t_keyboard t_left_click 
 t_mic t_middle_click t_mute t_quality t_right_click t_rotate t_screens t_send_clip t_send_file 
 t_shortcuts t_shot t_touch_mode t_unmute t_wheel t_zoom_in t_zoom_out tab_fav tab_incoming 

@@ -351,6 +351,9 @@ const ar: Sozluk = {
   upd_fail: 'تعذّر التحقق من التحديثات. تحقّق من اتصالك بالإنترنت.',
   // Update check
   upd_no_address: 'لا يُعرف عنوان تنزيل لهذا الجهاز. احصل على الإصدار الجديد من الجهة التي تزوّدك بالتطبيق.',
+  // Broker reachability
+  st_unreachable: 'تعذّر الوصول إلى الوسطاء',
+  st_unreachable_detail: 'يتعذّر الوصول إلى: {liste}',
 };
 
 export default ar;

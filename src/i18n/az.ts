@@ -355,6 +355,9 @@ const az_: Sozluk = {
   // Update check
   upd_no_address:
     'Bu cihaz üçün endirmə ünvanı məlum deyil. Yeni versiyanı tətbiqi sizə təqdim edən yerdən əldə edin.',
+  // Broker reachability
+  st_unreachable: 'Brokerlərə qoşulmaq olmur',
+  st_unreachable_detail: 'Əlçatan deyil: {liste}',
 };
 
 export default az_;

@@ -361,6 +361,9 @@ const de_: Sozluk = {
   // Update check
   upd_no_address:
     'Für dieses Gerät ist keine Download-Adresse bekannt. Hol dir die neue Version dort, wo du die App bekommen hast.',
+  // Broker reachability
+  st_unreachable: 'Broker nicht erreichbar',
+  st_unreachable_detail: 'Nicht erreichbar: {liste}',
 };
 
 export default de_;

@@ -356,6 +356,9 @@ const en: Sozluk = {
   // Update check
   upd_no_address:
     'No download address is known for this device. Get the new version from whoever provides the app to you.',
+  // Broker reachability
+  st_unreachable: "Can't reach the brokers",
+  st_unreachable_detail: 'Not reachable: {liste}',
 };
 
 export default en;

@@ -361,6 +361,9 @@ const es_: Sozluk = {
   // Update check
   upd_no_address:
     'No se conoce ninguna dirección de descarga para este dispositivo. Consigue la nueva versión de quien te proporciona la aplicación.',
+  // Broker reachability
+  st_unreachable: 'No se puede conectar con los brókeres',
+  st_unreachable_detail: 'Sin respuesta: {liste}',
 };
 
 export default es_;

@@ -358,6 +358,9 @@ const fa: Sozluk = {
   // Update check
   upd_no_address:
     'نشانی دانلودی برای این دستگاه شناخته نشده است. نسخهٔ جدید را از جایی که برنامه را به شما می‌دهد دریافت کنید.',
+  // Broker reachability
+  st_unreachable: 'دسترسی به کارگزارها ممکن نیست',
+  st_unreachable_detail: 'در دسترس نیست: {liste}',
 };
 
 export default fa;

@@ -365,6 +365,9 @@ const fr_: Sozluk = {
   // Update check
   upd_no_address:
     'Aucune adresse de téléchargement n’est connue pour cet appareil. Procurez-vous la nouvelle version auprès de celui qui vous fournit l’application.',
+  // Broker reachability
+  st_unreachable: 'Impossible de joindre les brokers',
+  st_unreachable_detail: 'Injoignables : {liste}',
 };
 
 export default fr_;

@@ -350,6 +350,9 @@ const hi_: Sozluk = {
   upd_fail: 'अपडेट की जाँच नहीं हो सकी। अपना इंटरनेट कनेक्शन जाँचें।',
   // Update check
   upd_no_address: 'इस डिवाइस के लिए कोई डाउनलोड पता ज्ञात नहीं है। नया संस्करण वहीं से लें जहाँ से आपको ऐप मिलता है।',
+  // Broker reachability
+  st_unreachable: 'ब्रोकर तक पहुँच नहीं हो पा रही',
+  st_unreachable_detail: 'पहुँच से बाहर: {liste}',
 };
 
 export default hi_;

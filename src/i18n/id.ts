@@ -353,6 +353,9 @@ const id_: Sozluk = {
   // Update check
   upd_no_address:
     'Alamat unduhan untuk perangkat ini tidak diketahui. Dapatkan versi baru dari pihak yang menyediakan aplikasi ini untuk Anda.',
+  // Broker reachability
+  st_unreachable: 'Broker tidak dapat dijangkau',
+  st_unreachable_detail: 'Tidak terjangkau: {liste}',
 };
 
 export default id_;

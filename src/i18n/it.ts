@@ -363,6 +363,9 @@ const it_: Sozluk = {
   // Update check
   upd_no_address:
     'Non è noto alcun indirizzo di download per questo dispositivo. Richiedi la nuova versione a chi ti fornisce l’app.',
+  // Broker reachability
+  st_unreachable: 'Broker non raggiungibili',
+  st_unreachable_detail: 'Non raggiungibili: {liste}',
 };
 
 export default it_;

@@ -357,6 +357,9 @@ const ja_: Sozluk = {
   // Update check
   upd_no_address:
     'このデバイス用のダウンロード先が見つかりません。アプリの提供元から新しいバージョンを入手してください。',
+  // Broker reachability
+  st_unreachable: 'ブローカーに接続できません',
+  st_unreachable_detail: '接続できないブローカー: {liste}',
 };
 
 export default ja_;

@@ -349,6 +349,9 @@ const ko_: Sozluk = {
   upd_fail: '업데이트를 확인할 수 없습니다. 인터넷 연결을 확인하세요.',
   // Update check
   upd_no_address: '이 기기에 대한 다운로드 주소를 알 수 없습니다. 앱을 제공한 곳에서 새 버전을 받으세요.',
+  // Broker reachability
+  st_unreachable: '브로커에 연결할 수 없음',
+  st_unreachable_detail: '연결할 수 없는 주소: {liste}',
 };
 
 export default ko_;

@@ -360,6 +360,9 @@ const nl_: Sozluk = {
   // Update check
   upd_no_address:
     'Voor dit apparaat is geen downloadadres bekend. Haal de nieuwe versie bij degene die je de app levert.',
+  // Broker reachability
+  st_unreachable: 'Brokers niet bereikbaar',
+  st_unreachable_detail: 'Niet bereikbaar: {liste}',
 };
 
 export default nl_;

@@ -357,6 +357,9 @@ const pl_: Sozluk = {
   // Update check
   upd_no_address:
     'Nie znamy adresu pobierania dla tego urządzenia. Pobierz nową wersję od dostawcy aplikacji.',
+  // Broker reachability
+  st_unreachable: 'Brak połączenia z brokerami',
+  st_unreachable_detail: 'Nieosiągalne: {liste}',
 };
 
 export default pl_;

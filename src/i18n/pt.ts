@@ -359,6 +359,9 @@ const pt_: Sozluk = {
   // Update check
   upd_no_address:
     'Não há endereço de download conhecido para este dispositivo. Obtenha a nova versão de quem lhe fornece o aplicativo.',
+  // Broker reachability
+  st_unreachable: 'Não foi possível alcançar os brokers',
+  st_unreachable_detail: 'Inacessíveis: {liste}',
 };
 
 export default pt_;

@@ -355,6 +355,9 @@ const ru_: Sozluk = {
   // Update check
   upd_no_address:
     'Адрес загрузки для этого устройства неизвестен. Получите новую версию у того, кто предоставляет вам приложение.',
+  // Broker reachability
+  st_unreachable: 'Брокеры недоступны',
+  st_unreachable_detail: 'Недоступны: {liste}',
 };
 
 export default ru_;

@@ -351,6 +351,9 @@ const tr: Sozluk = {
   // Update check
   upd_no_address:
     'Bu cihaz için bir indirme adresi bilinmiyor. Yeni sürümü uygulamayı size sağlayan yerden edinin.',
+  // Broker reachability
+  st_unreachable: 'Aracılara ulaşılamıyor',
+  st_unreachable_detail: 'Ulaşılamayan: {liste}',
 };
 
 export default tr;

@@ -355,6 +355,9 @@ const uk_: Sozluk = {
   // Update check
   upd_no_address:
     'Адреса завантаження для цього пристрою невідома. Отримайте нову версію в того, хто надає вам застосунок.',
+  // Broker reachability
+  st_unreachable: 'Брокери недоступні',
+  st_unreachable_detail: 'Недоступні: {liste}',
 };
 
 export default uk_;

@@ -341,6 +341,9 @@ const zh_: Sozluk = {
   upd_fail: '无法检查更新。请检查你的网络连接。',
   // Update check
   upd_no_address: '未知此设备的下载地址。请向为你提供本应用的一方获取新版本。',
+  // Broker reachability
+  st_unreachable: '无法连接到消息代理',
+  st_unreachable_detail: '无法连接：{liste}',
 };
 
 export default zh_;
