@@ -30,6 +30,8 @@ export const SECENEKLER = {
   port: { type: 'string' },
   connect: { type: 'string' },
   dist: { type: 'string' },
+  log: { type: 'string' },
+  verbose: { type: 'boolean', short: 'v' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 

@@ -42,6 +42,8 @@ export interface HostAyar {
   env?: NodeJS.ProcessEnv;
   /** Do not use the bulk WebSocket (the binding carries file data as Base64). */
   topluYok?: boolean;
+  /** More scripts for every page, before the app's own (the verbose log's). */
+  ekBetikler?: string[];
 }
 
 export interface Host {
@@ -444,6 +446,7 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
     JSON.stringify(cfg).replace(/</g, '\\u003c'),
   );
   await context.addInitScript({ content: betik });
+  for (const b of ayar.ekBetikler ?? []) await context.addInitScript({ content: b });
 
   const sayfaBagla = (p: Page) => {
     p.on('dialog', (d) => void d.dismiss().catch(() => {}));

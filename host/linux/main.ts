@@ -11,6 +11,7 @@ import {
   xKontrol,
   type Secenekler,
 } from './cli';
+import { gunlukAc, gunlukBagla, ICE_BETIGI, idYaz, konsolDinle } from './log';
 
 export const YARDIM = `Halvik Vivo — Linux desktop host
 
@@ -34,6 +35,8 @@ Options:
   --port N           page port for a new profile (kept in the profile afterwards)
   --connect ID       connect to that device ID (a running host takes it over)
   --dist DIR         the built page to serve (default: dist/ of this checkout)
+  --log FILE         also append the log lines (sessions, files received) to FILE
+  -v, --verbose      log signaling and ICE states too
   -h, --help         this text
 
 Needs an X11 session (DISPLAY) with the XTEST and RandR extensions; sound sharing uses
@@ -127,6 +130,7 @@ export async function calistir(argv: readonly string[], env = process.env): Prom
       config,
       port: v.port ? Number(v.port) : undefined,
       baglan: v.connect,
+      ...(v.verbose ? { ekBetikler: [ICE_BETIGI] } : {}),
     });
   } catch (e) {
     if (e instanceof BaskaOrnekCalisiyor) {
@@ -148,6 +152,10 @@ export async function calistir(argv: readonly string[], env = process.env): Prom
   }
   console.log(`Halvik Vivo is running: page ${host.koken}/. Press Ctrl-C to stop.`);
   const h = host;
+  const g = gunlukAc(v.log, v.verbose === true);
+  konsolDinle(h.context, g);
+  gunlukBagla(h, g);
+  void idYaz(h, g);
   const dur = () => void h.kapat();
   process.once('SIGINT', dur);
   process.once('SIGTERM', dur);

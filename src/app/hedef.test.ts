@@ -169,7 +169,7 @@ describe('managed panel', () => {
     await vi.advanceTimersByTimeAsync(2000);
     o.kes('hedef-kesti');
     expect(kayit.gelen.liste()[0]).toMatchObject({ id: KARSI, sure: 5 });
-    expect(hostCagrilari).toContainEqual(['oturum', 'bitti']);
+    expect(hostCagrilari).toContainEqual(['oturum', 'bitti', { sebep: 'hedef-kesti', kim: 'ben' }]);
     expect(hostCagrilari).toContainEqual(['kompakt', false]);
     expect(UI.ekran).toBe('son');
     expect(metin('son-aciklama')).toBe(t('bye_you'));

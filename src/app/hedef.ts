@@ -143,7 +143,7 @@ export async function hedefBasla(
       d.bannerBirak = null;
     }
     masa((m) => {
-      m.oturum('bitti');
+      m.oturum('bitti', { sebep: b.sebep, kim: b.kim });
       m.kompakt?.(false);
     });
     gelen.guncelle(ts, { sure: Math.round(b.sure) });

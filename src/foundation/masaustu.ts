@@ -43,7 +43,9 @@ export type OturumOlayi =
         metin: { baslik: string; kabul: string; red: string; bitir: string; acik: string };
       },
     ]
-  | ['bitti'];
+  | ['bitti']
+  // How it ended, for the host's session log.
+  | ['bitti', { sebep: string; kim: string }];
 
 export interface MasaustuOlaylari {
   'yeniden-odak': Record<string, never> | undefined;
