@@ -32,6 +32,8 @@ export const SECENEKLER = {
   dist: { type: 'string' },
   log: { type: 'string' },
   verbose: { type: 'boolean', short: 'v' },
+  install: { type: 'boolean' },
+  uninstall: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -60,6 +62,8 @@ export function secenekCoz(argv: readonly string[]): Secenekler {
     if (!/^\d+$/.test(v.port) || n < 1024 || n > 65535)
       throw new HostHatasi('--port needs a number from 1024 to 65535', CIKIS.kullanim);
   }
+  if (v.install && v.uninstall)
+    throw new HostHatasi('--install and --uninstall exclude each other', CIKIS.kullanim);
   if (v.server !== undefined) sunucuAdresi(v.server);
   if (v.brokers !== undefined) brokerListesi(v.brokers);
   return v;

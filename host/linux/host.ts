@@ -1,6 +1,6 @@
 /** Starts the Linux desktop host: page server, X parts, the browser window and the bridge. */
 import { randomBytes } from 'node:crypto';
-import { promises as fsp, readFileSync } from 'node:fs';
+import { promises as fsp } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { homedir, hostname } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -9,6 +9,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { SistemSesi } from './audio';
 import { acilisKomutu } from './system';
 import { chromiumBul, HostHatasi } from './cli';
+import { varlik } from './gomulu';
 import { MasaustuKopru, type BannerDurumu, type Pencere } from './bridge';
 import { pencereBul, ustteTut } from './wm';
 import { TopluYol } from './bulk';
@@ -163,7 +164,7 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
   const ekSayfalar = {
     [BANNER_YOLU]: {
       tur: 'text/html; charset=utf-8',
-      icerik: readFileSync(join(BURASI, 'banner.html'), 'utf8'),
+      icerik: varlik(BURASI, 'banner.html'),
     },
   };
   let sunucu: SayfaSunucu | null = null;
@@ -441,7 +442,7 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
     arch: process.arch,
     toplu: Boolean(toplu),
   };
-  const betik = readFileSync(join(BURASI, 'page-script.js'), 'utf8').replace(
+  const betik = varlik(BURASI, 'page-script.js').replace(
     '/*__CFG__*/ null',
     JSON.stringify(cfg).replace(/</g, '\\u003c'),
   );

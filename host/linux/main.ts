@@ -1,5 +1,8 @@
 /** Entry of the Linux desktop host: `npm run host -- [options]`. */
+import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { gomuluSayfa } from './gomulu';
+import { kaldir, kur } from './install';
 import { BaskaOrnekCalisiyor, hostBaslat, varsayilanlar } from './host';
 import {
   brokerListesi,
@@ -34,9 +37,12 @@ Options:
   --pictures DIR     screenshots (default ~/Pictures/Halvik Vivo; env HALVIK_PICTURES)
   --port N           page port for a new profile (kept in the profile afterwards)
   --connect ID       connect to that device ID (a running host takes it over)
-  --dist DIR         the built page to serve (default: dist/ of this checkout)
+  --dist DIR         the built page to serve (default: the one built in, or dist/ of the checkout)
   --log FILE         also append the log lines (sessions, files received) to FILE
   -v, --verbose      log signaling and ICE states too
+  --install          add Halvik Vivo to the applications menu and start it at login (with the
+                     other options given), from a one-file copy in ~/.local/share/halvik-vivo
+  --uninstall        remove the menu entry, the start at login and that copy
   -h, --help         this text
 
 Needs an X11 session (DISPLAY) with the XTEST and RandR extensions; sound sharing uses
@@ -113,10 +119,26 @@ export async function calistir(argv: readonly string[], env = process.env): Prom
     process.stdout.write(YARDIM);
     return 0;
   }
+  if (v.install || v.uninstall) {
+    try {
+      const satirlar = v.install
+        ? await kur(
+            argv.filter((a) => a !== '--install'),
+            env,
+          )
+        : await kaldir(env);
+      for (const s of satirlar) console.log(s);
+      return 0;
+    } catch (e) {
+      console.error(e instanceof Error ? e.message : String(e));
+      return CIKIS.calisma;
+    }
+  }
   const d = varsayilanlar(env);
-  const dist = v.dist ?? d.dist;
   let host;
   try {
+    const onbellek = join(env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'halvik-vivo');
+    const dist = v.dist ?? (await gomuluSayfa(onbellek)) ?? d.dist;
     const config = await configAl(v, dist);
     await xKontrol(env.DISPLAY);
     const chromium = chromiumBul(v.chromium ?? d.chromium);
