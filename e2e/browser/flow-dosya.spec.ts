@@ -51,3 +51,40 @@ test('a file the managed host refuses reaches the controller as a failure with t
   await expect(bildirim(a, 'Disk dolu')).toBeVisible({ timeout: 15_000 });
   await host.basReddet(null);
 });
+
+test('the managed side shows a file arriving with its progress and can cancel it; the sender is told', async () => {
+  const { page: a } = A;
+  const { page: b } = B;
+  await host.parcaYavaslat(40);
+  await a.evaluate(() =>
+    window.ZEB.App.dosyaGonder(new File([new Uint8Array(8_000_000).fill(3)], 'buyuk.iso')),
+  );
+  const alinan = bildirim(
+    b,
+    await metni(b, 'file_receiving', {
+      ad: 'buyuk.iso',
+      boyut: await b.evaluate(() => window.ZEB.u.boyut(8_000_000)),
+    }),
+  );
+  await expect(alinan).toBeVisible({ timeout: 15_000 });
+  const cubuk = alinan.getByRole('progressbar');
+  await expect
+    .poll(async () => Number(await cubuk.getAttribute('aria-valuenow')), { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(5);
+  await b.screenshot({ path: 'test-results/screens/file-receiving-progress.png' });
+  const once = Number(await cubuk.getAttribute('aria-valuenow'));
+  expect(once).toBeLessThan(100);
+
+  await alinan.getByRole('button', { name: await metni(b, 'cancel') }).click();
+  await expect(bildirim(b, await metni(b, 'file_recv_cancelled', { ad: 'buyuk.iso' }))).toBeVisible();
+  await expect(bildirim(a, await metni(b, 'file_cancelled_peer'))).toBeVisible({ timeout: 15_000 });
+  const d = (await host.dosyalar()).find((x) => x.ad === 'buyuk.iso');
+  expect(d?.durum).toBe('iptal');
+  expect(d!.alinan).toBeLessThan(8_000_000);
+  // The chunks still on their way after the cancel never reach the host.
+  const parcalar = async () => (await host.cagrilar('dosya')).filter((c) => c.args[0] === 'parca').length;
+  const simdi = await parcalar();
+  await a.waitForTimeout(500);
+  expect(await parcalar()).toBe(simdi);
+  await host.parcaYavaslat(0);
+});

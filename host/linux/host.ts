@@ -441,6 +441,8 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
     cihazAdi: hostname(),
     arch: process.arch,
     toplu: Boolean(toplu),
+    indirmeKlasoru:
+      resolve(ayar.indirilenler) === resolve(varsayilanlar().indirilenler) ? '' : resolve(ayar.indirilenler),
   };
   const betik = varlik(BURASI, 'page-script.js').replace(
     '/*__CFG__*/ null',

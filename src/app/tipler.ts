@@ -69,6 +69,8 @@ export interface YoneticiOturumu extends OturumOrtak {
 export interface HedefOturumu extends OturumOrtak {
   baslat(): Promise<void>;
   izinDegistir(yeni: Partial<Izin>): void;
+  /** Stops the file arriving, telling the sender `mesaj`. */
+  dosyaIptal?(mesaj: string): boolean;
 }
 
 /** The controller's session screen; the control surface takes it over. */

@@ -58,6 +58,8 @@ export interface ZebMasaustu {
   readonly hedef: boolean;
   readonly cihazAdi: string;
   readonly arch: string;
+  /** Where received files go, when the user chose a folder of their own. */
+  readonly indirmeKlasoru?: string;
 
   ekranlar(): Promise<Ekran[]>;
   ekranSec(id: string | number, audio: boolean): Promise<void>;

@@ -12,7 +12,7 @@ dict_starting dict_stop dict_typed dir_in dir_out disconnect_q disconnect_qb emp
 empty_fav_t empty_incoming_b empty_incoming_mobile empty_incoming_t empty_recent_b empty_recent_t 
 err_busy err_closed err_identity err_net err_offline err_rejected err_screen err_timeout 
 err_unreachable err_unsupported err_unsupported_plat exit_confirm exit_q exit_qb fav_add fav_remove 
-file_denied file_failed file_received file_receiving file_saved file_sending first_time grp_about 
+file_cancelled_peer file_denied file_failed file_received file_receiving file_recv_cancelled file_saved file_sending first_time grp_about 
 grp_blocked grp_connecting grp_incoming grp_security grp_this_device he_audio he_call he_control 
 he_end he_mic help_howto id_copied id_invalid id_self incoming_hint incoming_off incoming_on 
 incoming_toggle kb_hide kick_block kick_block_q km_comm km_mouse km_text km_title km_view 
@@ -22,7 +22,7 @@ net_restored net_weak new_id new_id_busy new_id_done new_id_q new_id_qb no_block
 no_remote_audio no_result_b no_result_t notif_connected_b notif_connected_t notif_ended_b 
 notif_ended_t notif_req_b off offline ok on online open open_settings options peer_id 
 perm_accessibility perm_audio perm_audio_h perm_clip perm_clip_h perm_control perm_control_h 
-perm_file perm_file_h perm_screen_rec perms perms_grant pw_busy pw_change pw_checking pw_connect 
+perm_file perm_file_h perm_file_h_dir perm_screen_rec perms perms_grant pw_busy pw_change pw_checking pw_connect 
 pw_connected_title pw_connected_warn pw_create pw_dlg_body pw_enter_ph pw_locked pw_new pw_notif_b 
 pw_off pw_on pw_peer_has pw_remove pw_remove_q pw_remove_qb pw_removed pw_repeat pw_rule_len 
 pw_rule_mix pw_rule_same pw_saved pw_show pw_title pw_wrong pw_wrong_host quality_auto quality_fast 

@@ -354,6 +354,10 @@ const ar: Sozluk = {
   // Broker reachability
   st_unreachable: 'تعذّر الوصول إلى الوسطاء',
   st_unreachable_detail: 'يتعذّر الوصول إلى: {liste}',
+  // Receiving files
+  file_cancelled_peer: 'ألغى الطرف الآخر الملف.',
+  file_recv_cancelled: 'أُلغي استلام {ad}.',
+  perm_file_h_dir: 'يُحفظ في {klasor}.',
 };
 
 export default ar;

@@ -358,6 +358,10 @@ const az_: Sozluk = {
   // Broker reachability
   st_unreachable: 'Brokerlərə qoşulmaq olmur',
   st_unreachable_detail: 'Əlçatan deyil: {liste}',
+  // Receiving files
+  file_cancelled_peer: 'Qarşı tərəf faylı ləğv etdi.',
+  file_recv_cancelled: '{ad} qəbulu ləğv edildi.',
+  perm_file_h_dir: '{klasor} qovluğunda saxlanılır.',
 };
 
 export default az_;

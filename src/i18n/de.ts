@@ -364,6 +364,10 @@ const de_: Sozluk = {
   // Broker reachability
   st_unreachable: 'Broker nicht erreichbar',
   st_unreachable_detail: 'Nicht erreichbar: {liste}',
+  // Receiving files
+  file_cancelled_peer: 'Die Gegenseite hat die Datei abgebrochen.',
+  file_recv_cancelled: 'Empfang von {ad} abgebrochen.',
+  perm_file_h_dir: 'Wird in {klasor} gespeichert.',
 };
 
 export default de_;

@@ -359,6 +359,10 @@ const en: Sozluk = {
   // Broker reachability
   st_unreachable: "Can't reach the brokers",
   st_unreachable_detail: 'Not reachable: {liste}',
+  // Receiving files
+  file_cancelled_peer: 'The other side cancelled the file.',
+  file_recv_cancelled: 'Receiving {ad} was cancelled.',
+  perm_file_h_dir: 'Saved to {klasor}.',
 };
 
 export default en;

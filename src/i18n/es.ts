@@ -364,6 +364,10 @@ const es_: Sozluk = {
   // Broker reachability
   st_unreachable: 'No se puede conectar con los brókeres',
   st_unreachable_detail: 'Sin respuesta: {liste}',
+  // Receiving files
+  file_cancelled_peer: 'El otro lado canceló el archivo.',
+  file_recv_cancelled: 'Se canceló la recepción de {ad}.',
+  perm_file_h_dir: 'Se guarda en {klasor}.',
 };
 
 export default es_;

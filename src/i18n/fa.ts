@@ -361,6 +361,10 @@ const fa: Sozluk = {
   // Broker reachability
   st_unreachable: 'دسترسی به کارگزارها ممکن نیست',
   st_unreachable_detail: 'در دسترس نیست: {liste}',
+  // Receiving files
+  file_cancelled_peer: 'طرف مقابل فایل را لغو کرد.',
+  file_recv_cancelled: 'دریافت {ad} لغو شد.',
+  perm_file_h_dir: 'در {klasor} ذخیره می‌شود.',
 };
 
 export default fa;

@@ -368,6 +368,10 @@ const fr_: Sozluk = {
   // Broker reachability
   st_unreachable: 'Impossible de joindre les brokers',
   st_unreachable_detail: 'Injoignables : {liste}',
+  // Receiving files
+  file_cancelled_peer: 'L’autre côté a annulé le fichier.',
+  file_recv_cancelled: 'Réception de {ad} annulée.',
+  perm_file_h_dir: 'Enregistré dans {klasor}.',
 };
 
 export default fr_;

@@ -353,6 +353,10 @@ const hi_: Sozluk = {
   // Broker reachability
   st_unreachable: 'ब्रोकर तक पहुँच नहीं हो पा रही',
   st_unreachable_detail: 'पहुँच से बाहर: {liste}',
+  // Receiving files
+  file_cancelled_peer: 'दूसरी ओर से फ़ाइल रद्द कर दी गई।',
+  file_recv_cancelled: '{ad} को प्राप्त करना रद्द किया गया।',
+  perm_file_h_dir: '{klasor} में सहेजा जाता है।',
 };
 
 export default hi_;

@@ -356,6 +356,10 @@ const id_: Sozluk = {
   // Broker reachability
   st_unreachable: 'Broker tidak dapat dijangkau',
   st_unreachable_detail: 'Tidak terjangkau: {liste}',
+  // Receiving files
+  file_cancelled_peer: 'Pihak lain membatalkan file.',
+  file_recv_cancelled: 'Penerimaan {ad} dibatalkan.',
+  perm_file_h_dir: 'Disimpan di {klasor}.',
 };
 
 export default id_;

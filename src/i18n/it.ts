@@ -366,6 +366,10 @@ const it_: Sozluk = {
   // Broker reachability
   st_unreachable: 'Broker non raggiungibili',
   st_unreachable_detail: 'Non raggiungibili: {liste}',
+  // Receiving files
+  file_cancelled_peer: 'L’altra parte ha annullato il file.',
+  file_recv_cancelled: 'Ricezione di {ad} annullata.',
+  perm_file_h_dir: 'Salvato in {klasor}.',
 };
 
 export default it_;

@@ -360,6 +360,10 @@ const ja_: Sozluk = {
   // Broker reachability
   st_unreachable: 'ブローカーに接続できません',
   st_unreachable_detail: '接続できないブローカー: {liste}',
+  // Receiving files
+  file_cancelled_peer: '相手側がファイルをキャンセルしました。',
+  file_recv_cancelled: '{ad} の受信をキャンセルしました。',
+  perm_file_h_dir: '{klasor} に保存されます。',
 };
 
 export default ja_;

@@ -352,6 +352,10 @@ const ko_: Sozluk = {
   // Broker reachability
   st_unreachable: '브로커에 연결할 수 없음',
   st_unreachable_detail: '연결할 수 없는 주소: {liste}',
+  // Receiving files
+  file_cancelled_peer: '상대방이 파일을 취소했습니다.',
+  file_recv_cancelled: '{ad} 받기가 취소되었습니다.',
+  perm_file_h_dir: '{klasor}에 저장됩니다.',
 };
 
 export default ko_;

@@ -363,6 +363,10 @@ const nl_: Sozluk = {
   // Broker reachability
   st_unreachable: 'Brokers niet bereikbaar',
   st_unreachable_detail: 'Niet bereikbaar: {liste}',
+  // Receiving files
+  file_cancelled_peer: 'De andere kant heeft het bestand geannuleerd.',
+  file_recv_cancelled: 'Ontvangen van {ad} geannuleerd.',
+  perm_file_h_dir: 'Wordt opgeslagen in {klasor}.',
 };
 
 export default nl_;

@@ -360,6 +360,10 @@ const pl_: Sozluk = {
   // Broker reachability
   st_unreachable: 'Brak połączenia z brokerami',
   st_unreachable_detail: 'Nieosiągalne: {liste}',
+  // Receiving files
+  file_cancelled_peer: 'Druga strona anulowała plik.',
+  file_recv_cancelled: 'Odbieranie {ad} anulowano.',
+  perm_file_h_dir: 'Zapisywane w {klasor}.',
 };
 
 export default pl_;

@@ -362,6 +362,10 @@ const pt_: Sozluk = {
   // Broker reachability
   st_unreachable: 'Não foi possível alcançar os brokers',
   st_unreachable_detail: 'Inacessíveis: {liste}',
+  // Receiving files
+  file_cancelled_peer: 'O outro lado cancelou o arquivo.',
+  file_recv_cancelled: 'O recebimento de {ad} foi cancelado.',
+  perm_file_h_dir: 'Salvo em {klasor}.',
 };
 
 export default pt_;

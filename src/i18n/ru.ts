@@ -358,6 +358,10 @@ const ru_: Sozluk = {
   // Broker reachability
   st_unreachable: 'Брокеры недоступны',
   st_unreachable_detail: 'Недоступны: {liste}',
+  // Receiving files
+  file_cancelled_peer: 'Другая сторона отменила файл.',
+  file_recv_cancelled: 'Приём {ad} отменён.',
+  perm_file_h_dir: 'Сохраняется в {klasor}.',
 };
 
 export default ru_;

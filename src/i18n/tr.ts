@@ -354,6 +354,10 @@ const tr: Sozluk = {
   // Broker reachability
   st_unreachable: 'Aracılara ulaşılamıyor',
   st_unreachable_detail: 'Ulaşılamayan: {liste}',
+  // Receiving files
+  file_cancelled_peer: 'Karşı taraf dosyayı iptal etti.',
+  file_recv_cancelled: '{ad} alımı iptal edildi.',
+  perm_file_h_dir: '{klasor} klasörüne kaydedilir.',
 };
 
 export default tr;

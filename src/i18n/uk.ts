@@ -358,6 +358,10 @@ const uk_: Sozluk = {
   // Broker reachability
   st_unreachable: 'Брокери недоступні',
   st_unreachable_detail: 'Недоступні: {liste}',
+  // Receiving files
+  file_cancelled_peer: 'Інша сторона скасувала файл.',
+  file_recv_cancelled: 'Отримання {ad} скасовано.',
+  perm_file_h_dir: 'Зберігається в {klasor}.',
 };
 
 export default uk_;

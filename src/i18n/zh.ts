@@ -344,6 +344,10 @@ const zh_: Sozluk = {
   // Broker reachability
   st_unreachable: '无法连接到消息代理',
   st_unreachable_detail: '无法连接：{liste}',
+  // Receiving files
+  file_cancelled_peer: '对方取消了文件。',
+  file_recv_cancelled: '已取消接收 {ad}。',
+  perm_file_h_dir: '保存到 {klasor}。',
 };
 
 export default zh_;

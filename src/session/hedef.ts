@@ -34,8 +34,10 @@ export const DOSYA_KAYDEDILEMEDI = 'Dosya kaydedilemedi.';
 export interface HedefDosyaOlayi {
   ad: string;
   boyut: number;
-  durum: 'basladi' | 'tamam' | 'hata';
+  durum: 'basladi' | 'aliniyor' | 'tamam' | 'hata' | 'iptal';
   yol?: string;
+  /** Share received so far, 0..1, with "aliniyor". */
+  oran?: number;
 }
 
 export type HedefOlaylari = TabanOlaylari & {
@@ -68,6 +70,9 @@ interface AktifDosya {
   ad: string;
   boyut: number;
   red: boolean;
+  /** Bytes received, and the share last announced. */
+  alinan?: number;
+  duyurulan?: number;
 }
 
 const IZIN_VARSAYILAN: Izin = { kontrol: true, ses: true, pano: true, dosya: true };
@@ -419,8 +424,10 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
     const aktif = this.dosyaAktif;
     switch (m.t) {
       case 'parca':
-        if (aktif && !aktif.red)
+        if (aktif && !aktif.red) {
           await this._hostDosya(() => M.dosya('parca', { id: aktif.id }, m.bayt), undefined);
+          this.#ilerleme(aktif, m.bayt.byteLength);
+        }
         return;
       case 'bas': {
         // A new file before the end of the previous one: the previous one is discarded.
@@ -467,6 +474,31 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
         if (!aktif.red) await this._hostDosya(() => M.dosya('iptal', { id: aktif.id }), undefined);
         return;
     }
+  }
+
+  /** Progress of the file arriving, announced at each further percent. */
+  #ilerleme(a: AktifDosya, n: number): void {
+    a.alinan = (a.alinan ?? 0) + n;
+    if (this.dosyaAktif !== a || a.red || a.boyut <= 0) return;
+    const oran = Math.min(1, a.alinan / a.boyut);
+    if (Math.floor(oran * 100) <= Math.floor((a.duyurulan ?? 0) * 100)) return;
+    a.duyurulan = oran;
+    this.emit('dosya', { ad: a.ad, boyut: a.boyut, durum: 'aliniyor', oran });
+  }
+
+  /**
+   * The user here stops the file arriving: the partial file is discarded and the sender is
+   * told with `mesaj`, which stops its sending. False when no file is arriving.
+   */
+  dosyaIptal(mesaj: string): boolean {
+    const a = this.dosyaAktif;
+    if (!a || a.red || this.bitti) return false;
+    // Kept as refused, so its remaining chunks and its end are dropped.
+    a.red = true;
+    void this._hostDosya(() => this.M.dosya('iptal', { id: a.id }), undefined);
+    this.gonder({ t: 'dosya-hata', id: a.id, mesaj });
+    this.emit('dosya', { ad: a.ad, boyut: a.boyut, durum: 'iptal' });
+    return true;
   }
 
   /** Every incoming audio track is the controller's voice-call audio. */
