@@ -88,3 +88,36 @@ test('the managed side shows a file arriving with its progress and can cancel it
   expect(await parcalar()).toBe(simdi);
   await host.parcaYavaslat(0);
 });
+
+test('on the narrow managed panel a tall stack of notices never covers the Disconnect buttons', async () => {
+  const { page: b } = B;
+  const onceki = b.viewportSize();
+  await b.setViewportSize({ width: 400, height: 600 });
+  try {
+    await b.evaluate(() => {
+      for (let i = 0; i < 9; i++)
+        window.ZEB.UI.bildir(`Notice ${i + 1}: a file or a change of permission`, 'bilgi', { kalici: true });
+    });
+    await expect(b.locator('.bildirim').filter({ hasText: 'Notice 9' })).toBeVisible();
+    for (const id of ['btn-hedef-kes', 'btn-hedef-engelle']) {
+      const dugme = b.locator(`#${id}`);
+      await expect(dugme).toBeVisible();
+      const r = (await dugme.boundingBox())!;
+      const ustteki = await b.evaluate(
+        ([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.id ?? '',
+        [r.x + r.width / 2, r.y + r.height / 2],
+      );
+      expect(ustteki).toBe(id);
+      // No notice box reaches into the button, even partly.
+      const kutular = await b.locator('.bildirimler').evaluate((y) => {
+        const s = y.getBoundingClientRect();
+        return { alt: s.bottom };
+      });
+      expect(kutular.alt).toBeLessThanOrEqual(r.y);
+    }
+    await b.screenshot({ path: 'test-results/screens/managed-notices-stack.png' });
+  } finally {
+    await b.evaluate(() => document.querySelectorAll('.bildirim').forEach((e) => e.remove()));
+    if (onceki) await b.setViewportSize(onceki);
+  }
+});

@@ -10,6 +10,7 @@ import { SistemSesi } from './audio';
 import { acilisKomutu } from './system';
 import { chromiumBul, HostHatasi } from './cli';
 import { varlik } from './gomulu';
+import { cubuguSaklaBasla } from './paylasimCubugu';
 import { MasaustuKopru, type BannerDurumu, type Pencere } from './bridge';
 import { pencereBul, ustteTut } from './wm';
 import { TopluYol } from './bulk';
@@ -471,12 +472,14 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
   };
 
   await sayfa.goto(koken + '/');
+  const cubukDur = x ? cubuguSaklaBasla(x, koken) : null;
   if (ayar.baglan) kopru.olay({ tur: 'baglan', veri: { id: ayar.baglan } });
 
   const kapat = async () => {
     if (kapaniyor) return kapandi;
     kapaniyor = true;
     try {
+      cubukDur?.();
       await kopru.sayfaGitti();
       ekranlar?.bitir();
       await girdi?.durdur();

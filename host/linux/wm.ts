@@ -4,11 +4,11 @@ import type { XBaglanti } from './xconn';
 const NET_WM_STATE_ADD = 1;
 const NET_WM_STATE_REMOVE = 0;
 
-async function atom(b: XBaglanti, ad: string): Promise<number> {
+export async function atom(b: XBaglanti, ad: string): Promise<number> {
   return b.iste<number>('InternAtom', false, ad);
 }
 
-async function ad(b: XBaglanti, wid: number, utf8: number, netAd: number): Promise<string> {
+export async function ad(b: XBaglanti, wid: number, utf8: number, netAd: number): Promise<string> {
   try {
     const p = await b.iste<{ data: Buffer }>('GetProperty', 0, wid, netAd, utf8, 0, 256);
     if (p.data.length) return p.data.toString('utf8');

@@ -1,7 +1,7 @@
 // Every catalogue key of groups A–M.
 export const KATALOG_ANAHTARLARI = `
 about_brand accept approved_connecting block_device blocked_done bye_back bye_blocked bye_net 
-bye_peer_host bye_peer_mgr bye_reconnect bye_thanks bye_title bye_you call_cancel call_end 
+bye_peer_host bye_peer_mgr bye_reconnect bye_share_stopped bye_share_stopped_peer bye_thanks bye_title bye_you call_cancel call_end 
 call_ended_peer call_incoming_b call_incoming_t call_mic_denied call_no_answer call_on 
 call_rejected call_ringing call_secure call_voice cancel cancel2 cant_connect chat_empty chat_ph 
 clear clear_recent clear_recent_q clip_denied clip_empty clip_received clip_sent close connect 

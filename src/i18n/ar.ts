@@ -358,6 +358,9 @@ const ar: Sozluk = {
   file_cancelled_peer: 'ألغى الطرف الآخر الملف.',
   file_recv_cancelled: 'أُلغي استلام {ad}.',
   perm_file_h_dir: 'يُحفظ في {klasor}.',
+  // Stop sharing
+  bye_share_stopped: 'أوقفت مشاركة شاشتك، فانتهت الجلسة.',
+  bye_share_stopped_peer: 'أُوقفت مشاركة الشاشة على الجهاز الآخر، فانتهت الجلسة.',
 };
 
 export default ar;

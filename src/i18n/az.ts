@@ -362,6 +362,9 @@ const az_: Sozluk = {
   file_cancelled_peer: 'Qarşı tərəf faylı ləğv etdi.',
   file_recv_cancelled: '{ad} qəbulu ləğv edildi.',
   perm_file_h_dir: '{klasor} qovluğunda saxlanılır.',
+  // Stop sharing
+  bye_share_stopped: 'Ekran paylaşımını dayandırdınız, seans bitdi.',
+  bye_share_stopped_peer: 'Digər cihazda ekran paylaşımı dayandırıldı, seans bitdi.',
 };
 
 export default az_;

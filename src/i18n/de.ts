@@ -368,6 +368,10 @@ const de_: Sozluk = {
   file_cancelled_peer: 'Die Gegenseite hat die Datei abgebrochen.',
   file_recv_cancelled: 'Empfang von {ad} abgebrochen.',
   perm_file_h_dir: 'Wird in {klasor} gespeichert.',
+  // Stop sharing
+  bye_share_stopped: 'Du hast die Bildschirmfreigabe beendet, daher wurde die Sitzung beendet.',
+  bye_share_stopped_peer:
+    'Auf dem anderen Gerät wurde die Bildschirmfreigabe beendet, daher endete die Sitzung.',
 };
 
 export default de_;

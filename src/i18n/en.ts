@@ -363,6 +363,9 @@ const en: Sozluk = {
   file_cancelled_peer: 'The other side cancelled the file.',
   file_recv_cancelled: 'Receiving {ad} was cancelled.',
   perm_file_h_dir: 'Saved to {klasor}.',
+  // Stop sharing
+  bye_share_stopped: 'You stopped sharing your screen, so the session ended.',
+  bye_share_stopped_peer: 'Screen sharing was stopped on the other device, so the session ended.',
 };
 
 export default en;

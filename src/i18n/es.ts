@@ -368,6 +368,9 @@ const es_: Sozluk = {
   file_cancelled_peer: 'El otro lado canceló el archivo.',
   file_recv_cancelled: 'Se canceló la recepción de {ad}.',
   perm_file_h_dir: 'Se guarda en {klasor}.',
+  // Stop sharing
+  bye_share_stopped: 'Dejaste de compartir la pantalla y la sesión terminó.',
+  bye_share_stopped_peer: 'Se dejó de compartir la pantalla en el otro dispositivo y la sesión terminó.',
 };
 
 export default es_;

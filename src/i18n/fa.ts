@@ -365,6 +365,9 @@ const fa: Sozluk = {
   file_cancelled_peer: 'طرف مقابل فایل را لغو کرد.',
   file_recv_cancelled: 'دریافت {ad} لغو شد.',
   perm_file_h_dir: 'در {klasor} ذخیره می‌شود.',
+  // Stop sharing
+  bye_share_stopped: 'اشتراک‌گذاری صفحه را متوقف کردید و جلسه پایان یافت.',
+  bye_share_stopped_peer: 'اشتراک‌گذاری صفحه در دستگاه دیگر متوقف شد و جلسه پایان یافت.',
 };
 
 export default fa;

@@ -372,6 +372,10 @@ const fr_: Sozluk = {
   file_cancelled_peer: 'L’autre côté a annulé le fichier.',
   file_recv_cancelled: 'Réception de {ad} annulée.',
   perm_file_h_dir: 'Enregistré dans {klasor}.',
+  // Stop sharing
+  bye_share_stopped: 'Vous avez arrêté le partage d’écran, la session est donc terminée.',
+  bye_share_stopped_peer:
+    'Le partage d’écran a été arrêté sur l’autre appareil, la session est donc terminée.',
 };
 
 export default fr_;

@@ -360,6 +360,9 @@ const id_: Sozluk = {
   file_cancelled_peer: 'Pihak lain membatalkan file.',
   file_recv_cancelled: 'Penerimaan {ad} dibatalkan.',
   perm_file_h_dir: 'Disimpan di {klasor}.',
+  // Stop sharing
+  bye_share_stopped: 'Anda menghentikan berbagi layar, jadi sesi berakhir.',
+  bye_share_stopped_peer: 'Berbagi layar dihentikan di perangkat lain, jadi sesi berakhir.',
 };
 
 export default id_;

@@ -370,6 +370,10 @@ const it_: Sozluk = {
   file_cancelled_peer: 'L’altra parte ha annullato il file.',
   file_recv_cancelled: 'Ricezione di {ad} annullata.',
   perm_file_h_dir: 'Salvato in {klasor}.',
+  // Stop sharing
+  bye_share_stopped: 'Hai interrotto la condivisione dello schermo, quindi la sessione è terminata.',
+  bye_share_stopped_peer:
+    'La condivisione dello schermo è stata interrotta sull’altro dispositivo, quindi la sessione è terminata.',
 };
 
 export default it_;

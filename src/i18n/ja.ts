@@ -364,6 +364,9 @@ const ja_: Sozluk = {
   file_cancelled_peer: '相手側がファイルをキャンセルしました。',
   file_recv_cancelled: '{ad} の受信をキャンセルしました。',
   perm_file_h_dir: '{klasor} に保存されます。',
+  // Stop sharing
+  bye_share_stopped: '画面の共有を停止したため、セッションを終了しました。',
+  bye_share_stopped_peer: '相手のデバイスで画面の共有が停止されたため、セッションが終了しました。',
 };
 
 export default ja_;

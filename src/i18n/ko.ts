@@ -356,6 +356,9 @@ const ko_: Sozluk = {
   file_cancelled_peer: '상대방이 파일을 취소했습니다.',
   file_recv_cancelled: '{ad} 받기가 취소되었습니다.',
   perm_file_h_dir: '{klasor}에 저장됩니다.',
+  // Stop sharing
+  bye_share_stopped: '화면 공유를 중지하여 세션이 종료되었습니다.',
+  bye_share_stopped_peer: '상대 기기에서 화면 공유가 중지되어 세션이 종료되었습니다.',
 };
 
 export default ko_;

@@ -367,6 +367,9 @@ const nl_: Sozluk = {
   file_cancelled_peer: 'De andere kant heeft het bestand geannuleerd.',
   file_recv_cancelled: 'Ontvangen van {ad} geannuleerd.',
   perm_file_h_dir: 'Wordt opgeslagen in {klasor}.',
+  // Stop sharing
+  bye_share_stopped: 'Je bent gestopt met je scherm delen, dus de sessie is beëindigd.',
+  bye_share_stopped_peer: 'Op het andere apparaat is het scherm delen gestopt, dus de sessie is beëindigd.',
 };
 
 export default nl_;

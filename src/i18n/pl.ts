@@ -364,6 +364,9 @@ const pl_: Sozluk = {
   file_cancelled_peer: 'Druga strona anulowała plik.',
   file_recv_cancelled: 'Odbieranie {ad} anulowano.',
   perm_file_h_dir: 'Zapisywane w {klasor}.',
+  // Stop sharing
+  bye_share_stopped: 'Zatrzymano udostępnianie ekranu, więc sesja się zakończyła.',
+  bye_share_stopped_peer: 'Na drugim urządzeniu zatrzymano udostępnianie ekranu, więc sesja się zakończyła.',
 };
 
 export default pl_;

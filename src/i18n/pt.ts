@@ -366,6 +366,10 @@ const pt_: Sozluk = {
   file_cancelled_peer: 'O outro lado cancelou o arquivo.',
   file_recv_cancelled: 'O recebimento de {ad} foi cancelado.',
   perm_file_h_dir: 'Salvo em {klasor}.',
+  // Stop sharing
+  bye_share_stopped: 'Você parou de compartilhar a tela, então a sessão terminou.',
+  bye_share_stopped_peer:
+    'O compartilhamento de tela foi interrompido no outro dispositivo, então a sessão terminou.',
 };
 
 export default pt_;

@@ -362,6 +362,9 @@ const ru_: Sozluk = {
   file_cancelled_peer: 'Другая сторона отменила файл.',
   file_recv_cancelled: 'Приём {ad} отменён.',
   perm_file_h_dir: 'Сохраняется в {klasor}.',
+  // Stop sharing
+  bye_share_stopped: 'Вы остановили показ экрана, поэтому сеанс завершён.',
+  bye_share_stopped_peer: 'На другом устройстве остановили показ экрана, поэтому сеанс завершён.',
 };
 
 export default ru_;

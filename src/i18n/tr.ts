@@ -358,6 +358,9 @@ const tr: Sozluk = {
   file_cancelled_peer: 'Karşı taraf dosyayı iptal etti.',
   file_recv_cancelled: '{ad} alımı iptal edildi.',
   perm_file_h_dir: '{klasor} klasörüne kaydedilir.',
+  // Stop sharing
+  bye_share_stopped: 'Ekran paylaşımını durdurdunuz; bağlantı sona erdi.',
+  bye_share_stopped_peer: 'Karşı cihazda ekran paylaşımı durduruldu; bağlantı sona erdi.',
 };
 
 export default tr;

@@ -362,6 +362,9 @@ const uk_: Sozluk = {
   file_cancelled_peer: 'Інша сторона скасувала файл.',
   file_recv_cancelled: 'Отримання {ad} скасовано.',
   perm_file_h_dir: 'Зберігається в {klasor}.',
+  // Stop sharing
+  bye_share_stopped: 'Ви зупинили показ екрана, тому сеанс завершено.',
+  bye_share_stopped_peer: 'На іншому пристрої зупинили показ екрана, тому сеанс завершено.',
 };
 
 export default uk_;

@@ -348,6 +348,9 @@ const zh_: Sozluk = {
   file_cancelled_peer: '对方取消了文件。',
   file_recv_cancelled: '已取消接收 {ad}。',
   perm_file_h_dir: '保存到 {klasor}。',
+  // Stop sharing
+  bye_share_stopped: '你已停止共享屏幕，会话已结束。',
+  bye_share_stopped_peer: '对方设备已停止共享屏幕，会话已结束。',
 };
 
 export default zh_;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DOSYA_IZINSIZ, DOSYA_KAYDEDILEMEDI, HedefOturum, PANO_ARALIGI } from './hedef';
+import { DOSYA_IZINSIZ, DOSYA_KAYDEDILEMEDI, HedefOturum, PANO_ARALIGI, PAYLASIM_DURDU } from './hedef';
 import type { Izin } from './protocol';
 import { bosalt, ertele, SahteKanal, sahteMasaustu, sahteMedya, sahteSecenek, type SahteIz } from './sahte';
 
@@ -588,5 +588,21 @@ describe('end', () => {
     await bosalt();
     expect(t.host.adlar('panoOku')).toEqual([]);
     expect(t.kanal.giden).toEqual([{ t: 'bye', sebep: 'hedef-kesti' }]);
+  });
+
+  it('"Stop sharing" in the browser ends the session with its own reason; a capture replaced before does not', async () => {
+    const t = await kur();
+    bagla(t);
+    const bitti: unknown[] = [];
+    t.o.on('bitti', (b) => bitti.push(b));
+    t.k.ilet(j({ t: 'ekran', id: 2 }));
+    await bosalt(20);
+    // The first capture was replaced by the switch: its end is not the user's.
+    t.medya.akislar[0]!.getVideoTracks()[0]!.kaynakBitti();
+    expect(t.o.bitti).toBe(false);
+    t.medya.akislar.at(-1)!.getVideoTracks()[0]!.kaynakBitti();
+    expect(bitti).toEqual([{ sebep: PAYLASIM_DURDU, kim: 'ben', sure: expect.any(Number) }]);
+    expect(t.kanal.giden).toEqual([{ t: 'bye', sebep: PAYLASIM_DURDU }]);
+    expect(t.k.metinler.at(-1)).toEqual({ t: 'bye', sebep: PAYLASIM_DURDU });
   });
 });

@@ -28,6 +28,9 @@ export const PANO_ARALIGI = 1200;
 /** ICE restarts per session at most. */
 export const YENIDEN_DENEME_SINIRI = 3;
 
+/** End reason when the user here stops the capture from the browser's own sharing bar. */
+export const PAYLASIM_DURDU = 'paylasim-durdu';
+
 export const DOSYA_IZINSIZ = 'Karşı cihaz dosya almaya izin vermiyor.';
 export const DOSYA_KAYDEDILEMEDI = 'Dosya kaydedilemedi.';
 
@@ -151,6 +154,7 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
     const akis = await this._akisAl(this.izin.ses);
     if (this.bitti) return izleriDurdur(akis);
     this.akis = akis;
+    this.#paylasimIzle(akis);
     const preset = KALITE[this.kalite];
     const video = akis.getVideoTracks()[0];
     if (!video) throw new Error('no video track');
@@ -368,6 +372,7 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
       this.sesVar = Boolean(ses) || this.sesVar;
       const eski = this.akis;
       this.akis = yeni;
+      this.#paylasimIzle(yeni);
       if (eski !== yeni) izleriDurdur(eski);
       await this._kaliteUygula();
       this.gonder({ t: 'ekranlar', liste: this.ekranlar, secili: this.ekranId, ses: this.sesVar });
@@ -474,6 +479,18 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
         if (!aktif.red) await this._hostDosya(() => M.dosya('iptal', { id: aktif.id }), undefined);
         return;
     }
+  }
+
+  /**
+   * The capture ended by itself (the browser's "Stop sharing", a screen gone): nothing is sent
+   * any more, so the session ends with a reason the controller can name. A capture this side
+   * stops (`stop()`) never fires "ended".
+   */
+  #paylasimIzle(akis: MediaStream): void {
+    const v = akis.getVideoTracks()[0];
+    v?.addEventListener?.('ended', () => {
+      if (this.akis === akis && !this.bitti) this.kes(PAYLASIM_DURDU);
+    });
   }
 
   /** Progress of the file arriving, announced at each further percent. */
