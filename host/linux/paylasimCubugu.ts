@@ -3,7 +3,7 @@
  * captured with it; the host shows its own banner, so the bar is moved out of sight and
  * minimised. Found as a top-level window of no class whose title names the app's address.
  */
-import { ad, atom } from './wm';
+import { atom, pencereleriBul } from './wm';
 import type { XBaglanti } from './xconn';
 
 const ICONIC = 3;
@@ -34,33 +34,20 @@ async function sinifi(b: XBaglanti, wid: number): Promise<string> {
 /** Moves every sharing bar now on screen away; gives the windows it moved. */
 export async function cubuguSakla(b: XBaglanti, koken: string): Promise<number[]> {
   if (b.kapali) return [];
-  const utf8 = await atom(b, 'UTF8_STRING');
-  const netAd = await atom(b, '_NET_WM_NAME');
   const durum = await atom(b, 'WM_CHANGE_STATE');
+  const bulunan = await pencereleriBul(
+    b,
+    async (wid, ad) => cubukBasligiMi(ad, koken) && !(await sinifi(b, wid)),
+  );
   const tasinan: number[] = [];
-  const gez = async (wid: number, derinlik: number): Promise<void> => {
-    let agac: { children: number[] };
-    try {
-      agac = await b.iste<{ children: number[] }>('QueryTree', wid);
-    } catch {
-      return;
-    }
-    for (const c of agac.children) {
-      if (cubukBasligiMi(await ad(b, c, utf8, netAd), koken) && !(await sinifi(b, c))) {
-        const g = await b.iste<{ xPos: number; yPos: number; width: number; height: number }>(
-          'GetGeometry',
-          c,
-        );
-        if (g.xPos > -g.width) {
-          // Out of every monitor; a window manager that keeps windows on screen gets it minimised.
-          b.X.MoveWindow(c, -32000, -32000);
-          b.X.SendClientMessage(b.root, c, durum, 32, [ICONIC, 0, 0, 0, 0]);
-          tasinan.push(c);
-        }
-      } else if (derinlik > 0) await gez(c, derinlik - 1);
-    }
-  };
-  await gez(b.root, 1);
+  for (const c of bulunan) {
+    const g = await b.iste<{ xPos: number; width: number }>('GetGeometry', c);
+    if (g.xPos <= -g.width) continue;
+    // Out of every monitor; a window manager that keeps windows on screen gets it minimised.
+    b.X.MoveWindow(c, -32000, -32000);
+    b.X.SendClientMessage(b.root, c, durum, 32, [ICONIC, 0, 0, 0, 0]);
+    tasinan.push(c);
+  }
   if (tasinan.length) await b.X.sync();
   return tasinan;
 }
