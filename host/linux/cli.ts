@@ -31,6 +31,7 @@ export const SECENEKLER = {
   connect: { type: 'string' },
   dist: { type: 'string' },
   log: { type: 'string' },
+  'ca-cert': { type: 'string' },
   verbose: { type: 'boolean', short: 'v' },
   install: { type: 'boolean' },
   uninstall: { type: 'boolean' },

@@ -3,6 +3,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { gomuluSayfa } from './gomulu';
 import { kaldir, kur } from './install';
+import { caOku, getir, guvenBayragi } from './guven';
 import { BaskaOrnekCalisiyor, hostBaslat, varsayilanlar } from './host';
 import {
   brokerListesi,
@@ -38,6 +39,7 @@ Options:
   --port N           page port for a new profile (kept in the profile afterwards)
   --connect ID       connect to that device ID (a running host takes it over)
   --dist DIR         the built page to serve (default: the one built in, or dist/ of the checkout)
+  --ca-cert FILE     trust this PEM certificate (a LAN server's cert.pem) for --server and its broker
   --log FILE         also append the log lines (sessions, files received) to FILE
   -v, --verbose      log signaling and ICE states too
   --install          add Halvik Vivo to the applications menu and start it at login (with the
@@ -56,6 +58,7 @@ Exit codes: 0 done, 1 the host could not start (the line above says why), 2 a wr
 export async function configAl(
   v: { brokers?: string; server?: string; config?: string },
   dist: string,
+  ca?: string,
 ): Promise<string | null> {
   const { readFile } = await import('node:fs/promises');
   let cfg: Record<string, unknown> | null = null;
@@ -73,16 +76,21 @@ export async function configAl(
       new HostHatasi(
         `Cannot reach the local server at ${url.href} (${neden}): start it with "npm start", or check the address given to --server.`,
       );
-    let r: Response;
+    let r: { durum: number; govde: string };
     try {
-      r = await fetch(url, { signal: AbortSignal.timeout(10_000) });
+      r = await getir(url, ca);
     } catch (e) {
-      const c = (e as { cause?: { code?: string; message?: string } }).cause;
-      throw ulasilamaz(c?.code ?? c?.message ?? (e as Error).message);
+      const kod = (e as NodeJS.ErrnoException).code;
+      // A certificate the host does not trust: say how to trust it.
+      if (kod && /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS/.test(kod))
+        throw new HostHatasi(
+          `The local server at ${url.origin} has a certificate this host does not trust (${kod}): pass it with --ca-cert FILE (the server's cert.pem).`,
+        );
+      throw ulasilamaz(kod ?? (e as Error).message);
     }
-    if (!r.ok) throw ulasilamaz(`HTTP ${r.status}`);
+    if (r.durum < 200 || r.durum > 299) throw ulasilamaz(`HTTP ${r.durum}`);
     try {
-      cfg = (await r.json()) as Record<string, unknown>;
+      cfg = JSON.parse(r.govde) as Record<string, unknown>;
     } catch {
       throw ulasilamaz('its config.json is not JSON');
     }
@@ -139,7 +147,8 @@ export async function calistir(argv: readonly string[], env = process.env): Prom
   try {
     const onbellek = join(env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'halvik-vivo');
     const dist = v.dist ?? (await gomuluSayfa(onbellek)) ?? d.dist;
-    const config = await configAl(v, dist);
+    const guven = v['ca-cert'] ? caOku(v['ca-cert']) : null;
+    const config = await configAl(v, dist, guven?.pem);
     await xKontrol(env.DISPLAY);
     const chromium = chromiumBul(v.chromium ?? d.chromium);
     host = await hostBaslat({
@@ -153,6 +162,7 @@ export async function calistir(argv: readonly string[], env = process.env): Prom
       port: v.port ? Number(v.port) : undefined,
       baglan: v.connect,
       ...(v.verbose ? { ekBetikler: [ICE_BETIGI] } : {}),
+      ...(guven ? { ekArgs: [guvenBayragi(guven)] } : {}),
     });
   } catch (e) {
     if (e instanceof BaskaOrnekCalisiyor) {
