@@ -1,5 +1,5 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,8 +9,8 @@ import { hazir, kimligi, oturumAc } from '../support/akis-ortam';
 import { xvfbBaslat, type Xvfb } from '../support/xvfb';
 import { configAl } from '../../host/linux/main';
 import { caOku, guvenBayragi } from '../../host/linux/guven';
-import { DIST } from './support/akis';
-import { ortamKur, type Ortam } from './support/ortam';
+import { DIST, hostKur } from './support/akis';
+import type { Ortam } from './support/ortam';
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(120_000);
@@ -72,22 +72,9 @@ test.beforeAll(async () => {
     args: [...CHROMIUM_BAYRAKLARI, '--autoplay-policy=no-user-gesture-required', guvenBayragi(guven)],
   });
   // As `npm run host -- --server URL --ca-cert cert.pem` does.
-  const config = await configAl({ server: url }, DIST, guven.pem);
-  o = await ortamKur({
-    ayar: () => ({
-      dist: DIST,
-      config,
-      ekArgs: [
-        '--window-position=660,0',
-        '--window-size=620,800',
-        ...CHROMIUM_BAYRAKLARI,
-        guvenBayragi(guven),
-      ],
-    }),
-  });
+  o = await hostKur({ url }, undefined, guven);
   for (const p of [o.host.sayfa])
     p.on('console', (m) => /ERR_CERT/.test(m.text()) && sertifikaHatalari.push(m.text()));
-  await hazir(o.host.sayfa);
 });
 
 test.afterAll(async () => {
