@@ -121,3 +121,33 @@ test('on the narrow managed panel a tall stack of notices never covers the Disco
     if (onceki) await b.setViewportSize(onceki);
   }
 });
+
+test('the sender can cancel a file on its way; the managed side drops it and says so', async () => {
+  const { page: a } = A;
+  const { page: b } = B;
+  await host.parcaYavaslat(40);
+  try {
+    await a.evaluate(() =>
+      window.ZEB.App.dosyaGonder(new File([new Uint8Array(48_000_000).fill(5)], 'iptal.iso')),
+    );
+    const giden = a.locator('.bildirim').filter({ hasText: 'iptal.iso' });
+    await expect(
+      b.locator('.bildirim').filter({ hasText: 'iptal.iso' }).getByRole('progressbar'),
+    ).toBeVisible({
+      timeout: 15_000,
+    });
+    // The file is far larger than what the channel buffers, so the sender is still sending it.
+    await giden.getByRole('button', { name: await metni(a, 'cancel') }).click();
+    await expect(bildirim(b, await metni(b, 'file_recv_cancelled', { ad: 'iptal.iso' }))).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(
+      b.locator('.bildirim').filter({ hasText: 'iptal.iso' }).getByRole('progressbar'),
+    ).toHaveCount(0);
+    const d = (await host.dosyalar()).find((x) => x.ad === 'iptal.iso');
+    expect(d?.durum).toBe('iptal');
+    expect(d!.alinan).toBeLessThan(48_000_000);
+  } finally {
+    await host.parcaYavaslat(0);
+  }
+});

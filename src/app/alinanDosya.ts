@@ -19,14 +19,17 @@ const korumali = (fn: () => unknown) => {
   } catch {}
 };
 
-/** Gives the handler of one session's file events. */
-export function alinanDosyaIzle(o: AlinanDosyaOturumu): (f: HedefDosyaOlayi) => void {
+/** The handler of one session's file events, and its end (a file cut off by it). */
+export function alinanDosyaIzle(o: AlinanDosyaOturumu): {
+  olay: (f: HedefDosyaOlayi) => void;
+  bitir: () => void;
+} {
   let kol: BildirimKolu | null = null;
   const kapat = (ms: number) => {
     kol?.sureliKapat(ms);
     kol = null;
   };
-  return (f) => {
+  const olay = (f: HedefDosyaOlayi): void => {
     // The sender chose the name: no direction override may disguise what was saved.
     const ad = temizAd(f.ad);
     if (f.durum === 'basladi') {
@@ -39,8 +42,8 @@ export function alinanDosyaIzle(o: AlinanDosyaOturumu): (f: HedefDosyaOlayi) => 
     } else if (f.durum === 'aliniyor') {
       kol?.oran(f.oran ?? 0);
     } else if (f.durum === 'iptal') {
+      kapat(0);
       UI.bildir(t('file_recv_cancelled', { ad }), 'uyari');
-      kol = null;
     } else if (f.durum === 'tamam') {
       kol?.oran(1);
       kapat(0);
@@ -56,6 +59,7 @@ export function alinanDosyaIzle(o: AlinanDosyaOturumu): (f: HedefDosyaOlayi) => 
       kapat(0);
     }
   };
+  return { olay, bitir: () => kapat(0) };
 }
 
 /** The host's own downloads folder, when the user chose one (cut to a sane length). */

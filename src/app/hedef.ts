@@ -117,11 +117,13 @@ export async function hedefBasla(
     // Redrawn once the call state has settled.
     setTimeout(() => hedefEylemCiz(app), 0);
   });
-  o.on('dosya', alinanDosyaIzle(o));
+  const dosyaIzle = alinanDosyaIzle(o);
+  o.on('dosya', dosyaIzle.olay);
   o.on('ag', (hal: string) => {
     if (hal === 'zayif') UI.bildir(t('net_weak'), 'uyari');
   });
   o.on('bitti', (b: Bitti) => {
+    dosyaIzle.bitir();
     if (d.sureZaman) clearInterval(d.sureZaman);
     d.sureZaman = null;
     if (app.aktif === o) {

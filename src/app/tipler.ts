@@ -64,6 +64,8 @@ export interface YoneticiOturumu extends OturumOrtak {
   kaliteSec(q: string): void;
   sesIstek(acik: boolean): void;
   dosyaGonder(f: File): unknown;
+  /** Stops sending that file (the receiver discards it). */
+  _dosyaIptal?(id: string): void;
 }
 
 export interface HedefOturumu extends OturumOrtak {

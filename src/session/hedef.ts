@@ -476,7 +476,10 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
       case 'iptal':
         if (!aktif || aktif.id !== m.id) return;
         this.dosyaAktif = null;
-        if (!aktif.red) await this._hostDosya(() => M.dosya('iptal', { id: aktif.id }), undefined);
+        if (aktif.red) return;
+        await this._hostDosya(() => M.dosya('iptal', { id: aktif.id }), undefined);
+        // The sender gave up on it: the progress shown here ends too.
+        this.emit('dosya', { ad: aktif.ad, boyut: aktif.boyut, durum: 'iptal' });
         return;
     }
   }
