@@ -75,3 +75,42 @@ describe('the host log', () => {
     }
   });
 });
+
+describe('the log hooked into a host', () => {
+  it('logs the session calls the page makes and each file the host saves, with its size and path', async () => {
+    const { Dosyalar } = await import('./files');
+    const { gunlukBagla } = await import('./log');
+    const d = await mkdtemp(join(tmpdir(), 'halvik-gunluk-'));
+    try {
+      const cagrilar: unknown[] = [];
+      const host = {
+        kopru: { cagri: async (op: unknown, args: unknown[]) => (cagrilar.push([op, ...args]), 'cevap') },
+        dosyalar: new Dosyalar(d, async () => 1e12),
+      };
+      const g = topla();
+      gunlukBagla(host as never, g);
+      expect(
+        await host.kopru.cagri('oturum', [
+          'basladi',
+          { ad: 'Ali', id: 'ABCD-EFGH-JKMN-PQRS', kontrol: false, sifre: false },
+        ]),
+      ).toBe('cevap');
+      await host.kopru.cagri('panoOku', []);
+      expect(cagrilar).toHaveLength(2);
+      await host.dosyalar.bas({ id: 'aaaaaaaaaaaa', ad: 'rapor.pdf', boyut: 3000 });
+      await host.dosyalar.parca('aaaaaaaaaaaa', Buffer.alloc(3000, 1));
+      const r = await host.dosyalar.son('aaaaaaaaaaaa');
+      expect(r.ok).toBe(true);
+      expect((await host.dosyalar.son('bbbbbbbbbbbb')).ok).toBe(false);
+      await host.kopru.cagri('oturum', ['bitti', { sebep: 'kullanici', kim: 'karsi' }]);
+      expect(g.satirlar).toEqual([
+        'session started: Ali (ABCD-EFGH-JKMN-PQRS), approved on this screen, view only',
+        `file received: rapor.pdf, 2.9 KiB, saved to ${join(d, 'rapor.pdf')}`,
+        expect.stringMatching(/^file not saved: \S/),
+        'session ended: Ali (ABCD-EFGH-JKMN-PQRS) after 0 s, ended by the controller (kullanici)',
+      ]);
+    } finally {
+      await rm(d, { recursive: true, force: true });
+    }
+  });
+});
