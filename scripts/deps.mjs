@@ -76,7 +76,6 @@ const DEBIAN = {
       'chromium',
       () => Boolean(process.env.CHROMIUM_PATH) || onPath('chromium') || onPath('chromium-browser'),
     ],
-    ['x11-xserver-utils', () => onPath('xrandr')],
     // Optional: without them the host only loses links, sound sharing and desktop notifications.
     ['xdg-utils', () => onPath('xdg-open'), 'optional'],
     ['pulseaudio-utils', () => onPath('pactl'), 'optional'],

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { YARDIM, komutCoz } from './secenek';
 import { sunucuBaslat } from './sunucu';
+import { acilacakAdresler } from './lan';
 
 export async function calistir(argv: readonly string[]): Promise<number> {
   const k = komutCoz(argv);
@@ -54,14 +55,22 @@ export async function calistir(argv: readonly string[]): Promise<number> {
     console.error(
       err.code === 'EADDRINUSE'
         ? `Port ${k.port} is already in use on ${k.host}; choose another with --port.`
-        : `Cannot start the server: ${err.message}`,
+        : err.code === 'EACCES'
+          ? `Port ${k.port} on ${k.host} needs root rights; choose one above 1023 with --port.`
+          : err.code === 'EADDRNOTAVAIL'
+            ? `${k.host} is not an address of this machine; give one of its own with --host.`
+            : `Cannot start the server: ${err.message.split('\n')[0]}`,
     );
     return 1;
   }
+  // Bound to every address: name the ones other devices can open, not 0.0.0.0.
+  const adresler = acilacakAdresler(k.host, sunucu.port, Boolean(tls));
   const araci = k.brokers
     ? `brokers: ${k.brokers.join(', ')}`
-    : `embedded broker at ${sunucu.url.replace(/^http/, 'ws')}mqtt`;
-  console.log(`Halvik Vivo is running (${araci}).\nOpen ${sunucu.url}\nPress Ctrl-C to stop.`);
+    : `embedded broker at ${adresler[0]!.replace(/^http/, 'ws')}mqtt`;
+  console.log(
+    `Halvik Vivo is running (${araci}).\n${adresler.map((a) => `Open ${a}`).join('\n')}\nPress Ctrl-C to stop.`,
+  );
   await new Promise<void>((coz) => {
     const dur = () => {
       process.off('SIGINT', dur);

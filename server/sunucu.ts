@@ -13,6 +13,7 @@ import type { Socket } from 'node:net';
 import { LOOPBACK_ADLARI, adresAdi, hostUygun, yanlisHost } from './adlar';
 import { MQTT_YOLU, gomuluAraciKur, yolAdi, type AraciSinirlari, type GomuluAraci } from './broker';
 import { statikGonder, TURLER } from './statik';
+import { tlsKapisi } from './lan';
 
 export interface SunucuSecenek {
   /** Folder with the built page. */
@@ -221,6 +222,7 @@ export async function sunucuBaslat(s: SunucuSecenek): Promise<Sunucu> {
     });
   };
 
+  const hostUrl = s.host.includes(':') && !s.host.startsWith('[') ? `[${s.host}]` : s.host;
   const sunucu = s.tls ? httpsSunucu({ cert: s.tls.cert, key: s.tls.key }, isle) : httpSunucu(isle);
   const araci = s.brokers
     ? null
@@ -228,21 +230,23 @@ export async function sunucuBaslat(s: SunucuSecenek): Promise<Sunucu> {
         izinli: brokerIzni,
         ...(s.araciSinirlari ? { sinirlar: s.araciSinirlari } : {}),
       });
+  // With TLS, plain HTTP on the same port is answered with a redirect to HTTPS.
+  const dinleyen = s.tls ? tlsKapisi(sunucu, () => `${hostUrl}:${adres().port}`) : sunucu;
   const soketler = new Set<Socket>();
-  sunucu.on('connection', (k: Socket) => {
+  dinleyen.on('connection', (k: Socket) => {
     soketler.add(k);
     k.on('close', () => soketler.delete(k));
   });
 
   function adres(): AddressInfo {
-    return sunucu.address() as AddressInfo;
+    return dinleyen.address() as AddressInfo;
   }
 
   try {
     await new Promise<void>((coz, red) => {
-      sunucu.once('error', red);
-      sunucu.listen(s.port, s.host, () => {
-        sunucu.off('error', red);
+      dinleyen.once('error', red);
+      dinleyen.listen(s.port, s.host, () => {
+        dinleyen.off('error', red);
         coz();
       });
     });
@@ -252,7 +256,6 @@ export async function sunucuBaslat(s: SunucuSecenek): Promise<Sunucu> {
     throw e;
   }
   const port = adres().port;
-  const hostUrl = s.host.includes(':') && !s.host.startsWith('[') ? `[${s.host}]` : s.host;
 
   let kapandi: Promise<void> | null = null;
   return {
@@ -263,7 +266,8 @@ export async function sunucuBaslat(s: SunucuSecenek): Promise<Sunucu> {
       kapandi ??= (async () => {
         await araci?.kapat();
         await new Promise<void>((r) => {
-          sunucu.close(() => r());
+          dinleyen.close(() => r());
+          if (dinleyen !== sunucu) sunucu.close();
           for (const k of soketler) k.destroy();
         });
       })();

@@ -67,11 +67,19 @@ test('a 64 MiB file arrives byte-exact in 64 KiB frames, with paced progress and
     expect(ara[i]!.t - ara[i - 1]!.t).toBeGreaterThanOrEqual(145);
     expect(ara[i]!.oran!).toBeGreaterThan(ara[i - 1]!.oran!);
   }
-  const h = await c.hedef.evaluate(() => window.SAHNE.olay('dosya').map((a) => a[0]));
-  expect(h).toEqual([
+  const h = (await c.hedef.evaluate(() => window.SAHNE.olay('dosya').map((a) => a[0]))) as {
+    durum: string;
+    oran?: number;
+  }[];
+  expect(h.filter((o) => o.durum !== 'aliniyor')).toEqual([
     { ad: 'buyuk.bin', boyut: 64 * MiB, durum: 'basladi' },
     { ad: 'buyuk.bin', boyut: 64 * MiB, durum: 'tamam', yol: '/home/test/Downloads/buyuk.bin' },
   ]);
+  // The receiving side's progress: once per further percent, rising to the whole file.
+  const alinan = h.filter((o) => o.durum === 'aliniyor').map((o) => o.oran!);
+  expect(alinan).toHaveLength(100);
+  expect(alinan.at(-1)).toBe(1);
+  expect(alinan.every((x, i) => i === 0 || x > alinan[i - 1]!)).toBe(true);
 });
 
 test('two files queued at once go one after the other; an empty file sends bas and son only', async ({

@@ -50,6 +50,10 @@ const ozet = async (yol: string) =>
     .update(await readFile(yol))
     .digest('hex');
 
+test('the page learns the downloads folder the host was given, for its texts about where files go', async () => {
+  expect(await o.host.sayfa.evaluate(() => window.zebMasaustu!.indirmeKlasoru)).toBe(o.indirilenler);
+});
+
 test('a 64 MiB file lands byte-exact through the bulk path, a second one of the same name gets "(1)"', async () => {
   const r = await gonder(o, 'büyük dosya.bin', 64 * 1024 * 1024, 7);
   expect(r.bas).toEqual({ ok: true });

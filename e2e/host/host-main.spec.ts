@@ -72,7 +72,9 @@ test('runs with --brokers, keeps its origin across runs, hands a second start to
     'ws://127.0.0.1:9/mqtt',
   ];
   const h = host(args);
-  await expect.poll(h.cikti, { timeout: 30_000 }).toMatch(/Halvik Vivo: http:\/\/127\.0\.0\.1:\d+\//);
+  await expect
+    .poll(h.cikti, { timeout: 30_000 })
+    .toMatch(/Halvik Vivo is running: page http:\/\/127\.0\.0\.1:\d+\//);
   const koken = /http:\/\/127\.0\.0\.1:\d+/.exec(h.cikti())![0];
   expect(await (await fetch(koken + '/')).text()).toBe(DENEME_SAYFASI);
   expect(await (await fetch(koken + '/config.json')).json()).toEqual({
@@ -94,13 +96,15 @@ test('runs with --brokers, keeps its origin across runs, hands a second start to
 
   const ikinci = host([...args, '--connect', 'ABCD-EFGH-JKMN-PQRS']);
   expect(await ikinci.bitti).toBe(0);
-  expect(ikinci.cikti()).toMatch(/iletildi/);
+  expect(ikinci.cikti()).toBe(
+    'Passed the connection to ABCD-EFGH-JKMN-PQRS to the Halvik Vivo already running with this profile.\n',
+  );
 
   h.p.kill('SIGTERM');
   expect(await h.bitti).toBe(0);
 
   const yine = host(args);
-  await expect.poll(yine.cikti, { timeout: 30_000 }).toContain(`Halvik Vivo: ${koken}/`);
+  await expect.poll(yine.cikti, { timeout: 30_000 }).toContain(`Halvik Vivo is running: page ${koken}/`);
   yine.p.kill('SIGTERM');
   expect(await yine.bitti).toBe(0);
 });

@@ -57,6 +57,8 @@ type HostDurumu = {
   pano: string;
   basRed: string | null | false;
   sonRed: string | null | false;
+  /** Each received chunk takes this long to write (ms). */
+  parcaBekle: number;
   sesSecili: boolean;
   olay(ad: string, veri?: unknown): void;
   dosyalar(): Promise<AlinanDosya[]>;
@@ -86,6 +88,7 @@ function hostKur(s: Required<TestHostSecenek>): void {
     pano: s.pano,
     basRed: null,
     sonRed: null,
+    parcaBekle: 0,
     sesSecili: false,
     kapatmaSorgusu: null,
     olay(ad, veri) {
@@ -150,6 +153,7 @@ function hostKur(s: Required<TestHostSecenek>): void {
         d.baytlar.push(new Uint8Array(bayt));
         d.bilgi.alinan += n;
         d.bilgi.parcalar.push(n);
+        if (durum.parcaBekle > 0) return new Promise<void>((r) => setTimeout(r, durum.parcaBekle));
         return;
       }
       kaydet('dosya', islem, { ...bilgi });
@@ -298,6 +302,10 @@ export class TestHost {
   /** Fail the save at `son`: with this message, or with none (false); null saves again. */
   sonReddet(mesaj: string | false | null): Promise<void> {
     return this.sayfa.evaluate((m) => void (window.__testHost!.sonRed = m), mesaj);
+  }
+  /** Makes every received chunk take `ms` to write, as a slow disk would. */
+  parcaYavaslat(ms: number): Promise<void> {
+    return this.sayfa.evaluate((n) => void (window.__testHost!.parcaBekle = n), ms);
   }
   /** Emits a host event (`yeniden-odak`, `baglan`, `banner`) to the page's listeners. */
   olay(ad: 'yeniden-odak' | 'baglan' | 'banner', veri?: unknown): Promise<void> {

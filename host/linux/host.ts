@@ -1,6 +1,6 @@
 /** Starts the Linux desktop host: page server, X parts, the browser window and the bridge. */
 import { randomBytes } from 'node:crypto';
-import { accessSync, constants, promises as fsp, readFileSync } from 'node:fs';
+import { promises as fsp } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { homedir, hostname } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -8,6 +8,9 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { SES_ETIKETI, SistemSesi } from './audio';
 import { acilisKomutu } from './system';
+import { chromiumBul, HostHatasi } from './cli';
+import { varlik } from './gomulu';
+import { cubuguSaklaBasla } from './paylasimCubugu';
 import { MasaustuKopru, type BannerDurumu, type Pencere } from './bridge';
 import { pencereBul, ustteTut } from './wm';
 import { TopluYol } from './bulk';
@@ -41,6 +44,8 @@ export interface HostAyar {
   env?: NodeJS.ProcessEnv;
   /** Do not use the bulk WebSocket (the binding carries file data as Base64). */
   topluYok?: boolean;
+  /** More scripts for every page, before the app's own (the verbose log's). */
+  ekBetikler?: string[];
 }
 
 export interface Host {
@@ -68,21 +73,7 @@ export function varsayilanlar(env = process.env): Omit<HostAyar, 'config'> {
   };
 }
 
-export function chromiumBul(ayar?: string): string {
-  if (ayar) return ayar;
-  for (const d of (process.env.PATH ?? '').split(':')) {
-    for (const ad of ['chromium', 'chromium-browser']) {
-      try {
-        const yol = join(d, ad);
-        accessSync(yol, constants.X_OK);
-        return yol;
-      } catch {}
-    }
-  }
-  throw new Error(
-    'Chromium bulunamadı: "chromium" paketini kurun ya da --chromium / CHROMIUM_PATH ile yolunu verin.',
-  );
-}
+export { chromiumBul };
 
 /** The profile folder, private to the user; it holds the page's store and so the private key. */
 export async function profilHazirla(
@@ -172,7 +163,7 @@ export async function tercihler(dizin: string): Promise<void> {
 
 export class BaskaOrnekCalisiyor extends Error {
   constructor() {
-    super('Bu profille çalışan bir Halvik Vivo var; istek ona iletildi.');
+    super('Halvik Vivo is already running with this profile: its window was brought to the front.');
   }
 }
 
@@ -184,7 +175,7 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
   const ekSayfalar = {
     [BANNER_YOLU]: {
       tur: 'text/html; charset=utf-8',
-      icerik: readFileSync(join(BURASI, 'banner.html'), 'utf8'),
+      icerik: varlik(BURASI, 'banner.html'),
     },
   };
   let sunucu: SayfaSunucu | null = null;
@@ -192,19 +183,20 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
   if (kayitli) {
     try {
       sunucu = await sayfaSun(ayar.dist, kayitli, ayar.config, ekSayfalar);
-    } catch (e) {
+    } catch {
       tek.close();
-      throw new Error(
-        `127.0.0.1:${kayitli} kullanımda; bu profilin sayfası bu adresten açılır (yerel kimlik ona bağlı). ` +
-          `Portu kullanan programı kapatın. (${String(e)})`,
-        { cause: e },
+      // The page's store, and so the device ID, belongs to this origin: no other port will do.
+      throw new HostHatasi(
+        `Port 127.0.0.1:${kayitli} of this profile is in use by another program: close that program ` +
+          `(this device's ID is tied to that address), or start with --profile DIR as a new device.`,
       );
     }
   } else {
     // A new profile: a free port outside the ephemeral range, kept from now on.
     for (let i = 0; i < 50 && !sunucu; i++)
       sunucu = await sayfaSun(ayar.dist, yeniPort(), ayar.config, ekSayfalar).catch(() => null);
-    if (!sunucu) throw new Error('Boş bir yerel port bulunamadı.');
+    if (!sunucu)
+      throw new HostHatasi('No free local port found for the page: close some programs and try again.');
   }
   if (sunucu.port !== profil.port) await profil.kaydet(sunucu.port);
   const koken = sunucu.koken;
@@ -238,7 +230,7 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
     if (await g.hazirla()) girdi = g;
     pano = await Pano.ac(display).catch(() => null);
   } catch (e) {
-    console.warn('[host] X sunucusuna bağlanılamadı:', e instanceof Error ? e.message : e);
+    console.warn('[host] cannot use the X server:', e instanceof Error ? e.message : e);
   }
   const hedef = Boolean(girdi && ekranlar);
 
@@ -464,12 +456,15 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
     arch: process.arch,
     toplu: Boolean(toplu),
     sesEtiketi: SES_ETIKETI,
+    indirmeKlasoru:
+      resolve(ayar.indirilenler) === resolve(varsayilanlar().indirilenler) ? '' : resolve(ayar.indirilenler),
   };
-  const betik = readFileSync(join(BURASI, 'page-script.js'), 'utf8').replace(
+  const betik = varlik(BURASI, 'page-script.js').replace(
     '/*__CFG__*/ null',
     JSON.stringify(cfg).replace(/</g, '\\u003c'),
   );
   await context.addInitScript({ content: betik });
+  for (const b of ayar.ekBetikler ?? []) await context.addInitScript({ content: b });
 
   const sayfaBagla = (p: Page) => {
     p.on('dialog', (d) => void d.dismiss().catch(() => {}));
@@ -491,12 +486,14 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
   };
 
   await sayfa.goto(koken + '/');
+  const cubukDur = x ? cubuguSaklaBasla(x, koken) : null;
   if (ayar.baglan) kopru.olay({ tur: 'baglan', veri: { id: ayar.baglan } });
 
   const kapat = async () => {
     if (kapaniyor) return kapandi;
     kapaniyor = true;
     try {
+      cubukDur?.();
       await kopru.sayfaGitti();
       ekranlar?.bitir();
       await girdi?.durdur();

@@ -281,6 +281,7 @@
     hedef: CFG.hedef,
     cihazAdi: CFG.cihazAdi,
     arch: CFG.arch,
+    indirmeKlasoru: CFG.indirmeKlasoru || undefined,
     ekranlar: () => cagir('ekranlar'),
     ekranSec: async (id, audio) => {
       const r = await cagir('ekranSec', id, Boolean(audio));

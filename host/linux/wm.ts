@@ -4,7 +4,7 @@ import type { XBaglanti } from './xconn';
 const NET_WM_STATE_ADD = 1;
 const NET_WM_STATE_REMOVE = 0;
 
-async function atom(b: XBaglanti, ad: string): Promise<number> {
+export async function atom(b: XBaglanti, ad: string): Promise<number> {
   return b.iste<number>('InternAtom', false, ad);
 }
 
@@ -20,7 +20,15 @@ async function ad(b: XBaglanti, wid: number, utf8: number, netAd: number): Promi
 }
 
 /** Top-level windows (children of the root, and their children under a reparenting WM) titled `baslik`. */
-export async function pencereBul(b: XBaglanti, baslik: string): Promise<number[]> {
+export function pencereBul(b: XBaglanti, baslik: string): Promise<number[]> {
+  return pencereleriBul(b, (_, ad) => ad === baslik);
+}
+
+/** Top-level windows for which `uyar` holds, given the window and its title. */
+export async function pencereleriBul(
+  b: XBaglanti,
+  uyar: (wid: number, ad: string) => boolean | Promise<boolean>,
+): Promise<number[]> {
   const utf8 = await atom(b, 'UTF8_STRING');
   const netAd = await atom(b, '_NET_WM_NAME');
   const bulunan: number[] = [];
@@ -32,7 +40,7 @@ export async function pencereBul(b: XBaglanti, baslik: string): Promise<number[]
       return;
     }
     for (const c of agac.children) {
-      if ((await ad(b, c, utf8, netAd)) === baslik) bulunan.push(c);
+      if (await uyar(c, await ad(b, c, utf8, netAd))) bulunan.push(c);
       else if (derinlik > 0) await gez(c, derinlik - 1);
     }
   };

@@ -7,6 +7,7 @@ import { kimlik as kimlikModulu, type Kimlik } from '../signaling/kimlik';
 import { ayar, engel, gelen } from '../records';
 import { bilinenKimlikler } from './istekModel';
 import type { Uygulama } from './app';
+import { ERISIM_SURESI, erisimDurumu } from './agErisim';
 
 export interface AgBaglamaSecenek {
   /** Called with each incoming request (the incoming-request flow). */
@@ -42,11 +43,22 @@ export function agBaglamaOlustur(secenek: AgBaglamaSecenek = {}) {
   const agYap = secenek.agYap ?? ((k: Kimlik, a: typeof agAyarlari) => new Ag(k, a));
   const yenile = secenek.yenile ?? (() => kimlikModulu.yenile());
 
+  // When each network started, and the unreachable brokers last reported on the console.
+  const baslangic = new WeakMap<Ag, number>();
+  let sonRapor = '';
+
   function agDurum(app: Uygulama): void {
-    const n = app.ag ? app.ag.cevrimici : 0;
-    if (n > 0) UI.agDurum('bagli', t('st_ready'));
-    else if (!cevrimiciMi()) UI.agDurum('cevrimdisi', t('st_offline'));
-    else UI.agDurum('notr', t('st_connecting'));
+    const ag = app.ag;
+    const n = ag ? ag.cevrimici : 0;
+    const gecen = ag ? Date.now() - (baslangic.get(ag) ?? Date.now()) : 0;
+    const d = erisimDurumu(n, ag?.aracilar ?? [], gecen, cevrimiciMi());
+    const liste = d.ulasilamayan.join(', ');
+    UI.agDurum(d.gorunum, t(d.anahtar), liste ? t('st_unreachable_detail', { liste }) : '');
+    if (liste !== sonRapor) {
+      sonRapor = liste;
+      if (liste) console.warn('[ZEB] sinyal', `brokers unreachable: ${liste}`);
+      else if (n > 0) console.warn('[ZEB] sinyal', `brokers reachable: ${n} online`);
+    }
   }
 
   function agBaslat(app: Uygulama): void {
@@ -64,6 +76,11 @@ export function agBaglamaOlustur(secenek: AgBaglamaSecenek = {}) {
       if (app.ag === ag) void cakisma(app);
     });
     ag.baslat().catch((e: unknown) => console.error('[ZEB] ag', e));
+    baslangic.set(ag, Date.now());
+    // Brokers that never answer emit nothing more: look again once the grace period is over.
+    setTimeout(() => {
+      if (app.ag === ag) agDurum(app);
+    }, ERISIM_SURESI + 50);
     agDurum(app);
   }
 

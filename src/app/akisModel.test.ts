@@ -177,6 +177,8 @@ describe('farewell explanation', () => {
     ['yonetici', 'ag', 'ag', 'bye_net'],
     ['yonetici', 'hedef-kesti', 'karsi', 'bye_peer_mgr'],
     ['hedef', 'kullanici', 'karsi', 'bye_peer_host'],
+    ['hedef', 'paylasim-durdu', 'ben', 'bye_share_stopped'],
+    ['yonetici', 'paylasim-durdu', 'karsi', 'bye_share_stopped_peer'],
   ] as const)('%s, %s by %s → %s', (rol, sebep, kim, anahtar) => {
     expect(ugurlaAciklama(rol, sebep, kim)).toBe(anahtar);
   });

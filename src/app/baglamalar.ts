@@ -14,6 +14,7 @@ import {
 import { ayarlarAc, dilSec } from './ayarlar';
 import { $, disAdresMi } from './dom';
 import { hedefEngelle, hedefKes } from './hedef';
+import { dosyaIpucuBagla } from './alinanDosya';
 
 const SEKMELER = ['son', 'fav', 'gelen'] as const;
 
@@ -22,6 +23,7 @@ export function arayuzBagla(app: Uygulama): void {
   // The page opens on the home screen; make the shell know it, so home-only work (presence
   // polls, list redraws) runs before the first return home.
   if (!UI.ekran) UI.goster('ana');
+  dosyaIpucuBagla();
   const tikla = (id: string, fn: () => void) => $(id)?.addEventListener('click', fn);
 
   document.addEventListener('click', (e) => {

@@ -485,9 +485,18 @@ export function dosyaDurum(app: Uygulama, f: DosyaOlayi): void {
   const harita = durum(app).dosyalar;
   let h = harita.get(f.id);
   if (f.durum === 'kuyruk' || (f.durum === 'gonderiliyor' && !h)) {
+    const o = app.aktif as YoneticiOturumu | null;
     h ??= UI.bildir(t('file_sending', { ad: f.ad ?? '', boyut: i18n.bicim().boyut(f.boyut ?? 0) }), 'bilgi', {
       kalici: true,
       ilerleme: true,
+      // The receiver is told by the "iptal" frame the sender loop sends for it.
+      eylem: {
+        ad: t('cancel'),
+        fn: () => {
+          harita.delete(f.id);
+          o?._dosyaIptal?.(f.id);
+        },
+      },
     });
     harita.set(f.id, h);
   }

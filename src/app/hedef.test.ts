@@ -169,7 +169,7 @@ describe('managed panel', () => {
     await vi.advanceTimersByTimeAsync(2000);
     o.kes('hedef-kesti');
     expect(kayit.gelen.liste()[0]).toMatchObject({ id: KARSI, sure: 5 });
-    expect(hostCagrilari).toContainEqual(['oturum', 'bitti']);
+    expect(hostCagrilari).toContainEqual(['oturum', 'bitti', { sebep: 'hedef-kesti', kim: 'ben' }]);
     expect(hostCagrilari).toContainEqual(['kompakt', false]);
     expect(UI.ekran).toBe('son');
     expect(metin('son-aciklama')).toBe(t('bye_you'));
@@ -278,7 +278,7 @@ describe('managed panel', () => {
     expect(UI.ekran).toBe('son');
     expect(metin('son-aciklama')).toBe(t('bye_net'));
     expect(kayit.gelen.liste()[0]).toMatchObject({ id: KARSI, sonuc: 'kabul', sure: 0 });
-    expect(hostCagrilari).toContainEqual(['oturum', 'bitti']);
+    expect(hostCagrilari).toContainEqual(['oturum', 'bitti', { sebep: 'ag-kurulamadi', kim: 'ag' }]);
     expect(hostCagrilari.filter((c) => c[0] === 'kompakt').at(-1)).toEqual(['kompakt', false]);
     expect([app.durum, app.aktif]).toEqual(['bos', null]);
     // the next request is shown, not refused as busy

@@ -10,9 +10,9 @@ import { UI } from '../ui';
 import type { Uygulama } from './app';
 import { $, dialogKapat, ikonYaz, metinYaz } from './dom';
 import { eylemler, IZIN_METIN, IZIN_SIRASI, type Izin } from './istekModel';
-import { temizAd } from './metin';
-import type { Bitti, DosyaOlayi, HedefOturumu, Kanal, Mesaj } from './tipler';
+import type { Bitti, HedefOturumu, Kanal, Mesaj } from './tipler';
 import { ugurla } from './ugurla';
+import { alinanDosyaIzle, dosyaIpucu } from './alinanDosya';
 
 interface HedefDurum {
   sureZaman: ReturnType<typeof setInterval> | null;
@@ -117,25 +117,13 @@ export async function hedefBasla(
     // Redrawn once the call state has settled.
     setTimeout(() => hedefEylemCiz(app), 0);
   });
-  o.on('dosya', (f: DosyaOlayi) => {
-    // The sender chose the name: no direction override may disguise what was saved.
-    const ad = temizAd(f.ad);
-    if (f.durum === 'basladi') {
-      UI.bildir(t('file_receiving', { ad, boyut: i18n.bicim().boyut(f.boyut ?? 0) }), 'bilgi');
-    } else if (f.durum === 'tamam') {
-      const yol = f.yol;
-      UI.bildir(
-        t('file_received', { ad }),
-        'ok',
-        yol ? { eylem: { ad: t('show'), fn: () => masa((m) => m.dosyaGoster(yol)) } } : {},
-      );
-      masa((m) => m.bildirim(t('file_received', { ad }), ad));
-    }
-  });
+  const dosyaIzle = alinanDosyaIzle(o);
+  o.on('dosya', dosyaIzle.olay);
   o.on('ag', (hal: string) => {
     if (hal === 'zayif') UI.bildir(t('net_weak'), 'uyari');
   });
   o.on('bitti', (b: Bitti) => {
+    dosyaIzle.bitir();
     if (d.sureZaman) clearInterval(d.sureZaman);
     d.sureZaman = null;
     if (app.aktif === o) {
@@ -143,7 +131,7 @@ export async function hedefBasla(
       d.bannerBirak = null;
     }
     masa((m) => {
-      m.oturum('bitti');
+      m.oturum('bitti', { sebep: b.sebep, kim: b.kim });
       m.kompakt?.(false);
     });
     gelen.guncelle(ts, { sure: Math.round(b.sure) });
@@ -249,7 +237,7 @@ export function hedefIzinCiz(app: Uygulama, o: HedefOturumu): void {
             'span',
             { class: 'anahtar-metin' },
             u.el('span', { class: 'anahtar-baslik', text: t(etiket) }),
-            u.el('span', { class: 'ipucu', text: t(ipucu) }),
+            u.el('span', { class: 'ipucu', text: k === 'dosya' ? dosyaIpucu() : t(ipucu) }),
           ),
           anahtar,
         ),

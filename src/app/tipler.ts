@@ -64,11 +64,15 @@ export interface YoneticiOturumu extends OturumOrtak {
   kaliteSec(q: string): void;
   sesIstek(acik: boolean): void;
   dosyaGonder(f: File): unknown;
+  /** Stops sending that file (the receiver discards it). */
+  _dosyaIptal?(id: string): void;
 }
 
 export interface HedefOturumu extends OturumOrtak {
   baslat(): Promise<void>;
   izinDegistir(yeni: Partial<Izin>): void;
+  /** Stops the file arriving, telling the sender `mesaj`. */
+  dosyaIptal?(mesaj: string): boolean;
 }
 
 /** The controller's session screen; the control surface takes it over. */

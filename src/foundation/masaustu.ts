@@ -43,7 +43,9 @@ export type OturumOlayi =
         metin: { baslik: string; kabul: string; red: string; bitir: string; acik: string };
       },
     ]
-  | ['bitti'];
+  | ['bitti']
+  // How it ended, for the host's session log.
+  | ['bitti', { sebep: string; kim: string }];
 
 export interface MasaustuOlaylari {
   'yeniden-odak': Record<string, never> | undefined;
@@ -56,6 +58,8 @@ export interface ZebMasaustu {
   readonly hedef: boolean;
   readonly cihazAdi: string;
   readonly arch: string;
+  /** Where received files go, when the user chose a folder of their own. */
+  readonly indirmeKlasoru?: string;
 
   ekranlar(): Promise<Ekran[]>;
   ekranSec(id: string | number, audio: boolean): Promise<void>;

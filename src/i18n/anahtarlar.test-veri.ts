@@ -1,7 +1,7 @@
 // Every catalogue key of groups A–M.
 export const KATALOG_ANAHTARLARI = `
 about_brand accept approved_connecting block_device blocked_done bye_back bye_blocked bye_net 
-bye_peer_host bye_peer_mgr bye_reconnect bye_thanks bye_title bye_you call_cancel call_end 
+bye_peer_host bye_peer_mgr bye_reconnect bye_share_stopped bye_share_stopped_peer bye_thanks bye_title bye_you call_cancel call_end 
 call_ended_peer call_incoming_b call_incoming_t call_mic_denied call_no_answer call_on 
 call_rejected call_ringing call_secure call_voice cancel cancel2 cant_connect chat_empty chat_ph 
 clear clear_recent clear_recent_q clip_denied clip_empty clip_received clip_sent close connect 
@@ -12,7 +12,7 @@ dict_starting dict_stop dict_typed dir_in dir_out disconnect_q disconnect_qb emp
 empty_fav_t empty_incoming_b empty_incoming_mobile empty_incoming_t empty_recent_b empty_recent_t 
 err_busy err_closed err_identity err_net err_offline err_rejected err_screen err_timeout 
 err_unreachable err_unsupported err_unsupported_plat exit_confirm exit_q exit_qb fav_add fav_remove 
-file_denied file_failed file_received file_receiving file_saved file_sending first_time grp_about 
+file_cancelled_peer file_denied file_failed file_received file_receiving file_recv_cancelled file_saved file_sending first_time grp_about 
 grp_blocked grp_connecting grp_incoming grp_security grp_this_device he_audio he_call he_control 
 he_end he_mic help_howto id_copied id_invalid id_self incoming_hint incoming_off incoming_on 
 incoming_toggle kb_hide kick_block kick_block_q km_comm km_mouse km_text km_title km_view 
@@ -22,7 +22,7 @@ net_restored net_weak new_id new_id_busy new_id_done new_id_q new_id_qb no_block
 no_remote_audio no_result_b no_result_t notif_connected_b notif_connected_t notif_ended_b 
 notif_ended_t notif_req_b off offline ok on online open open_settings options peer_id 
 perm_accessibility perm_audio perm_audio_h perm_clip perm_clip_h perm_control perm_control_h 
-perm_file perm_file_h perm_screen_rec perms perms_grant pw_busy pw_change pw_checking pw_connect 
+perm_file perm_file_h perm_file_h_dir perm_screen_rec perms perms_grant pw_busy pw_change pw_checking pw_connect 
 pw_connected_title pw_connected_warn pw_create pw_dlg_body pw_enter_ph pw_locked pw_new pw_notif_b 
 pw_off pw_on pw_peer_has pw_remove pw_remove_q pw_remove_qb pw_removed pw_repeat pw_rule_len 
 pw_rule_mix pw_rule_same pw_saved pw_show pw_title pw_wrong pw_wrong_host quality_auto quality_fast 
@@ -37,7 +37,7 @@ set_device_name set_file_recv set_hear_audio set_hear_audio_h set_landscape set_
 set_language set_live_dict set_live_dict_h set_quality set_speech_engine set_touch_mode settings 
 shot_fail shot_saved show speech_auto speech_fail speech_kb speech_lang speech_net speech_offline 
 speech_perm st_accepted st_blocked st_busy st_connecting st_offline st_password st_ready 
-st_rejected st_unanswered st_withdrawn stat_direct stat_lan stat_relay step1 step2 step3 t_audio 
+st_rejected st_unanswered st_unreachable st_unreachable_detail st_withdrawn stat_direct stat_lan stat_relay step1 step2 step3 t_audio 
 t_call t_chat t_controls t_disconnect t_dpad t_fill t_fit t_fullscreen t_keyboard t_left_click 
 t_mic t_middle_click t_mute t_quality t_right_click t_rotate t_screens t_send_clip t_send_file 
 t_shortcuts t_shot t_touch_mode t_unmute t_wheel t_zoom_in t_zoom_out tab_fav tab_incoming 

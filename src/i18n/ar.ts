@@ -397,6 +397,16 @@ const ar: Sozluk = {
   dev_android: 'جهاز Android',
   dev_browser: 'المتصفح',
   plat_unknown: 'غير معروف',
+  // Broker reachability
+  st_unreachable: 'تعذّر الوصول إلى الوسطاء',
+  st_unreachable_detail: 'يتعذّر الوصول إلى: {liste}',
+  // Receiving files
+  file_cancelled_peer: 'ألغى الطرف الآخر الملف.',
+  file_recv_cancelled: 'أُلغي استلام {ad}.',
+  perm_file_h_dir: 'يُحفظ في {klasor}.',
+  // Stop sharing
+  bye_share_stopped: 'أوقفت مشاركة شاشتك، فانتهت الجلسة.',
+  bye_share_stopped_peer: 'أُوقفت مشاركة الشاشة على الجهاز الآخر، فانتهت الجلسة.',
 };
 
 export default ar;

@@ -403,6 +403,16 @@ const az_: Sozluk = {
   dev_browser: 'Brauzer',
   plat_unknown: 'Naməlum',
   sessions_count_one: '{n} seans',
+  // Broker reachability
+  st_unreachable: 'Brokerlərə qoşulmaq olmur',
+  st_unreachable_detail: 'Əlçatan deyil: {liste}',
+  // Receiving files
+  file_cancelled_peer: 'Qarşı tərəf faylı ləğv etdi.',
+  file_recv_cancelled: '{ad} qəbulu ləğv edildi.',
+  perm_file_h_dir: '{klasor} qovluğunda saxlanılır.',
+  // Stop sharing
+  bye_share_stopped: 'Ekran paylaşımını dayandırdınız, seans bitdi.',
+  bye_share_stopped_peer: 'Digər cihazda ekran paylaşımı dayandırıldı, seans bitdi.',
 };
 
 export default az_;

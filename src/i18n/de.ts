@@ -410,6 +410,17 @@ const de_: Sozluk = {
   dev_browser: 'Webbrowser',
   plat_unknown: 'Unbekannt',
   sessions_count_one: '{n} Sitzung',
+  // Broker reachability
+  st_unreachable: 'Broker nicht erreichbar',
+  st_unreachable_detail: 'Nicht erreichbar: {liste}',
+  // Receiving files
+  file_cancelled_peer: 'Die Gegenseite hat die Datei abgebrochen.',
+  file_recv_cancelled: 'Empfang von {ad} abgebrochen.',
+  perm_file_h_dir: 'Wird in {klasor} gespeichert.',
+  // Stop sharing
+  bye_share_stopped: 'Du hast die Bildschirmfreigabe beendet, daher wurde die Sitzung beendet.',
+  bye_share_stopped_peer:
+    'Auf dem anderen Gerät wurde die Bildschirmfreigabe beendet, daher endete die Sitzung.',
 };
 
 export default de_;

@@ -404,6 +404,16 @@ const en: Sozluk = {
   dev_browser: 'Browser',
   plat_unknown: 'Unknown',
   sessions_count_one: '{n} session',
+  // Broker reachability
+  st_unreachable: "Can't reach the brokers",
+  st_unreachable_detail: 'Not reachable: {liste}',
+  // Receiving files
+  file_cancelled_peer: 'The other side cancelled the file.',
+  file_recv_cancelled: 'Receiving {ad} was cancelled.',
+  perm_file_h_dir: 'Saved to {klasor}.',
+  // Stop sharing
+  bye_share_stopped: 'You stopped sharing your screen, so the session ended.',
+  bye_share_stopped_peer: 'Screen sharing was stopped on the other device, so the session ended.',
 };
 
 export default en;

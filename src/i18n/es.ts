@@ -409,6 +409,16 @@ const es_: Sozluk = {
   dev_browser: 'Navegador',
   plat_unknown: 'Desconocido',
   sessions_count_one: '{n} sesión',
+  // Broker reachability
+  st_unreachable: 'No se puede conectar con los brókeres',
+  st_unreachable_detail: 'Sin respuesta: {liste}',
+  // Receiving files
+  file_cancelled_peer: 'El otro lado canceló el archivo.',
+  file_recv_cancelled: 'Se canceló la recepción de {ad}.',
+  perm_file_h_dir: 'Se guarda en {klasor}.',
+  // Stop sharing
+  bye_share_stopped: 'Dejaste de compartir la pantalla y la sesión terminó.',
+  bye_share_stopped_peer: 'Se dejó de compartir la pantalla en el otro dispositivo y la sesión terminó.',
 };
 
 export default es_;

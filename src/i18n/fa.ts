@@ -404,6 +404,16 @@ const fa: Sozluk = {
   dev_android: 'دستگاه Android',
   dev_browser: 'مرورگر',
   plat_unknown: 'نامشخص',
+  // Broker reachability
+  st_unreachable: 'دسترسی به کارگزارها ممکن نیست',
+  st_unreachable_detail: 'در دسترس نیست: {liste}',
+  // Receiving files
+  file_cancelled_peer: 'طرف مقابل فایل را لغو کرد.',
+  file_recv_cancelled: 'دریافت {ad} لغو شد.',
+  perm_file_h_dir: 'در {klasor} ذخیره می‌شود.',
+  // Stop sharing
+  bye_share_stopped: 'اشتراک‌گذاری صفحه را متوقف کردید و جلسه پایان یافت.',
+  bye_share_stopped_peer: 'اشتراک‌گذاری صفحه در دستگاه دیگر متوقف شد و جلسه پایان یافت.',
 };
 
 export default fa;

@@ -413,6 +413,17 @@ const fr_: Sozluk = {
   dev_browser: 'Navigateur',
   plat_unknown: 'Inconnu',
   sessions_count_one: '{n} session',
+  // Broker reachability
+  st_unreachable: 'Impossible de joindre les brokers',
+  st_unreachable_detail: 'Injoignables : {liste}',
+  // Receiving files
+  file_cancelled_peer: 'L’autre côté a annulé le fichier.',
+  file_recv_cancelled: 'Réception de {ad} annulée.',
+  perm_file_h_dir: 'Enregistré dans {klasor}.',
+  // Stop sharing
+  bye_share_stopped: 'Vous avez arrêté le partage d’écran, la session est donc terminée.',
+  bye_share_stopped_peer:
+    'Le partage d’écran a été arrêté sur l’autre appareil, la session est donc terminée.',
 };
 
 export default fr_;

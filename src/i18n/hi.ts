@@ -397,6 +397,16 @@ const hi_: Sozluk = {
   dev_browser: 'ब्राउज़र',
   plat_unknown: 'अज्ञात',
   sessions_count_one: '{n} सत्र',
+  // Broker reachability
+  st_unreachable: 'ब्रोकर तक पहुँच नहीं हो पा रही',
+  st_unreachable_detail: 'पहुँच से बाहर: {liste}',
+  // Receiving files
+  file_cancelled_peer: 'दूसरी ओर से फ़ाइल रद्द कर दी गई।',
+  file_recv_cancelled: '{ad} को प्राप्त करना रद्द किया गया।',
+  perm_file_h_dir: '{klasor} में सहेजा जाता है।',
+  // Stop sharing
+  bye_share_stopped: 'आपने स्क्रीन साझा करना बंद किया, इसलिए सत्र समाप्त हो गया।',
+  bye_share_stopped_peer: 'दूसरे डिवाइस पर स्क्रीन साझा करना बंद किया गया, इसलिए सत्र समाप्त हो गया।',
 };
 
 export default hi_;

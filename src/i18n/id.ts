@@ -400,6 +400,16 @@ const id_: Sozluk = {
   dev_android: 'Perangkat Android',
   dev_browser: 'Peramban',
   plat_unknown: 'Tidak dikenal',
+  // Broker reachability
+  st_unreachable: 'Broker tidak dapat dijangkau',
+  st_unreachable_detail: 'Tidak terjangkau: {liste}',
+  // Receiving files
+  file_cancelled_peer: 'Pihak lain membatalkan file.',
+  file_recv_cancelled: 'Penerimaan {ad} dibatalkan.',
+  perm_file_h_dir: 'Disimpan di {klasor}.',
+  // Stop sharing
+  bye_share_stopped: 'Anda menghentikan berbagi layar, jadi sesi berakhir.',
+  bye_share_stopped_peer: 'Berbagi layar dihentikan di perangkat lain, jadi sesi berakhir.',
 };
 
 export default id_;

@@ -411,6 +411,17 @@ const it_: Sozluk = {
   dev_browser: 'Browser web',
   plat_unknown: 'Sconosciuto',
   sessions_count_one: '{n} sessione',
+  // Broker reachability
+  st_unreachable: 'Broker non raggiungibili',
+  st_unreachable_detail: 'Non raggiungibili: {liste}',
+  // Receiving files
+  file_cancelled_peer: 'L’altra parte ha annullato il file.',
+  file_recv_cancelled: 'Ricezione di {ad} annullata.',
+  perm_file_h_dir: 'Salvato in {klasor}.',
+  // Stop sharing
+  bye_share_stopped: 'Hai interrotto la condivisione dello schermo, quindi la sessione è terminata.',
+  bye_share_stopped_peer:
+    'La condivisione dello schermo è stata interrotta sull’altro dispositivo, quindi la sessione è terminata.',
 };
 
 export default it_;

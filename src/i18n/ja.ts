@@ -404,6 +404,16 @@ const ja_: Sozluk = {
   dev_android: 'Android 端末',
   dev_browser: 'ブラウザー',
   plat_unknown: '不明',
+  // Broker reachability
+  st_unreachable: 'ブローカーに接続できません',
+  st_unreachable_detail: '接続できないブローカー: {liste}',
+  // Receiving files
+  file_cancelled_peer: '相手側がファイルをキャンセルしました。',
+  file_recv_cancelled: '{ad} の受信をキャンセルしました。',
+  perm_file_h_dir: '{klasor} に保存されます。',
+  // Stop sharing
+  bye_share_stopped: '画面の共有を停止したため、セッションを終了しました。',
+  bye_share_stopped_peer: '相手のデバイスで画面の共有が停止されたため、セッションが終了しました。',
 };
 
 export default ja_;

@@ -395,6 +395,16 @@ const ko_: Sozluk = {
   dev_android: 'Android 기기',
   dev_browser: '브라우저',
   plat_unknown: '알 수 없음',
+  // Broker reachability
+  st_unreachable: '브로커에 연결할 수 없음',
+  st_unreachable_detail: '연결할 수 없는 주소: {liste}',
+  // Receiving files
+  file_cancelled_peer: '상대방이 파일을 취소했습니다.',
+  file_recv_cancelled: '{ad} 받기가 취소되었습니다.',
+  perm_file_h_dir: '{klasor}에 저장됩니다.',
+  // Stop sharing
+  bye_share_stopped: '화면 공유를 중지하여 세션이 종료되었습니다.',
+  bye_share_stopped_peer: '상대 기기에서 화면 공유가 중지되어 세션이 종료되었습니다.',
 };
 
 export default ko_;

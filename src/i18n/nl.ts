@@ -409,6 +409,16 @@ const nl_: Sozluk = {
   dev_browser: 'Webbrowser',
   plat_unknown: 'Onbekend',
   sessions_count_one: '{n} sessie',
+  // Broker reachability
+  st_unreachable: 'Brokers niet bereikbaar',
+  st_unreachable_detail: 'Niet bereikbaar: {liste}',
+  // Receiving files
+  file_cancelled_peer: 'De andere kant heeft het bestand geannuleerd.',
+  file_recv_cancelled: 'Ontvangen van {ad} geannuleerd.',
+  perm_file_h_dir: 'Wordt opgeslagen in {klasor}.',
+  // Stop sharing
+  bye_share_stopped: 'Je bent gestopt met je scherm delen, dus de sessie is beëindigd.',
+  bye_share_stopped_peer: 'Op het andere apparaat is het scherm delen gestopt, dus de sessie is beëindigd.',
 };
 
 export default nl_;

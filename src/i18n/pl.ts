@@ -407,6 +407,16 @@ const pl_: Sozluk = {
   sessions_count_one: '{n} sesja',
   sessions_count_few: '{n} sesje',
   sessions_count_many: '{n} sesji',
+  // Broker reachability
+  st_unreachable: 'Brak połączenia z brokerami',
+  st_unreachable_detail: 'Nieosiągalne: {liste}',
+  // Receiving files
+  file_cancelled_peer: 'Druga strona anulowała plik.',
+  file_recv_cancelled: 'Odbieranie {ad} anulowano.',
+  perm_file_h_dir: 'Zapisywane w {klasor}.',
+  // Stop sharing
+  bye_share_stopped: 'Zatrzymano udostępnianie ekranu, więc sesja się zakończyła.',
+  bye_share_stopped_peer: 'Na drugim urządzeniu zatrzymano udostępnianie ekranu, więc sesja się zakończyła.',
 };
 
 export default pl_;

@@ -407,6 +407,17 @@ const pt_: Sozluk = {
   dev_browser: 'Navegador',
   plat_unknown: 'Desconhecido',
   sessions_count_one: '{n} sessão',
+  // Broker reachability
+  st_unreachable: 'Não foi possível alcançar os brokers',
+  st_unreachable_detail: 'Inacessíveis: {liste}',
+  // Receiving files
+  file_cancelled_peer: 'O outro lado cancelou o arquivo.',
+  file_recv_cancelled: 'O recebimento de {ad} foi cancelado.',
+  perm_file_h_dir: 'Salvo em {klasor}.',
+  // Stop sharing
+  bye_share_stopped: 'Você parou de compartilhar a tela, então a sessão terminou.',
+  bye_share_stopped_peer:
+    'O compartilhamento de tela foi interrompido no outro dispositivo, então a sessão terminou.',
 };
 
 export default pt_;

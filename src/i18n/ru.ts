@@ -405,6 +405,16 @@ const ru_: Sozluk = {
   sessions_count_one: '{n} сеанс',
   sessions_count_few: '{n} сеанса',
   sessions_count_many: '{n} сеансов',
+  // Broker reachability
+  st_unreachable: 'Брокеры недоступны',
+  st_unreachable_detail: 'Недоступны: {liste}',
+  // Receiving files
+  file_cancelled_peer: 'Другая сторона отменила файл.',
+  file_recv_cancelled: 'Приём {ad} отменён.',
+  perm_file_h_dir: 'Сохраняется в {klasor}.',
+  // Stop sharing
+  bye_share_stopped: 'Вы остановили показ экрана, поэтому сеанс завершён.',
+  bye_share_stopped_peer: 'На другом устройстве остановили показ экрана, поэтому сеанс завершён.',
 };
 
 export default ru_;

@@ -399,6 +399,16 @@ const tr: Sozluk = {
   dev_browser: 'Tarayıcı',
   plat_unknown: 'Bilinmiyor',
   sessions_count_one: '{n} oturum',
+  // Broker reachability
+  st_unreachable: 'Aracılara ulaşılamıyor',
+  st_unreachable_detail: 'Ulaşılamayan: {liste}',
+  // Receiving files
+  file_cancelled_peer: 'Karşı taraf dosyayı iptal etti.',
+  file_recv_cancelled: '{ad} alımı iptal edildi.',
+  perm_file_h_dir: '{klasor} klasörüne kaydedilir.',
+  // Stop sharing
+  bye_share_stopped: 'Ekran paylaşımını durdurdunuz; bağlantı sona erdi.',
+  bye_share_stopped_peer: 'Karşı cihazda ekran paylaşımı durduruldu; bağlantı sona erdi.',
 };
 
 export default tr;

@@ -405,6 +405,16 @@ const uk_: Sozluk = {
   sessions_count_one: '{n} сеанс',
   sessions_count_few: '{n} сеанси',
   sessions_count_many: '{n} сеансів',
+  // Broker reachability
+  st_unreachable: 'Брокери недоступні',
+  st_unreachable_detail: 'Недоступні: {liste}',
+  // Receiving files
+  file_cancelled_peer: 'Інша сторона скасувала файл.',
+  file_recv_cancelled: 'Отримання {ad} скасовано.',
+  perm_file_h_dir: 'Зберігається в {klasor}.',
+  // Stop sharing
+  bye_share_stopped: 'Ви зупинили показ екрана, тому сеанс завершено.',
+  bye_share_stopped_peer: 'На іншому пристрої зупинили показ екрана, тому сеанс завершено.',
 };
 
 export default uk_;

@@ -385,6 +385,16 @@ const zh_: Sozluk = {
   dev_android: 'Android 设备',
   dev_browser: '浏览器',
   plat_unknown: '未知',
+  // Broker reachability
+  st_unreachable: '无法连接到消息代理',
+  st_unreachable_detail: '无法连接：{liste}',
+  // Receiving files
+  file_cancelled_peer: '对方取消了文件。',
+  file_recv_cancelled: '已取消接收 {ad}。',
+  perm_file_h_dir: '保存到 {klasor}。',
+  // Stop sharing
+  bye_share_stopped: '你已停止共享屏幕，会话已结束。',
+  bye_share_stopped_peer: '对方设备已停止共享屏幕，会话已结束。',
 };
 
 export default zh_;

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DOSYA_IZINSIZ, DOSYA_KAYDEDILEMEDI, HedefOturum, KURULMA_SURESI, PANO_ARALIGI } from './hedef';
+import {
+  DOSYA_IZINSIZ,
+  DOSYA_KAYDEDILEMEDI,
+  HedefOturum,
+  KURULMA_SURESI,
+  PANO_ARALIGI,
+  PAYLASIM_DURDU,
+} from './hedef';
 import type { Bitis } from './taban';
 import { KALITE } from './kalite';
 import type { Izin } from './protocol';
@@ -531,8 +538,36 @@ describe('file receiver', () => {
     expect(t.k.metinler.at(-1)).toEqual({ t: 'dosya-ok', id: ID, ad: 'a.txt' });
     expect(olaylar).toEqual([
       { ad: 'a.txt', boyut: 5, durum: 'basladi' },
+      { ad: 'a.txt', boyut: 5, durum: 'aliniyor', oran: 0.6 },
+      { ad: 'a.txt', boyut: 5, durum: 'aliniyor', oran: 1 },
       { ad: 'a.txt', boyut: 5, durum: 'tamam', yol: '/tmp/x' },
     ]);
+  });
+
+  it('announces progress at each further percent, and a cancel here drops the rest and tells the sender', async () => {
+    const t = await kur();
+    bagla(t);
+    const olaylar: { durum: string; oran?: number }[] = [];
+    t.o.on('dosya', (d) => olaylar.push(d));
+    t.f.ilet(bas(ID, 'b.bin', 1000));
+    for (let i = 0; i < 50; i++) t.f.ilet(new ArrayBuffer(5));
+    await bosalt(400);
+    // 250 bytes in steps of 0.5 %: announced at 1 %, 2 % … 25 %, never twice for one step.
+    const oranlar = olaylar.filter((o) => o.durum === 'aliniyor').map((o) => o.oran);
+    expect(oranlar).toHaveLength(25);
+    expect(oranlar.at(-1)).toBe(0.25);
+    expect(t.o.dosyaIptal('Cancelled over there')).toBe(true);
+    expect(t.o.dosyaIptal('again')).toBe(false);
+    t.f.ilet(new ArrayBuffer(5));
+    t.f.ilet(j({ t: 'son', id: ID }));
+    await bosalt(40);
+    const cagrilar = t.dosyaCagri().map((c) => c.ad);
+    expect(cagrilar.filter((c) => c === 'dosya:parca')).toHaveLength(50);
+    expect(cagrilar.slice(-1)).toEqual(['dosya:iptal']);
+    expect(t.k.metinler.filter((m) => String(m.t).startsWith('dosya'))).toEqual([
+      { t: 'dosya-hata', id: ID, mesaj: 'Cancelled over there' },
+    ]);
+    expect(olaylar.at(-1)).toEqual({ ad: 'b.bin', boyut: 1000, durum: 'iptal' });
   });
 
   it('a file while dosya is off gets the refusal text and none of its bytes reach the host', async () => {
@@ -648,6 +683,22 @@ describe('end', () => {
     await bosalt();
     expect(t.host.adlar('panoOku')).toEqual([]);
     expect(t.kanal.giden).toEqual([{ t: 'bye', sebep: 'hedef-kesti' }]);
+  });
+
+  it('"Stop sharing" in the browser ends the session with its own reason; a capture replaced before does not', async () => {
+    const t = await kur();
+    bagla(t);
+    const bitti: unknown[] = [];
+    t.o.on('bitti', (b) => bitti.push(b));
+    t.k.ilet(j({ t: 'ekran', id: 2 }));
+    await bosalt(20);
+    // The first capture was replaced by the switch: its end is not the user's.
+    t.medya.akislar[0]!.getVideoTracks()[0]!.kaynakBitti();
+    expect(t.o.bitti).toBe(false);
+    t.medya.akislar.at(-1)!.getVideoTracks()[0]!.kaynakBitti();
+    expect(bitti).toEqual([{ sebep: PAYLASIM_DURDU, kim: 'ben', sure: expect.any(Number) }]);
+    expect(t.kanal.giden).toEqual([{ t: 'bye', sebep: PAYLASIM_DURDU }]);
+    expect(t.k.metinler.at(-1)).toEqual({ t: 'bye', sebep: PAYLASIM_DURDU });
   });
 });
 

@@ -40,14 +40,19 @@ export const YENIDEN_DENEME_SINIRI = 3;
  */
 export const KURULMA_SURESI = 35_000;
 
+/** End reason when the user here stops the capture from the browser's own sharing bar. */
+export const PAYLASIM_DURDU = 'paylasim-durdu';
+
 export const DOSYA_IZINSIZ = 'Karşı cihaz dosya almaya izin vermiyor.';
 export const DOSYA_KAYDEDILEMEDI = 'Dosya kaydedilemedi.';
 
 export interface HedefDosyaOlayi {
   ad: string;
   boyut: number;
-  durum: 'basladi' | 'tamam' | 'hata';
+  durum: 'basladi' | 'aliniyor' | 'tamam' | 'hata' | 'iptal';
   yol?: string;
+  /** Share received so far, 0..1, with "aliniyor". */
+  oran?: number;
 }
 
 export type HedefOlaylari = TabanOlaylari & {
@@ -80,6 +85,9 @@ interface AktifDosya {
   ad: string;
   boyut: number;
   red: boolean;
+  /** Bytes received, and the share last announced. */
+  alinan?: number;
+  duyurulan?: number;
 }
 
 const IZIN_VARSAYILAN: Izin = { kontrol: true, ses: true, pano: true, dosya: true };
@@ -205,6 +213,7 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
     const akis = await this._akisAl(this.izin.ses);
     if (this.bitti) return izleriDurdur(akis);
     this.akis = akis;
+    this.#paylasimIzle(akis);
     const video = akis.getVideoTracks()[0];
     if (!video) throw new Error('no video track');
     video.contentHint = KALITE[this.kalite].ipucu;
@@ -431,6 +440,7 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
       this.sesVar = Boolean(ses) || this.sesVar;
       const eski = this.akis;
       this.akis = yeni;
+      this.#paylasimIzle(yeni);
       if (eski !== yeni) izleriDurdur(eski);
       await this._kaliteUygula();
       this.gonder({ t: 'ekranlar', liste: this.ekranlar, secili: this.ekranId, ses: this.sesVar });
@@ -487,8 +497,10 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
     const aktif = this.dosyaAktif;
     switch (m.t) {
       case 'parca':
-        if (aktif && !aktif.red)
+        if (aktif && !aktif.red) {
           await this._hostDosya(() => M.dosya('parca', { id: aktif.id }, m.bayt), undefined);
+          this.#ilerleme(aktif, m.bayt.byteLength);
+        }
         return;
       case 'bas': {
         // A new file before the end of the previous one: the previous one is discarded.
@@ -532,10 +544,52 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
       case 'iptal':
         if (!aktif || aktif.id !== m.id) return;
         this.dosyaAktif = null;
-        if (!aktif.red) await this._hostDosya(() => M.dosya('iptal', { id: aktif.id }), undefined);
+        if (aktif.red) return;
+        await this._hostDosya(() => M.dosya('iptal', { id: aktif.id }), undefined);
+        // The sender gave up on it: the progress shown here ends too.
+        this.emit('dosya', { ad: aktif.ad, boyut: aktif.boyut, durum: 'iptal' });
         return;
     }
   }
+
+  /**
+   * The capture ended by itself (the browser's "Stop sharing", a screen gone): nothing is sent
+   * any more, so the session ends with a reason the controller can name. A capture this side
+   * stops (`stop()`) never fires "ended".
+   */
+  #paylasimIzle(akis: MediaStream): void {
+    const v = akis.getVideoTracks()[0];
+    v?.addEventListener?.('ended', () => {
+      if (this.akis === akis && !this.bitti) this.kes(PAYLASIM_DURDU);
+    });
+  }
+
+  /** Progress of the file arriving, announced at each further percent. */
+  #ilerleme(a: AktifDosya, n: number): void {
+    a.alinan = (a.alinan ?? 0) + n;
+    if (this.dosyaAktif !== a || a.red || a.boyut <= 0) return;
+    const oran = Math.min(1, a.alinan / a.boyut);
+    if (Math.floor(oran * 100) <= Math.floor((a.duyurulan ?? 0) * 100)) return;
+    a.duyurulan = oran;
+    this.emit('dosya', { ad: a.ad, boyut: a.boyut, durum: 'aliniyor', oran });
+  }
+
+  /**
+   * The user here stops the file arriving: the partial file is discarded and the sender is
+   * told with `mesaj`, which stops its sending. False when no file is arriving.
+   */
+  dosyaIptal(mesaj: string): boolean {
+    const a = this.dosyaAktif;
+    if (!a || a.red || this.bitti) return false;
+    // Kept as refused, so its remaining chunks and its end are dropped.
+    a.red = true;
+    void this._hostDosya(() => this.M.dosya('iptal', { id: a.id }), undefined);
+    this.gonder({ t: 'dosya-hata', id: a.id, mesaj });
+    this.emit('dosya', { ad: a.ad, boyut: a.boyut, durum: 'iptal' });
+    return true;
+  }
+
+  /** Every incoming audio track is the controller's voice-call audio. */
 
   /** The player of the controller's call audio, once one was needed. */
   get cagriOynatici(): HTMLAudioElement | null {

@@ -74,9 +74,18 @@ export class SahteIz {
   durdu = false;
   readonly kisitlar: unknown[] = [];
   readonly id = Math.random().toString(36).slice(2);
+  readonly #bitis = new Set<() => void>();
   constructor(readonly kind: 'audio' | 'video') {}
   stop(): void {
     this.durdu = true;
+  }
+  addEventListener(tur: string, fn: () => void): void {
+    if (tur === 'ended') this.#bitis.add(fn);
+  }
+  /** The source ends on its own, as when the user presses the browser's "Stop sharing". */
+  kaynakBitti(): void {
+    this.durdu = true;
+    for (const fn of [...this.#bitis]) fn();
   }
   async applyConstraints(k: unknown): Promise<void> {
     this.kisitlar.push(k);

@@ -70,13 +70,21 @@ export function uiOlustur(
       if (el instanceof SVGSVGElement) el.querySelector('use')?.setAttribute('href', `#i-${ad}`);
       else el.replaceChildren(u.ikon(ad));
     },
-    /** Network status line: its look and its text. */
-    agDurum(gorunum: AgGorunum, metin: string): void {
+    /** Network status line: its look, its text and its details (empty: none). */
+    agDurum(gorunum: AgGorunum, metin: string, ayrinti = ''): void {
       const kutu = belge.getElementById('ag-durum');
       if (!kutu) return;
       kutu.dataset.durum = gorunum;
       const yazi = kutu.querySelector('.ag-durum-metin');
       if (yazi) yazi.textContent = metin;
+      let ek = kutu.querySelector<HTMLElement>('.ag-durum-ayrinti');
+      if (!ek && ayrinti) kutu.append((ek = u.el('span', { class: 'ag-durum-ayrinti' })));
+      if (ek) {
+        ek.textContent = ayrinti;
+        ek.hidden = !ayrinti;
+      }
+      if (ayrinti) kutu.title = ayrinti;
+      else kutu.removeAttribute('title');
     },
   };
 }

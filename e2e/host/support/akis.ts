@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { hazir } from '../../support/akis-ortam';
 import { sunucuBaslat, type Sunucu } from '../../../server/sunucu';
 import { configAl } from '../../../host/linux/main';
+import { guvenBayragi, type Guven } from '../../../host/linux/guven';
 import { ortamKur, type Ortam } from './ortam';
 
 export const DIST = fileURLToPath(new URL('../../../dist', import.meta.url));
@@ -15,12 +16,14 @@ export function yerelSunucu(): Promise<Sunucu> {
 
 /** The host on its own X server, configured from the local server as `--server URL` does. */
 export async function hostKur(
-  sunucu: Sunucu,
+  sunucu: Pick<Sunucu, 'url'>,
   monitorler?: string[][],
   /** The host's environment, made in the test's directory (a sound server of its own, say). */
   ortamYap?: (dizin: string) => Promise<NodeJS.ProcessEnv>,
+  /** As `--ca-cert`: the certificate the host trusts. */
+  guven?: Guven,
 ): Promise<Ortam> {
-  const config = await configAl({ server: sunucu.url }, DIST);
+  const config = await configAl({ server: sunucu.url }, DIST, guven?.pem);
   const h = await ortamKur({
     ekran: '1280x800x24',
     monitorler,
@@ -33,6 +36,7 @@ export async function hostKur(
         '--window-size=620,800',
         '--allow-loopback-in-peer-connection',
         '--autoplay-policy=no-user-gesture-required',
+        ...(guven ? [guvenBayragi(guven)] : []),
       ],
       ...(ortamYap ? { env: await ortamYap(dizin) } : {}),
     }),
