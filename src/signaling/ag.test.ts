@@ -5,6 +5,7 @@ import {
   Ag,
   AG_SURELERI,
   BEKLEYEN_SINIRI,
+  BILINEN_SINIRI,
   GORULEN_SINIRI,
   PONG_SINIRI,
   konuHesapla,
@@ -395,7 +396,7 @@ describe('handshake', () => {
     expect(await sonuc()).toEqual({ sebep: 'red', plat: 'linux' });
   });
 
-  it('waiting handshakes: a full pool drops its oldest; known devices wait in their own pool; a newer "hi" from a device replaces its own', async () => {
+  it('waiting handshakes: a full pool drops its oldest; known devices wait in their own pool; a newer "hi" from a device is answered too', async () => {
     const b = await cihaz();
     const bilinen = new Set<string>();
     b.ayar.bilinen = bilinen;
@@ -419,7 +420,7 @@ describe('handshake', () => {
     expect(ilk.kapali).toBe(true);
     expect(b.ag.kanallar.size).toBe(BEKLEYEN_SINIRI + 1);
     expect([...b.ag.kanallar.values()].some((k) => k.karsiId === tanidik.id)).toBe(true);
-    // A second "hi" (new sid) from a device that still waits replaces its earlier handshake.
+    // A second "hi" (new sid) from a device that still waits is answered; the full pool drops its oldest.
     const eski = [...b.ag.kanallar.values()].find((k) => k.karsiId !== tanidik.id)!;
     const ikinci = gonderenler.find((g) => g.id === eski.karsiId)!;
     const yeni = hi(ikinci);
@@ -576,6 +577,47 @@ describe('strangers on the inbox', () => {
     expect(b.istekler[0]![0].sid).toBe((k as Kanal).sid);
   });
 
+  it('a stranger\'s "hi" in the requester\'s name (its public ID and key, a new sid) does not end the real handshake', async () => {
+    const a = await cihaz();
+    const b = await cihaz();
+    for (const ar of aracilar) {
+      const dagit = ar.dagit.bind(ar);
+      ar.dagit = (konu, yuk, retain) => {
+        dagit(konu, yuk, retain);
+        if (konu !== b.konu || ar !== aracilar[0]) return;
+        const x = JSON.parse(u.dec.decode(yuk)) as Record<string, unknown>;
+        if (x.k !== 'hi') return;
+        // Everything in it is public: the stranger copies the ID and key, picks its own sid and n1.
+        const sahte = { ...x, m: u.rid(8), sid: u.rid(8), n1: u.b64(u.rasgele(16)), ts: Date.now() };
+        dagit(konu, u.enc.encode(JSON.stringify(sahte)), false);
+      };
+    }
+    const k = await gerekli(a.ag.bagla(b.kimlik.id));
+    expect(k).toBeInstanceOf(Kanal);
+    await yerles();
+    expect(await (k as Kanal).gonder({ t: 'istek' })).toBe(true);
+    await yerles();
+    expect(b.istekler.map(([kb]) => kb.sid)).toEqual([(k as Kanal).sid]);
+    // The stranger's handshake, which nobody can complete, goes once the real request came.
+    expect([...b.ag.kanallar.keys()]).toEqual([(k as Kanal).sid]);
+  });
+
+  it('copies of a known device\'s "hi" cannot fill the known pool and push its real handshake out', async () => {
+    const a = await cihaz();
+    const b = await cihaz();
+    b.ayar.bilinen = new Set([a.kimlik.id]);
+    const k = await gerekli(a.ag.bagla(b.kimlik.id));
+    expect(k).toBeInstanceOf(Kanal);
+    const gercek = cevaplar(aracilar[0]!, b.konu, 'hi')[0]!;
+    for (let i = 0; i < BILINEN_SINIRI + 4; i++)
+      enjekte(b, { ...gercek, m: u.rid(8), sid: u.rid(8), n1: u.b64(u.rasgele(16)), ts: Date.now() });
+    await yerles();
+    expect(b.ag.kanallar.has((k as Kanal).sid)).toBe(true);
+    expect(await (k as Kanal).gonder({ t: 'istek' })).toBe(true);
+    await yerles();
+    expect(b.istekler.map(([kb]) => kb.sid)).toEqual([(k as Kanal).sid]);
+  });
+
   it('a sealed refusal is shown at once; a forged "hi2" does not win over it', async () => {
     const a = await cihaz();
     const b = await cihaz();
@@ -686,10 +728,11 @@ describe('strangers on the inbox', () => {
     (k1 as Kanal).kapat(); // cancelled at the security warning: nothing sent
     const k2 = await gerekli(a.ag.bagla(b.kimlik.id));
     expect(k2).toBeInstanceOf(Kanal);
-    expect(b.ag.kanallar.has((k1 as Kanal).sid)).toBe(false);
     await (k2 as Kanal).gonder({ t: 'istek' });
     await yerles();
     expect(b.istekler.map(([k]) => k.sid)).toEqual([(k2 as Kanal).sid]);
+    // The request shows which handshake was the device's own: the cancelled one goes.
+    expect(b.ag.kanallar.has((k1 as Kanal).sid)).toBe(false);
   });
 
   it('pings with a spoofed from get a bounded number of pongs, per device and in total', async () => {

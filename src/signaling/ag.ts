@@ -110,6 +110,8 @@ export const AG_SURELERI = {
  */
 export const BEKLEYEN_SINIRI = 64;
 export const BILINEN_SINIRI = 16;
+/** Handshakes of one known device in the known pool (a retry after cancelling, say). */
+const BILINEN_KISI = 2;
 /** Message ids remembered at most; the oldest go first. */
 export const GORULEN_SINIRI = 20000;
 /** Session ids of managed-side handshakes that ended before their request, never reopened. */
@@ -546,8 +548,13 @@ export class Ag extends Yayici<AgOlaylari> {
       this.#hi2Yinele(yinelenen, from, pub, n1);
       return;
     }
-    const bilinen = ayar.bilinen?.has(from) === true;
-    this.#yerAc(from, bilinen);
+    // Anyone can copy a device's ID and key into a "hi", so a newer one must not end the
+    // device's waiting handshake: only its request, which needs the private key, tells which
+    // one was really its own. Copies beyond a few wait in the shared pool, not the known one.
+    let ayniBilinen = 0;
+    for (const b of this.#hedefBekleyen.values()) if (b.bilinen && b.kanal.karsiId === from) ayniBilinen++;
+    const bilinen = ayar.bilinen?.has(from) === true && ayniBilinen < BILINEN_KISI;
+    this.#yerAc(bilinen);
     const kanal = new Kanal(this, 'hedef', sid, from);
     kanal.karsiPub = pub;
     kanal.key = key;
@@ -563,6 +570,8 @@ export class Ag extends Yayici<AgOlaylari> {
       this.#hedefBekleyen.delete(sid);
       this.#iptal(zaman);
       birak();
+      // The device's other waiting handshakes are its cancelled tries, or a stranger's copies.
+      for (const b of [...this.#hedefBekleyen.values()]) if (b.kanal.karsiId === from) b.kanal.kapat();
       kanal.karsiPlat = metinOlarak(m.plat);
       this.emit('istek', kanal, m);
     });
@@ -586,16 +595,10 @@ export class Ag extends Yayici<AgOlaylari> {
     void this.yayinla(from, b.hi2);
   }
 
-  /**
-   * Room for a new managed-side handshake: a device's newer "hi" replaces its own earlier one
-   * (its user cancelled and tried again), and a full pool drops its oldest handshake.
-   */
-  #yerAc(from: string, bilinen: boolean): void {
+  /** Room for a new managed-side handshake: a full pool drops its oldest handshake. */
+  #yerAc(bilinen: boolean): void {
     let n = 0;
-    for (const b of [...this.#hedefBekleyen.values()]) {
-      if (b.kanal.karsiId === from) b.kanal.kapat();
-      else if (b.bilinen === bilinen) n++;
-    }
+    for (const b of this.#hedefBekleyen.values()) if (b.bilinen === bilinen) n++;
     const sinir = bilinen ? BILINEN_SINIRI : BEKLEYEN_SINIRI;
     for (const b of [...this.#hedefBekleyen.values()]) {
       if (n < sinir) break;
