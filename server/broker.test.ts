@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import mqttjs from 'mqtt';
 import mqtt, { type Packet } from 'mqtt-packet';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
@@ -231,5 +232,29 @@ describe('the embedded broker of the local server keeps to what signaling needs'
     expect(c.kapali).toBe(false);
     c.ws.close();
     p.ws.close();
+  });
+
+  it('keeps no session for a client that asks for a stored one: no queue of QoS 1 messages grows while it is away', async () => {
+    const secenek = {
+      clientId: 'kalici-oturum',
+      clean: false,
+      protocolVersion: 4 as const,
+      reconnectPeriod: 0,
+    };
+    const a = await mqttjs.connectAsync(url, secenek);
+    await a.subscribeAsync('kuyruk/konu', { qos: 1 });
+    await a.endAsync();
+    const b = await mqttjs.connectAsync(url, { protocolVersion: 4, reconnectPeriod: 0 });
+    for (let i = 0; i < 20; i++) await b.publishAsync('kuyruk/konu', Buffer.alloc(1000, 0x41), { qos: 1 });
+    await b.endAsync();
+    const gelen: string[] = [];
+    const a2 = mqttjs.connect(url, { ...secenek, manualConnect: true });
+    a2.on('message', (t) => gelen.push(t));
+    const connack = new Promise<{ sessionPresent: boolean }>((r) => a2.once('connect', r));
+    a2.connect();
+    expect((await connack).sessionPresent).toBe(false);
+    await bekle(300);
+    expect(gelen).toEqual([]);
+    await a2.endAsync();
   });
 });
