@@ -257,4 +257,13 @@ describe('the embedded broker of the local server keeps to what signaling needs'
     expect(gelen).toEqual([]);
     await a2.endAsync();
   });
+
+  it('holds few QoS 2 publishes waiting for their release: a client that never releases them is closed', async () => {
+    const c = await hamIstemci(url);
+    for (let i = 1; i <= 8; i++) await c.gonder(yayin('q2/konu', 200 * 1024, { qos: 2, messageId: i }));
+    await kadar(() => c.paketler.filter((p) => p.cmd === 'pubrec').length === 8);
+    expect(c.kapali).toBe(false);
+    for (let i = 9; i <= 40; i++) await c.gonder(yayin('q2/konu', 200 * 1024, { qos: 2, messageId: i }));
+    await c.kapandi;
+  });
 });

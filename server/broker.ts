@@ -173,6 +173,8 @@ export async function gomuluAraciKur(
     authorizePublish,
     authorizeSubscribe,
     preConnect,
+    // Inbound QoS 2 messages are held until their PUBREL: a few, not a thousand, per client.
+    maxInflightInbound: 8,
   });
   aedes.on('unsubscribe', (konular: string[], client: Client) => {
     const kume = abonelikler.get(client);
