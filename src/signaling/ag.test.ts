@@ -544,6 +544,11 @@ describe('strangers on the inbox', () => {
 
   it.each([
     ['a "yok" without a seal', () => ({ k: 'yok', sebep: 'red', plat: 'web' })],
+    // JSON that no String() can turn into text.
+    [
+      'a "yok" whose fields are objects with a "toString" key',
+      () => ({ k: 'yok', sebep: { toString: 1 }, plat: { toString: 1 } }),
+    ],
     [
       'a "yok" with a wrong seal',
       (_: unknown, b: Cihaz) => ({

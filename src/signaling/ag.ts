@@ -144,7 +144,14 @@ function rasgeleMi(x: string): boolean {
 }
 
 function metinOlarak(x: unknown): string {
-  return typeof x === 'string' ? x : x == null ? '' : String(x);
+  if (typeof x === 'string') return x;
+  if (x == null) return '';
+  // A parsed object may carry a "toString" that is no function: String() would throw.
+  try {
+    return String(x);
+  } catch {
+    return '';
+  }
 }
 
 function varsayilanAgDinle(fn: () => void): () => void {
