@@ -7,6 +7,7 @@
 import { MARKA, P, Yayici, depo as varsayilanDepo, u } from '../foundation';
 import type { Depo } from '../foundation';
 import { yapilandirma } from '../config';
+import { metinOlarak } from '../records/dogrula';
 import { Kanal, type KanalMesaji, type KanalZarfi } from './kanal';
 import {
   DOGRULANDI_ANAHTAR,
@@ -140,17 +141,6 @@ function rasgeleMi(x: string): boolean {
     return u.unb64(x).length === RASGELE_UZUNLUK;
   } catch {
     return false;
-  }
-}
-
-function metinOlarak(x: unknown): string {
-  if (typeof x === 'string') return x;
-  if (x == null) return '';
-  // A parsed object may carry a "toString" that is no function: String() would throw.
-  try {
-    return String(x);
-  } catch {
-    return '';
   }
 }
 
