@@ -6,6 +6,7 @@ import {
   AG_SURELERI,
   BEKLEYEN_SINIRI,
   BILINEN_SINIRI,
+  CEVAP_SINIRI,
   GORULEN_SINIRI,
   PONG_SINIRI,
   konuHesapla,
@@ -614,9 +615,10 @@ describe('strangers on the inbox', () => {
     const k = await gerekli(a.ag.bagla(b.kimlik.id));
     expect(k).toBeInstanceOf(Kanal);
     const gercek = cevaplar(aracilar[0]!, b.konu, 'hi')[0]!;
-    for (let i = 0; i < BILINEN_SINIRI + 4; i++)
+    for (let i = 0; i <= BILINEN_SINIRI; i++)
       enjekte(b, { ...gercek, m: u.rid(8), sid: u.rid(8), n1: u.b64(u.rasgele(16)), ts: Date.now() });
     await yerles();
+    expect(b.ag.kanallar.size).toBe(BILINEN_SINIRI + 2);
     expect(b.ag.kanallar.has((k as Kanal).sid)).toBe(true);
     expect(await (k as Kanal).gonder({ t: 'istek' })).toBe(true);
     await yerles();
@@ -760,6 +762,29 @@ describe('strangers on the inbox', () => {
     await yerles();
     expect(cevaplar(aracilar[0]!, kurbanKonu, 'pong')).toHaveLength(PONG_SINIRI.kisi + 1);
   });
+
+  it.each([
+    ['refuses (incoming off)', 'yok', false],
+    ['accepts', 'hi2', true],
+  ])(
+    'a target that %s does not multiply spoofed "hi"s in one device\'s name, and answers each',
+    async (_ad, tur, gelenIzin) => {
+      const b = await cihaz();
+      b.ayar.gelenIzin = gelenIzin;
+      const kurban = await yeniKimlik();
+      const kurbanKonu = await konuHesapla('d', kurban.id);
+      const sayilar = () => aracilar.map((a) => cevaplar(a, kurbanKonu, tur).length);
+      // The victim's ID and key are public; every "hi" is new (own sid, m and n1). Each comes in
+      // first on broker 0: past the limit it is answered there only.
+      for (let i = 0; i < 200; i++) enjekte(b, hi(kurban));
+      await yerles();
+      expect(sayilar()).toEqual([200, CEVAP_SINIRI, CEVAP_SINIRI]);
+      await vi.advanceTimersByTimeAsync(AG_SURELERI.cevapPencere);
+      enjekte(b, hi(kurban));
+      await yerles();
+      expect(sayilar()).toEqual([201, CEVAP_SINIRI + 1, CEVAP_SINIRI + 1]);
+    },
+  );
 
   it('the remembered message ids stay bounded under a flood of junk, the oldest going first', async () => {
     const b = await cihaz();
