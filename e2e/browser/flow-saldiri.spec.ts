@@ -47,7 +47,7 @@ test.afterAll(async () => {
 test.afterEach(async () => {
   dusur = null;
   saldirgan.removeAllListeners('message');
-  await saldirgan.unsubscribeAsync('ruvadoruzo/v1/d/#');
+  await saldirgan.unsubscribeAsync(gelenKonu(bId));
   for (const p of [A.page, B.page]) {
     if (
       await p
@@ -85,7 +85,8 @@ test('forged refusals and answers for a handshake in flight do not stop it', asy
       sahte++;
     }
   });
-  await saldirgan.subscribeAsync('ruvadoruzo/v1/d/#');
+  // The broker refuses wildcards; knowing the target's ID is enough to read its inbox.
+  await saldirgan.subscribeAsync(bKonu);
   await baglanYaz(A.page, bId);
   await acik(B.page);
   expect(sahte).toBeGreaterThanOrEqual(4);
