@@ -103,6 +103,29 @@ test('forged refusals and answers for a handshake in flight do not stop it', asy
   await B.page.locator('#btn-son-ana').click();
 });
 
+test('a stranger\'s copies of the "hi" in the requester\'s name do not end its handshake', async () => {
+  const bKonu = gelenKonu(bId);
+  const kopyalar = new Set<unknown>();
+  saldirgan.on('message', (konu, p) => {
+    if (konu !== bKonu) return;
+    const h = JSON.parse(p.toString()) as Record<string, unknown>;
+    if (h.k !== 'hi' || kopyalar.has(h.sid)) return;
+    // Its ID and key are public: the copy only needs a sid and n1 of its own.
+    for (let i = 0; i < 3; i++) {
+      const sid = rid(8);
+      kopyalar.add(sid);
+      saldirgan.publish(bKonu, JSON.stringify({ ...h, m: rid(8), sid, n1: b64(16), ts: Date.now() }));
+    }
+  });
+  await saldirgan.subscribeAsync(bKonu);
+  await baglanYaz(A.page, bId);
+  await acik(B.page);
+  expect(kopyalar.size).toBeGreaterThanOrEqual(3);
+  await expect(A.page.locator('#baglan-baslik')).toHaveText(
+    await A.page.evaluate(() => window.ZEB.t('waiting_approve_title')),
+  );
+});
+
 test('the broker drops the first "hi2": the request still arrives by the first resend', async () => {
   const aKonu = gelenKonu(aId);
   let atilan = 0;
