@@ -190,6 +190,11 @@ describe('fields no String() can turn into text (JSON like {"toString": 1})', ()
     ['bye on "k", controller side', () => yoneticiKanalCoz(j({ t: 'bye', sebep: o })), { t: 'bye' }],
     ['bye in signaling', () => sinyalCoz({ t: 'bye', sebep: o }), { bilinen: true, m: { t: 'bye' } }],
     [
+      'a file size on "f"',
+      () => dosyaCercevesiCoz(j({ t: 'bas', id: 'abcdef012345', ad: 'a', boyut: o })),
+      { t: 'bas', id: 'abcdef012345', ad: 'a', boyut: 0 },
+    ],
+    [
       'merhaba',
       () => yoneticiKanalCoz(j({ t: 'merhaba', ad: o, plat: o })),
       { t: 'merhaba', ad: '', plat: '', ekranlar: [], ekran: null, izin: {}, ses: false, kalite: 'oto' },

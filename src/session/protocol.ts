@@ -375,7 +375,11 @@ export function dosyaCercevesiCoz(veri: unknown): DosyaCercevesi | null {
   if (!x || !dosyaIdGecerli(x.id)) return null;
   switch (x.t) {
     case 'bas': {
-      const b = Number(x.boyut);
+      let b = NaN;
+      // Number() throws on JSON like {"toString": 1}.
+      try {
+        b = Number(x.boyut);
+      } catch {}
       const boyut = Number.isSafeInteger(b) && b >= 0 ? b : 0;
       return { t: 'bas', id: x.id, ad: metin(x.ad) ? x.ad : '', boyut };
     }
