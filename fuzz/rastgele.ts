@@ -179,7 +179,12 @@ export function ilgincDeger(r: Rastgele, derinlik = 0): unknown {
     case 10:
       return derinlik < 4 ? [ilgincDeger(r, derinlik + 1), ilgincDeger(r, derinlik + 1)] : [];
     case 11:
-      return derinlik < 4 ? { [r.sec(ALANLAR)]: ilgincDeger(r, derinlik + 1) } : {};
+      // Now and then a key that shadows an Object.prototype method with a non-function.
+      return derinlik < 4
+        ? {
+            [r.olasilik(0.2) ? r.sec(['toString', 'valueOf']) : r.sec(ALANLAR)]: ilgincDeger(r, derinlik + 1),
+          }
+        : {};
     case 12: {
       // Deep nesting.
       let x: unknown = 1;

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import mqttjs from 'mqtt';
 import mqtt, { type Packet } from 'mqtt-packet';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
@@ -231,5 +232,38 @@ describe('the embedded broker of the local server keeps to what signaling needs'
     expect(c.kapali).toBe(false);
     c.ws.close();
     p.ws.close();
+  });
+
+  it('keeps no session for a client that asks for a stored one: no queue of QoS 1 messages grows while it is away', async () => {
+    const secenek = {
+      clientId: 'kalici-oturum',
+      clean: false,
+      protocolVersion: 4 as const,
+      reconnectPeriod: 0,
+    };
+    const a = await mqttjs.connectAsync(url, secenek);
+    await a.subscribeAsync('kuyruk/konu', { qos: 1 });
+    await a.endAsync();
+    const b = await mqttjs.connectAsync(url, { protocolVersion: 4, reconnectPeriod: 0 });
+    for (let i = 0; i < 20; i++) await b.publishAsync('kuyruk/konu', Buffer.alloc(1000, 0x41), { qos: 1 });
+    await b.endAsync();
+    const gelen: string[] = [];
+    const a2 = mqttjs.connect(url, { ...secenek, manualConnect: true });
+    a2.on('message', (t) => gelen.push(t));
+    const connack = new Promise<{ sessionPresent: boolean }>((r) => a2.once('connect', r));
+    a2.connect();
+    expect((await connack).sessionPresent).toBe(false);
+    await bekle(300);
+    expect(gelen).toEqual([]);
+    await a2.endAsync();
+  });
+
+  it('holds few QoS 2 publishes waiting for their release: a client that never releases them is closed', async () => {
+    const c = await hamIstemci(url);
+    for (let i = 1; i <= 8; i++) await c.gonder(yayin('q2/konu', 200 * 1024, { qos: 2, messageId: i }));
+    await kadar(() => c.paketler.filter((p) => p.cmd === 'pubrec').length === 8);
+    expect(c.kapali).toBe(false);
+    for (let i = 9; i <= 40; i++) await c.gonder(yayin('q2/konu', 200 * 1024, { qos: 2, messageId: i }));
+    await c.kapandi;
   });
 });

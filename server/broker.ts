@@ -162,7 +162,20 @@ export async function gomuluAraciKur(
     cb(null, sub);
   };
 
-  const aedes = await Aedes.createBroker({ authorizePublish, authorizeSubscribe });
+  // Signaling uses clean sessions only. A stored session would keep a client's subscriptions,
+  // and QoS 1 messages for it, in memory for as long as it stays away, under ever new client ids.
+  const preConnect: NonNullable<AedesOptions['preConnect']> = (_client, packet, cb) => {
+    packet.clean = true;
+    cb(null, true);
+  };
+
+  const aedes = await Aedes.createBroker({
+    authorizePublish,
+    authorizeSubscribe,
+    preConnect,
+    // Inbound QoS 2 messages are held until their PUBREL: a few, not a thousand, per client.
+    maxInflightInbound: 8,
+  });
   aedes.on('unsubscribe', (konular: string[], client: Client) => {
     const kume = abonelikler.get(client);
     for (const k of konular) kume?.delete(k);

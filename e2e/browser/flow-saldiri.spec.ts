@@ -53,7 +53,7 @@ test.afterAll(async () => {
 test.afterEach(async () => {
   dusur = null;
   saldirgan.removeAllListeners('message');
-  await saldirgan.unsubscribeAsync('ruvadoruzo/v1/d/#');
+  await saldirgan.unsubscribeAsync(gelenKonu(bId));
   for (const p of [A.page, B.page]) {
     if (
       await p
@@ -91,7 +91,8 @@ test('forged refusals and answers for a handshake in flight do not stop it', asy
       sahte++;
     }
   });
-  await saldirgan.subscribeAsync('ruvadoruzo/v1/d/#');
+  // The broker refuses wildcards; knowing the target's ID is enough to read its inbox.
+  await saldirgan.subscribeAsync(bKonu);
   await baglanYaz(A.page, bId);
   await acik(B.page);
   expect(sahte).toBeGreaterThanOrEqual(4);
@@ -106,6 +107,29 @@ test('forged refusals and answers for a handshake in flight do not stop it', asy
   await A.page.locator('#btn-son-ana').click();
   await expect(B.page.locator('#ekran-son')).toBeVisible();
   await B.page.locator('#btn-son-ana').click();
+});
+
+test('a stranger\'s copies of the "hi" in the requester\'s name do not end its handshake', async () => {
+  const bKonu = gelenKonu(bId);
+  const kopyalar = new Set<unknown>();
+  saldirgan.on('message', (konu, p) => {
+    if (konu !== bKonu) return;
+    const h = JSON.parse(p.toString()) as Record<string, unknown>;
+    if (h.k !== 'hi' || kopyalar.has(h.sid)) return;
+    // Its ID and key are public: the copy only needs a sid and n1 of its own.
+    for (let i = 0; i < 3; i++) {
+      const sid = rid(8);
+      kopyalar.add(sid);
+      saldirgan.publish(bKonu, JSON.stringify({ ...h, m: rid(8), sid, n1: b64(16), ts: Date.now() }));
+    }
+  });
+  await saldirgan.subscribeAsync(bKonu);
+  await baglanYaz(A.page, bId);
+  await acik(B.page);
+  expect(kopyalar.size).toBeGreaterThanOrEqual(3);
+  await expect(A.page.locator('#baglan-baslik')).toHaveText(
+    await A.page.evaluate(() => window.ZEB.t('waiting_approve_title')),
+  );
 });
 
 test('the broker drops the first "hi2": the request still arrives by the first resend', async () => {

@@ -44,6 +44,9 @@ test.beforeAll(async () => {
     sayfaAc(tarayici, sunucu.url),
   ]);
   [bId, cId, dId] = await Promise.all([kimligi(B.page), kimligi(C.page), kimligi(D.page)]);
+  // The embedded broker refuses wildcards; a public broker that allows them lets the stranger
+  // read the answers to all its fresh identities on one subscription, as here.
+  sunucu.araci!.aedes.authorizeSubscribe = (_c, sub, cb) => cb(null, sub);
   saldirgan = await mqtt.connectAsync(brokerAdresi(sunucu.url), { reconnectPeriod: 0 });
   await saldirgan.subscribeAsync('ruvadoruzo/v1/d/#');
 });

@@ -15,3 +15,17 @@ export function sayiMi(x: unknown): x is number {
 export function mantikMi(x: unknown): x is boolean {
   return typeof x === 'boolean';
 }
+
+/**
+ * Any parsed value as text: empty for null and undefined. Parsed JSON may carry a "toString"
+ * that is no function, on which String() throws; such a value reads as empty too.
+ */
+export function metinOlarak(x: unknown): string {
+  if (typeof x === 'string') return x;
+  if (x == null) return '';
+  try {
+    return String(x);
+  } catch {
+    return '';
+  }
+}

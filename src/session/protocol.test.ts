@@ -183,6 +183,27 @@ describe('controller side: "k"', () => {
   });
 });
 
+describe('fields no String() can turn into text (JSON like {"toString": 1})', () => {
+  const o = { toString: 1 };
+  it.each<[string, () => unknown, unknown]>([
+    ['bye on "k", managed side', () => hedefKanalCoz(j({ t: 'bye', sebep: o })), { t: 'bye' }],
+    ['bye on "k", controller side', () => yoneticiKanalCoz(j({ t: 'bye', sebep: o })), { t: 'bye' }],
+    ['bye in signaling', () => sinyalCoz({ t: 'bye', sebep: o }), { bilinen: true, m: { t: 'bye' } }],
+    [
+      'a file size on "f"',
+      () => dosyaCercevesiCoz(j({ t: 'bas', id: 'abcdef012345', ad: 'a', boyut: o })),
+      { t: 'bas', id: 'abcdef012345', ad: 'a', boyut: 0 },
+    ],
+    [
+      'merhaba',
+      () => yoneticiKanalCoz(j({ t: 'merhaba', ad: o, plat: o })),
+      { t: 'merhaba', ad: '', plat: '', ekranlar: [], ekran: null, izin: {}, ses: false, kalite: 'oto' },
+    ],
+  ])('%s reads them as empty', (_ad, oku, beklenen) => {
+    expect(oku()).toEqual(beklenen);
+  });
+});
+
 describe('signaling', () => {
   it.each<[string, unknown, unknown]>([
     [

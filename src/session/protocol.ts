@@ -5,7 +5,13 @@
  * null, so both session sides drop a malformed message in one place and never throw.
  */
 import type { GirdiMesaji } from '../foundation/masaustu';
-import { mantikMi as mantik, metinMi as metin, nesneMi, sayiMi as sayi } from '../records/dogrula';
+import {
+  mantikMi as mantik,
+  metinMi as metin,
+  metinOlarak,
+  nesneMi,
+  sayiMi as sayi,
+} from '../records/dogrula';
 
 /** Limits of the protocol. */
 export const SINIR = {
@@ -173,7 +179,7 @@ export function sohbetMetni(x: unknown): string | null {
 /** A `bye` reason as text, empty when missing. */
 function sebepCoz(x: unknown): string | undefined {
   if (x == null) return undefined;
-  const s = (metin(x) ? x : String(x)).slice(0, SINIR.kod);
+  const s = metinOlarak(x).slice(0, SINIR.kod);
   return s === '' ? undefined : s;
 }
 
@@ -369,7 +375,11 @@ export function dosyaCercevesiCoz(veri: unknown): DosyaCercevesi | null {
   if (!x || !dosyaIdGecerli(x.id)) return null;
   switch (x.t) {
     case 'bas': {
-      const b = Number(x.boyut);
+      let b = NaN;
+      // Number() throws on JSON like {"toString": 1}.
+      try {
+        b = Number(x.boyut);
+      } catch {}
       const boyut = Number.isSafeInteger(b) && b >= 0 ? b : 0;
       return { t: 'bas', id: x.id, ad: metin(x.ad) ? x.ad : '', boyut };
     }
@@ -395,8 +405,8 @@ export function yoneticiKanalCoz(veri: unknown): HedefMesaji | null {
     case 'merhaba':
       return {
         t,
-        ad: (x.ad == null ? '' : String(x.ad)).slice(0, SINIR.ad),
-        plat: x.plat == null ? '' : String(x.plat),
+        ad: metinOlarak(x.ad).slice(0, SINIR.ad),
+        plat: metinOlarak(x.plat),
         ekranlar: ekranListesiCoz(x.ekranlar),
         ekran: ekranIdGecerli(x.ekran) ? x.ekran : null,
         izin: izinCoz(x.izin),

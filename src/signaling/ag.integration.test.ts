@@ -222,7 +222,7 @@ describe('across three real brokers (Mosquitto and aedes mixed)', () => {
     expect(await a.ag.bagla(b.kimlik.id)).toBeInstanceOf(Kanal);
   });
 
-  it('a device\'s second handshake replaces its own waiting one; an unanswered "hi" goes at 0, 3000, 7000 and fails "ulasilamadi" at 12 s', async () => {
+  it('a device\'s second handshake, once its request comes, ends its own waiting one; an unanswered "hi" goes at 0, 3000, 7000 and fails "ulasilamadi" at 12 s', async () => {
     const g = await gozcu();
     const b = await cihaz();
     const a = await cihaz();
@@ -234,10 +234,10 @@ describe('across three real brokers (Mosquitto and aedes mixed)', () => {
     const k2 = await a.ag.bagla(b.kimlik.id);
     expect(k2).toBeInstanceOf(Kanal);
     expect(Date.now() - t0).toBeLessThan(2000);
-    await kadar(() => !b.ag.kanallar.has((k1 as Kanal).sid));
     expect(await (k2 as Kanal).gonder({ t: 'istek' })).toBe(true);
     await kadar(() => b.istekler.length === 1);
     expect(b.istekler[0]![0].sid).toBe((k2 as Kanal).sid);
+    await kadar(() => !b.ag.kanallar.has((k1 as Kanal).sid));
 
     const yok = (await kimlikUret()).kimlik;
     const t1 = Date.now();

@@ -5,6 +5,8 @@ import {
   Ag,
   AG_SURELERI,
   BEKLEYEN_SINIRI,
+  BILINEN_SINIRI,
+  CEVAP_SINIRI,
   GORULEN_SINIRI,
   PONG_SINIRI,
   konuHesapla,
@@ -395,7 +397,7 @@ describe('handshake', () => {
     expect(await sonuc()).toEqual({ sebep: 'red', plat: 'linux' });
   });
 
-  it('waiting handshakes: a full pool drops its oldest; known devices wait in their own pool; a newer "hi" from a device replaces its own', async () => {
+  it('waiting handshakes: a full pool drops its oldest; known devices wait in their own pool; a newer "hi" from a device is answered too', async () => {
     const b = await cihaz();
     const bilinen = new Set<string>();
     b.ayar.bilinen = bilinen;
@@ -419,7 +421,7 @@ describe('handshake', () => {
     expect(ilk.kapali).toBe(true);
     expect(b.ag.kanallar.size).toBe(BEKLEYEN_SINIRI + 1);
     expect([...b.ag.kanallar.values()].some((k) => k.karsiId === tanidik.id)).toBe(true);
-    // A second "hi" (new sid) from a device that still waits replaces its earlier handshake.
+    // A second "hi" (new sid) from a device that still waits is answered; the full pool drops its oldest.
     const eski = [...b.ag.kanallar.values()].find((k) => k.karsiId !== tanidik.id)!;
     const ikinci = gonderenler.find((g) => g.id === eski.karsiId)!;
     const yeni = hi(ikinci);
@@ -543,6 +545,11 @@ describe('strangers on the inbox', () => {
 
   it.each([
     ['a "yok" without a seal', () => ({ k: 'yok', sebep: 'red', plat: 'web' })],
+    // JSON that no String() can turn into text.
+    [
+      'a "yok" whose fields are objects with a "toString" key',
+      () => ({ k: 'yok', sebep: { toString: 1 }, plat: { toString: 1 } }),
+    ],
     [
       'a "yok" with a wrong seal',
       (_: unknown, b: Cihaz) => ({
@@ -574,6 +581,48 @@ describe('strangers on the inbox', () => {
     await yerles();
     expect(b.istekler).toHaveLength(1);
     expect(b.istekler[0]![0].sid).toBe((k as Kanal).sid);
+  });
+
+  it('a stranger\'s "hi" in the requester\'s name (its public ID and key, a new sid) does not end the real handshake', async () => {
+    const a = await cihaz();
+    const b = await cihaz();
+    for (const ar of aracilar) {
+      const dagit = ar.dagit.bind(ar);
+      ar.dagit = (konu, yuk, retain) => {
+        dagit(konu, yuk, retain);
+        if (konu !== b.konu || ar !== aracilar[0]) return;
+        const x = JSON.parse(u.dec.decode(yuk)) as Record<string, unknown>;
+        if (x.k !== 'hi') return;
+        // Everything in it is public: the stranger copies the ID and key, picks its own sid and n1.
+        const sahte = { ...x, m: u.rid(8), sid: u.rid(8), n1: u.b64(u.rasgele(16)), ts: Date.now() };
+        dagit(konu, u.enc.encode(JSON.stringify(sahte)), false);
+      };
+    }
+    const k = await gerekli(a.ag.bagla(b.kimlik.id));
+    expect(k).toBeInstanceOf(Kanal);
+    await yerles();
+    expect(await (k as Kanal).gonder({ t: 'istek' })).toBe(true);
+    await yerles();
+    expect(b.istekler.map(([kb]) => kb.sid)).toEqual([(k as Kanal).sid]);
+    // The stranger's handshake, which nobody can complete, goes once the real request came.
+    expect([...b.ag.kanallar.keys()]).toEqual([(k as Kanal).sid]);
+  });
+
+  it('copies of a known device\'s "hi" cannot fill the known pool and push its real handshake out', async () => {
+    const a = await cihaz();
+    const b = await cihaz();
+    b.ayar.bilinen = new Set([a.kimlik.id]);
+    const k = await gerekli(a.ag.bagla(b.kimlik.id));
+    expect(k).toBeInstanceOf(Kanal);
+    const gercek = cevaplar(aracilar[0]!, b.konu, 'hi')[0]!;
+    for (let i = 0; i <= BILINEN_SINIRI; i++)
+      enjekte(b, { ...gercek, m: u.rid(8), sid: u.rid(8), n1: u.b64(u.rasgele(16)), ts: Date.now() });
+    await yerles();
+    expect(b.ag.kanallar.size).toBe(BILINEN_SINIRI + 2);
+    expect(b.ag.kanallar.has((k as Kanal).sid)).toBe(true);
+    expect(await (k as Kanal).gonder({ t: 'istek' })).toBe(true);
+    await yerles();
+    expect(b.istekler.map(([kb]) => kb.sid)).toEqual([(k as Kanal).sid]);
   });
 
   it('a sealed refusal is shown at once; a forged "hi2" does not win over it', async () => {
@@ -686,10 +735,11 @@ describe('strangers on the inbox', () => {
     (k1 as Kanal).kapat(); // cancelled at the security warning: nothing sent
     const k2 = await gerekli(a.ag.bagla(b.kimlik.id));
     expect(k2).toBeInstanceOf(Kanal);
-    expect(b.ag.kanallar.has((k1 as Kanal).sid)).toBe(false);
     await (k2 as Kanal).gonder({ t: 'istek' });
     await yerles();
     expect(b.istekler.map(([k]) => k.sid)).toEqual([(k2 as Kanal).sid]);
+    // The request shows which handshake was the device's own: the cancelled one goes.
+    expect(b.ag.kanallar.has((k1 as Kanal).sid)).toBe(false);
   });
 
   it('pings with a spoofed from get a bounded number of pongs, per device and in total', async () => {
@@ -712,6 +762,29 @@ describe('strangers on the inbox', () => {
     await yerles();
     expect(cevaplar(aracilar[0]!, kurbanKonu, 'pong')).toHaveLength(PONG_SINIRI.kisi + 1);
   });
+
+  it.each([
+    ['refuses (incoming off)', 'yok', false],
+    ['accepts', 'hi2', true],
+  ])(
+    'a target that %s does not multiply spoofed "hi"s in one device\'s name, and answers each',
+    async (_ad, tur, gelenIzin) => {
+      const b = await cihaz();
+      b.ayar.gelenIzin = gelenIzin;
+      const kurban = await yeniKimlik();
+      const kurbanKonu = await konuHesapla('d', kurban.id);
+      const sayilar = () => aracilar.map((a) => cevaplar(a, kurbanKonu, tur).length);
+      // The victim's ID and key are public; every "hi" is new (own sid, m and n1). Each comes in
+      // first on broker 0: past the limit it is answered there only.
+      for (let i = 0; i < 200; i++) enjekte(b, hi(kurban));
+      await yerles();
+      expect(sayilar()).toEqual([200, CEVAP_SINIRI, CEVAP_SINIRI]);
+      await vi.advanceTimersByTimeAsync(AG_SURELERI.cevapPencere);
+      enjekte(b, hi(kurban));
+      await yerles();
+      expect(sayilar()).toEqual([201, CEVAP_SINIRI + 1, CEVAP_SINIRI + 1]);
+    },
+  );
 
   it('the remembered message ids stay bounded under a flood of junk, the oldest going first', async () => {
     const b = await cihaz();

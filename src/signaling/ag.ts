@@ -7,6 +7,7 @@
 import { MARKA, P, Yayici, depo as varsayilanDepo, u } from '../foundation';
 import type { Depo } from '../foundation';
 import { yapilandirma } from '../config';
+import { metinOlarak } from '../records/dogrula';
 import { Kanal, type KanalMesaji, type KanalZarfi } from './kanal';
 import {
   DOGRULANDI_ANAHTAR,
@@ -101,6 +102,8 @@ export const AG_SURELERI = {
   hi2Tekrar: 1000,
   /** Window of the "pong" limits. */
   pongPencere: 10000,
+  /** Window of the limit on answers to new handshakes from one device. */
+  cevapPencere: 10000,
 } as const;
 
 /**
@@ -110,13 +113,21 @@ export const AG_SURELERI = {
  */
 export const BEKLEYEN_SINIRI = 64;
 export const BILINEN_SINIRI = 16;
+/** Handshakes of one known device in the known pool (a retry after cancelling, say). */
+const BILINEN_KISI = 2;
 /** Message ids remembered at most; the oldest go first. */
 export const GORULEN_SINIRI = 20000;
 /** Session ids of managed-side handshakes that ended before their request, never reopened. */
 const BITEN_SINIRI = 4096;
 /** Pongs per window: to one device, and in total. */
 export const PONG_SINIRI = { kisi: 3, toplam: 40 } as const;
-const PONG_KISI_TABLOSU = 1024;
+/** Devices whose pongs and answers are counted at once. */
+const KISI_TABLOSU = 1024;
+/**
+ * Answers ("hi2" or "yok") to new handshakes in one device's name sent on every broker per
+ * window. Its ID and key are public, so spoofed "hi"s could otherwise multiply into its inbox.
+ */
+export const CEVAP_SINIRI = 6;
 /** Longest accepted session or probe id. */
 export const SID_SINIRI = 40;
 /** Topics of other devices kept computed. */
@@ -139,10 +150,6 @@ function rasgeleMi(x: string): boolean {
   } catch {
     return false;
   }
-}
-
-function metinOlarak(x: unknown): string {
-  return typeof x === 'string' ? x : x == null ? '' : String(x);
 }
 
 function varsayilanAgDinle(fn: () => void): () => void {
@@ -178,10 +185,35 @@ interface HedefBekleyen {
   /** The "hi2" sent, answered again to a resent "hi". */
   hi2: Record<string, unknown>;
   tekrar: number;
+  /** Set when answered past the per-device limit: the one broker its answers go out on. */
+  yalniz: AgIstemci | undefined;
 }
 
 /** What an answer to an outgoing handshake turned out to be. */
 type CevapSonucu = { tur: 'sahte' } | { tur: 'gecerli'; muhurlu: boolean; sonuc: BaglaSonucu };
+
+/**
+ * Counts one event for `anahtar` in a window of `pencere` ms: false, counting nothing, once
+ * `sinir` were counted in it. The table keeps its newest keys only.
+ */
+function pencereSay(
+  tablo: Map<string, { n: number; bas: number }>,
+  anahtar: string,
+  pencere: number,
+  sinir: number,
+): boolean {
+  const simdi = Date.now();
+  let k = tablo.get(anahtar);
+  if (!k || simdi - k.bas >= pencere) {
+    tablo.delete(anahtar);
+    k = { n: 0, bas: simdi };
+    tablo.set(anahtar, k);
+    if (tablo.size > KISI_TABLOSU) tablo.delete(tablo.keys().next().value!);
+  }
+  if (k.n >= sinir) return false;
+  k.n++;
+  return true;
+}
 
 export class Ag extends Yayici<AgOlaylari> {
   readonly kimlik: Kimlik;
@@ -210,6 +242,7 @@ export class Ag extends Yayici<AgOlaylari> {
   readonly #hedefBekleyen = new Map<string, HedefBekleyen>();
   readonly #bitenSid = new Map<string, number>();
   #pongKisi = new Map<string, { n: number; bas: number }>();
+  #cevapKisi = new Map<string, { n: number; bas: number }>();
   #pongToplam = { n: 0, bas: 0 };
 
   constructor(kimlik: Kimlik, ayarlar: () => AgAyarlari, secenek: AgSecenek = {}) {
@@ -247,7 +280,7 @@ export class Ag extends Yayici<AgOlaylari> {
     const dogrulandi = this.#dogrulandi();
     for (const url of this.#adresler) {
       const istemci: AgIstemci = this.#istemciYap(url, {
-        onMessage: (t, p, r) => this.#al(t, p, r),
+        onMessage: (t, p, r) => this.#al(t, p, r, istemci),
         onState: (d) => {
           if (this.durdu) return;
           // Once verified, the claim is renewed on every broker that connects.
@@ -286,17 +319,21 @@ export class Ag extends Yayici<AgOlaylari> {
   }
 
   /**
-   * Publishes a message to a device's inbox on every broker, adding `v`, `from` and `m`
-   * (an `m` already set is kept). True when at least one broker took it.
+   * Publishes a message to a device's inbox on every broker (or on `yalniz` alone), adding `v`,
+   * `from` and `m` (an `m` already set is kept). True when at least one broker took it.
    */
-  async yayinla(hedefId: string, mesaj: KanalZarfi | Record<string, unknown>): Promise<boolean> {
+  async yayinla(
+    hedefId: string,
+    mesaj: KanalZarfi | Record<string, unknown>,
+    yalniz?: AgIstemci,
+  ): Promise<boolean> {
     if (this.durdu) return false;
     const konu = await this.#konu('d', hedefId);
     const m = typeof (mesaj as { m?: unknown }).m === 'string' ? (mesaj as { m: string }).m : u.rid(8);
     const metin = JSON.stringify({ ...mesaj, v: 1, from: this.kimlik.id, m });
     const yuk = u.enc.encode(metin);
     let alan = false;
-    for (const a of this.aracilar) if (a.publish(konu, yuk)) alan = true;
+    for (const a of yalniz ? [yalniz] : this.aracilar) if (a.publish(konu, yuk)) alan = true;
     return alan;
   }
 
@@ -435,7 +472,7 @@ export class Ag extends Yayici<AgOlaylari> {
 
   // ------------------------------------------------------------ receiving
 
-  #al(konu: string, yuk: Uint8Array, retain: boolean): void {
+  #al(konu: string, yuk: Uint8Array, retain: boolean, kaynak?: AgIstemci): void {
     if (this.durdu) return;
     try {
       if (yuk.length > YUK_SINIRI) return;
@@ -471,7 +508,7 @@ export class Ag extends Yayici<AgOlaylari> {
           this._yoklama.get(sid)?.(from);
           break;
         case 'hi':
-          this.#hiGeldi(x, from, sid).catch(() => {});
+          this.#hiGeldi(x, from, sid, kaynak).catch(() => {});
           break;
         case 'hi2':
         case 'yok': {
@@ -498,7 +535,7 @@ export class Ag extends Yayici<AgOlaylari> {
   }
 
   /** Managed side of the handshake. */
-  async #hiGeldi(x: Record<string, unknown>, from: string, sid: string): Promise<void> {
+  async #hiGeldi(x: Record<string, unknown>, from: string, sid: string, kaynak?: AgIstemci): Promise<void> {
     const { pub, n1, ts } = x;
     if (typeof pub !== 'string' || typeof n1 !== 'string' || typeof ts !== 'number') return;
     if (!(Math.abs(ts - Date.now()) <= AG_SURELERI.saatFarki)) return;
@@ -510,6 +547,11 @@ export class Ag extends Yayici<AgOlaylari> {
     if (this.kanallar.has(sid) || this.#bitenSid.has(sid)) return;
     if (!rasgeleMi(n1)) return;
     if (!(await this.#pubUyar(pub, from)) || this.durdu) return;
+    // Past the limit the answer goes out only on the broker the "hi" came in on: no more than
+    // anyone could publish there directly, and a real "hi" among spoofed ones is still answered.
+    const yalniz = pencereSay(this.#cevapKisi, from, AG_SURELERI.cevapPencere, CEVAP_SINIRI)
+      ? undefined
+      : kaynak;
     const ayar = this.ayarlar();
     const sebep = ayar.engelli.has(from)
       ? 'red'
@@ -527,7 +569,7 @@ export class Ag extends Yayici<AgOlaylari> {
     }
     if (sebep) {
       const muhur = await muhurle(muhurKey, ['yok', sid, sebep, plat]);
-      void this.yayinla(from, { k: 'yok', sid, sebep, plat, pub: this.kimlik.pub, muhur });
+      void this.yayinla(from, { k: 'yok', sid, sebep, plat, pub: this.kimlik.pub, muhur }, yalniz);
       return;
     }
     const n2 = u.b64(u.rasgele(RASGELE_UZUNLUK));
@@ -546,14 +588,19 @@ export class Ag extends Yayici<AgOlaylari> {
       this.#hi2Yinele(yinelenen, from, pub, n1);
       return;
     }
-    const bilinen = ayar.bilinen?.has(from) === true;
-    this.#yerAc(from, bilinen);
+    // Anyone can copy a device's ID and key into a "hi", so a newer one must not end the
+    // device's waiting handshake: only its request, which needs the private key, tells which
+    // one was really its own. Copies beyond a few wait in the shared pool, not the known one.
+    let ayniBilinen = 0;
+    for (const b of this.#hedefBekleyen.values()) if (b.bilinen && b.kanal.karsiId === from) ayniBilinen++;
+    const bilinen = ayar.bilinen?.has(from) === true && ayniBilinen < BILINEN_KISI;
+    this.#yerAc(bilinen);
     const kanal = new Kanal(this, 'hedef', sid, from);
     kanal.karsiPub = pub;
     kanal.key = key;
     this.kanallar.set(sid, kanal);
     const hi2 = { k: 'hi2', sid, pub: this.kimlik.pub, n2, plat, muhur };
-    this.#hedefBekleyen.set(sid, { kanal, pub, n1, bilinen, hi2, tekrar: Date.now() });
+    this.#hedefBekleyen.set(sid, { kanal, pub, n1, bilinen, hi2, tekrar: Date.now(), yalniz });
     const zaman = this.#zaman(() => {
       if (!kanal.istekAlindi) kanal.kapat();
     }, AG_SURELERI.istekZaman);
@@ -563,6 +610,8 @@ export class Ag extends Yayici<AgOlaylari> {
       this.#hedefBekleyen.delete(sid);
       this.#iptal(zaman);
       birak();
+      // The device's other waiting handshakes are its cancelled tries, or a stranger's copies.
+      for (const b of [...this.#hedefBekleyen.values()]) if (b.kanal.karsiId === from) b.kanal.kapat();
       kanal.karsiPlat = metinOlarak(m.plat);
       this.emit('istek', kanal, m);
     });
@@ -574,7 +623,7 @@ export class Ag extends Yayici<AgOlaylari> {
       this.#bitenSid.set(sid, Date.now());
       if (this.#bitenSid.size > BITEN_SINIRI) this.#bitenSid.delete(this.#bitenSid.keys().next().value!);
     });
-    void this.yayinla(from, hi2);
+    void this.yayinla(from, hi2, yalniz);
   }
 
   /** A resend of a "hi" already answered: the same "hi2" again, in case the first was lost. */
@@ -583,19 +632,13 @@ export class Ag extends Yayici<AgOlaylari> {
     const simdi = Date.now();
     if (simdi - b.tekrar < AG_SURELERI.hi2Tekrar) return;
     b.tekrar = simdi;
-    void this.yayinla(from, b.hi2);
+    void this.yayinla(from, b.hi2, b.yalniz);
   }
 
-  /**
-   * Room for a new managed-side handshake: a device's newer "hi" replaces its own earlier one
-   * (its user cancelled and tried again), and a full pool drops its oldest handshake.
-   */
-  #yerAc(from: string, bilinen: boolean): void {
+  /** Room for a new managed-side handshake: a full pool drops its oldest handshake. */
+  #yerAc(bilinen: boolean): void {
     let n = 0;
-    for (const b of [...this.#hedefBekleyen.values()]) {
-      if (b.kanal.karsiId === from) b.kanal.kapat();
-      else if (b.bilinen === bilinen) n++;
-    }
+    for (const b of this.#hedefBekleyen.values()) if (b.bilinen === bilinen) n++;
     const sinir = bilinen ? BILINEN_SINIRI : BEKLEYEN_SINIRI;
     for (const b of [...this.#hedefBekleyen.values()]) {
       if (n < sinir) break;
@@ -615,15 +658,7 @@ export class Ag extends Yayici<AgOlaylari> {
       t.n = 0;
     }
     if (t.n >= PONG_SINIRI.toplam) return false;
-    let k = this.#pongKisi.get(from);
-    if (!k || simdi - k.bas >= p) {
-      this.#pongKisi.delete(from);
-      k = { n: 0, bas: simdi };
-      this.#pongKisi.set(from, k);
-      if (this.#pongKisi.size > PONG_KISI_TABLOSU) this.#pongKisi.delete(this.#pongKisi.keys().next().value!);
-    }
-    if (k.n >= PONG_SINIRI.kisi) return false;
-    k.n++;
+    if (!pencereSay(this.#pongKisi, from, p, PONG_SINIRI.kisi)) return false;
     t.n++;
     return true;
   }
