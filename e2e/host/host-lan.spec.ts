@@ -16,8 +16,9 @@ test.describe.configure({ mode: 'serial' });
 test.setTimeout(120_000);
 
 const KOK = fileURLToPath(new URL('../..', import.meta.url));
-// A LAN address of the test's own: a veth pair inside the test network namespace.
-const LAN = '10.23.0.1';
+// A LAN address of the test's own (from the range set aside for network tests): a veth pair
+// inside the test network namespace.
+const LAN = '198.18.23.1';
 
 let dizin: string;
 let sunucu: ChildProcess;
