@@ -15,10 +15,11 @@ function run(cmd, args, env = {}) {
   return r.status ?? 1;
 }
 
-// --e2e: only the Playwright layers; anything else is passed on to Playwright.
+// --e2e: only the Playwright layers; anything else is passed on to Playwright. A bare "--"
+// (as in `node scripts/test.mjs --e2e -- FILE`) would make Playwright ignore the rest.
 const argv = process.argv.slice(2);
 const sadeceE2e = argv.includes('--e2e');
-const pwArgs = argv.filter((a) => a !== '--e2e');
+const pwArgs = argv.filter((a) => a !== '--e2e' && a !== '--');
 
 const sonuc = { passed: 0, failed: 0, skipped: 0 };
 let kod = 0;

@@ -54,7 +54,16 @@ test('brokers that cannot be reached are named on the status line and the consol
 
   // The brokers come up on their addresses: the clients' next retries reach them.
   for (const port of portlar)
-    araciSunuculari.push(await sunucuBaslat({ dist: DIST, port, host: '127.0.0.1', iceYok: true }));
+    araciSunuculari.push(
+      // Brokers of their own, like public ones: they take the page's origin.
+      await sunucuBaslat({
+        dist: DIST,
+        port,
+        host: '127.0.0.1',
+        iceYok: true,
+        kokenler: [new URL(sayfaSunucu.url).origin],
+      }),
+    );
   await expect(durum.locator('.ag-durum-metin')).toHaveText('Ready', { timeout: 30_000 });
   await expect(durum).toHaveAttribute('data-durum', 'bagli');
   await expect.poll(() => durum.locator('.ag-durum-ayrinti').isVisible(), { timeout: 30_000 }).toBe(false);

@@ -88,7 +88,7 @@ test.afterAll(async () => {
 
 test('LAN with TLS: the server names its LAN address, plain HTTP is redirected, page and host connect over https and wss', async () => {
   expect(sunucuCikti).not.toContain('0.0.0.0');
-  expect(url).toMatch(/^https:\/\/10\.23\.0\.1:\d+\/$/);
+  expect(url).toMatch(new RegExp(`^https://${LAN.replaceAll('.', '\\.')}:\\d+/$`));
   expect(sunucuCikti).toContain(`embedded broker at ${url.replace('https', 'wss')}mqtt`);
   // Without --ca-cert the host refuses the certificate and says how to trust it.
   await expect(configAl({ server: url }, DIST)).rejects.toThrow(
@@ -105,7 +105,10 @@ test('LAN with TLS: the server names its LAN address, plain HTTP is redirected, 
   await hazir(a);
   expect(await a.evaluate(() => window.isSecureContext)).toBe(true);
   expect(await a.evaluate(() => fetch('config.json').then((r) => r.json()))).toMatchObject({
-    aracilar: [url.replace('https', 'wss') + 'mqtt'],
+    // The served address carries the broker key for pages of other origins.
+    aracilar: [
+      expect.stringMatching(new RegExp(`^${url.replace('https', 'wss').replaceAll('.', '\\.')}mqtt\\?k=`)),
+    ],
   });
   await oturumAc(a, o.host.sayfa, await kimligi(o.host.sayfa));
   await expect

@@ -118,7 +118,9 @@ test('a host started by a user who is not root runs its browser sandboxed', asyn
   let cikti = '';
   host.stdout!.on('data', (d: Buffer) => (cikti += d.toString()));
   host.stderr!.on('data', (d: Buffer) => (cikti += d.toString()));
-  await expect.poll(() => cikti, { timeout: 45_000 }).toMatch(/Halvik Vivo: http:\/\/127\.0\.0\.1:\d+\//);
+  await expect
+    .poll(() => cikti, { timeout: 45_000 })
+    .toMatch(/Halvik Vivo is running: page http:\/\/127\.0\.0\.1:\d+\//);
 
   const tum = await surecler();
   const tarayici = tum.find(
