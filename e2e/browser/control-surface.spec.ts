@@ -379,7 +379,7 @@ test('a screenshot saves a PNG of the full video resolution through the bridge, 
   expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1280, 720]);
   const goster = page.locator('#bildirimler .bildirim-eylem', { hasText: 'Show' });
   await goster.click();
-  expect(await page.evaluate(() => window.__h.host.dosyaGoster)).toEqual([`/home/u/Pictures/${ad}`]);
+  expect(await page.evaluate(() => window.__h.host.dosyaGoster)).toEqual([`/home/test/Pictures/${ad}`]);
 });
 
 test('dropping three files sends three in order; dragging text shows no overlay', async ({ page }) => {
