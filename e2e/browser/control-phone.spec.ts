@@ -5,11 +5,10 @@
  * test-results/screens/; every control a finger presses is at least 44 px, nothing is clipped.
  */
 import { mkdirSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
 import { chromiumYolu, CHROMIUM_BAYRAKLARI } from '../support/chromium';
+import { kontrolSahnesi } from '../support/sahne-sunucu';
 
 const kok = fileURLToPath(new URL('../..', import.meta.url));
 const ekranlar = `${kok}test-results/screens`;
@@ -23,29 +22,12 @@ test.use({
   },
 });
 
-let sunucu: ViteDevServer;
-let adres: string;
+const sahne = kontrolSahnesi();
 
-test.beforeAll(async () => {
-  sunucu = await createServer({
-    configFile: false,
-    root: kok,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  await sunucu.listen();
-  const a = sunucu.httpServer!.address() as AddressInfo;
-  adres = `http://127.0.0.1:${a.port}/e2e/support/kontrol-sahne.html`;
-  mkdirSync(ekranlar, { recursive: true });
-});
-
-test.afterAll(async () => {
-  await sunucu?.close();
-});
+test.beforeAll(() => void mkdirSync(ekranlar, { recursive: true }));
 
 async function ac(page: Page, dil = 'en', ek = ''): Promise<void> {
-  await page.goto(`${adres}?telefon=1&dil=${dil}${ek}`);
+  await page.goto(`${sahne.adres()}?telefon=1&dil=${dil}${ek}`);
   await page.waitForSelector('html[data-hazir="1"]');
   await expect(page.locator('#video-bekle')).toBeHidden();
   await page.evaluate(() => window.__h.temizle());

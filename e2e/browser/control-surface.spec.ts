@@ -4,11 +4,10 @@
  * (see e2e/support/kontrol-sahne.ts).
  */
 import { mkdirSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
 import { chromiumYolu, CHROMIUM_BAYRAKLARI } from '../support/chromium';
+import { kontrolSahnesi } from '../support/sahne-sunucu';
 
 const kok = fileURLToPath(new URL('../..', import.meta.url));
 const ekranlar = `${kok}test-results/screens`;
@@ -21,29 +20,12 @@ test.use({
   },
 });
 
-let sunucu: ViteDevServer;
-let adres: string;
+const sahne = kontrolSahnesi();
 
-test.beforeAll(async () => {
-  sunucu = await createServer({
-    configFile: false,
-    root: kok,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  await sunucu.listen();
-  const a = sunucu.httpServer!.address() as AddressInfo;
-  adres = `http://127.0.0.1:${a.port}/e2e/support/kontrol-sahne.html`;
-  mkdirSync(ekranlar, { recursive: true });
-});
-
-test.afterAll(async () => {
-  await sunucu?.close();
-});
+test.beforeAll(() => void mkdirSync(ekranlar, { recursive: true }));
 
 async function ac(page: Page, sorgu = ''): Promise<void> {
-  await page.goto(`${adres}${sorgu}`);
+  await page.goto(`${sahne.adres()}${sorgu}`);
   await page.waitForSelector('html[data-hazir="1"]');
   // The picture has arrived: the waiting overlay is gone.
   await expect(page.locator('#video-bekle')).toBeHidden();
@@ -379,7 +361,7 @@ test('a screenshot saves a PNG of the full video resolution through the bridge, 
   expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1280, 720]);
   const goster = page.locator('#bildirimler .bildirim-eylem', { hasText: 'Show' });
   await goster.click();
-  expect(await page.evaluate(() => window.__h.host.dosyaGoster)).toEqual([`/home/u/Pictures/${ad}`]);
+  expect(await page.evaluate(() => window.__h.host.dosyaGoster)).toEqual([`/home/test/Pictures/${ad}`]);
 });
 
 test('dropping three files sends three in order; dragging text shows no overlay', async ({ page }) => {

@@ -8,6 +8,7 @@ import {
   metni,
   type AcikSayfa,
 } from '../support/akis-ortam';
+import { TestHost } from '../support/test-host';
 
 type Log = { id?: string; sonuc?: string; yon?: string; sure?: number; ad?: string; plat?: string }[];
 type Gecmis = Record<string, { adet: number; sure: number; ad?: string; pub?: string; son?: number }>;
@@ -139,11 +140,7 @@ test('switching control off in the panel stops input and tells the controller; o
 test('the host banner toggles control; a file is refused while receiving files is off', async () => {
   const { page: a } = A;
   const { page: b } = B;
-  await b.evaluate(() =>
-    (window as unknown as { __hostOlay(o: string, v: unknown): void }).__hostOlay('banner', {
-      islem: 'kontrol',
-    }),
-  );
+  await new TestHost(b).olay('banner', { islem: 'kontrol' });
   await expect(b.locator('#hedef-izinler input[data-izin="kontrol"]')).not.toBeChecked();
   await expect(b.locator('#hedef-eylemler [data-eylem="kontrol"]')).toHaveAttribute('aria-pressed', 'false');
   await expect.poll(() => a.evaluate(() => window.ZEB.App.aktif?.izin.kontrol)).toBe(false);

@@ -24,10 +24,7 @@ test.setTimeout(150_000);
 const ekran = (p: Page) => p.evaluate(() => window.ZEB.UI.ekran);
 const durum = (p: Page) => p.evaluate(() => window.ZEB.App.durum);
 const hostOlay = (p: Page, olay: string, veri: unknown) =>
-  p.evaluate(
-    ([o, v]) => (window as unknown as { __hostOlay(o: string, v: unknown): void }).__hostOlay(o, v),
-    [olay, veri] as const,
-  );
+  p.evaluate(([o, v]) => window.__testHost!.olay(o, v), [olay, veri] as const);
 /** The host asks the page to connect to `id`; the page refuses with the notice `anahtar`. */
 async function baglanReddedilir(p: Page, id: string, anahtar: string): Promise<void> {
   await p.evaluate(() => document.getElementById('bildirimler')?.replaceChildren());

@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { TestHost } from '../support/test-host';
+import { TestHost, VARSAYILAN_EKRANLAR } from '../support/test-host';
 import { akisOrtami, kimligi, metni, oturumAc, type AcikSayfa } from '../support/akis-ortam';
 
 const ortam = akisOrtami();
@@ -11,7 +11,10 @@ test.describe.configure({ mode: 'serial' });
 test.setTimeout(90_000);
 
 test.beforeAll(async () => {
-  [A, B] = await Promise.all([ortam.ac(), ortam.ac({ ortakHost: { cihazAdi: 'Ofis PC' } })]);
+  [A, B] = await Promise.all([
+    ortam.ac(),
+    ortam.ac({ host: { cihazAdi: 'Ofis PC', ekranlar: VARSAYILAN_EKRANLAR, sistemSesi: 'var' } }),
+  ]);
   host = new TestHost(B.page);
   await oturumAc(A.page, B.page, await kimligi(B.page));
 });

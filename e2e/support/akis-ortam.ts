@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { sunucuBaslat } from '../../server/sunucu';
 import { chromiumYolu, CHROMIUM_BAYRAKLARI } from './chromium';
-import { testHostKur, type TestHostSecenek as OrtakHostSecenek } from './test-host';
+import { testHostKur, type TestHostSecenek } from './test-host';
 import { xvfbBaslat } from './xvfb';
 
 const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
@@ -55,7 +55,7 @@ export async function tarayiciAc(ek: readonly string[] = []): Promise<Browser> {
   }
 }
 
-/** What the recording desktop host keeps, read back by the tests. */
+/** What the test desktop host recorded, in the shape the flow tests read it. */
 export interface HostKaydi {
   girdi: { t: string; [k: string]: unknown }[];
   oturum: unknown[][];
@@ -68,108 +68,25 @@ export interface HostKaydi {
 }
 
 /**
- * A desktop host of a Linux computer that can be managed, defined before the page's scripts
- * run: it lists one screen (capture is the page's own display capture of the test X screen)
- * and records everything the page asks of it.
+ * The flows' desktop host of a Linux computer that can be managed: one screen, and capture is
+ * the page's own display capture of the test X screen, audio as the browser gives it.
  */
-export interface TestHostSecenek {
-  cihazAdi: string;
-  platform?: 'linux' | 'darwin' | 'win32';
-  izinler?: { ekran: string; erisilebilirlik: boolean };
-  /** Milliseconds the host takes to pre-select the screen (holds the capture back). */
-  ekranSecGecikme?: number;
-  /** Screen capture fails, as when the system has not granted screen recording. */
-  yakalamaHatasi?: string;
-}
-
-function testHostu({
-  cihazAdi,
-  platform = 'linux',
-  izinler,
-  ekranSecGecikme = 0,
-  yakalamaHatasi,
-}: TestHostSecenek): void {
-  if (yakalamaHatasi) {
-    const hata = new DOMException(yakalamaHatasi, 'NotAllowedError');
-    navigator.mediaDevices.getDisplayMedia = () => Promise.reject(hata);
-  }
-  const kayit = {
-    girdi: [],
-    oturum: [],
-    bildirim: [],
-    kompakt: [],
-    dikkat: [],
-    one: 0,
-    pano: [],
-    izinAc: [],
-  } as unknown as {
-    pano: string[];
-    izinAc: string[];
-    girdi: unknown[];
-    oturum: unknown[][];
-    bildirim: unknown[][];
-    kompakt: boolean[];
-    dikkat: boolean[];
-    one: number;
-  };
-  const dinleyici = new Map<string, Set<(v: unknown) => void>>();
-  let acilis = false;
-  let kapatmaSorgu: (() => Promise<boolean>) | null = null;
-  const w = window as unknown as Record<string, unknown>;
-  w.__host = kayit;
-  w.__hostOlay = (olay: string, veri: unknown) => {
-    for (const fn of dinleyici.get(olay) ?? []) fn(veri);
-  };
-  w.__hostKapatmaSor = () => (kapatmaSorgu ? kapatmaSorgu() : Promise.resolve(true));
-  w.zebMasaustu = Object.freeze({
-    platform,
-    hedef: true,
-    cihazAdi,
-    arch: 'x64',
-    ekranlar: () => Promise.resolve([{ id: 0, ad: 'Ekran 1', w: 1280, h: 800, birincil: true }]),
-    ekranSec: () => new Promise<void>((coz) => setTimeout(coz, ekranSecGecikme)),
-    girdi: (m: unknown) => void kayit.girdi.push(m),
-    dosya: () => Promise.resolve({ ok: false, mesaj: 'test' }),
-    panoOku: () => Promise.resolve(''),
-    panoYaz: (metin: string) => void kayit.pano.push(metin),
-    izinler: () => Promise.resolve(izinler ?? { ekran: 'granted', erisilebilirlik: true }),
-    izinAc: (ne: string) => void kayit.izinAc.push(ne),
-    oturum: (...olay: unknown[]) => void kayit.oturum.push(olay),
-    bildirim: (baslik: string, metin: string) => void kayit.bildirim.push([baslik, metin]),
-    one: () => void kayit.one++,
-    kompakt: (acik: boolean) => void kayit.kompakt.push(acik),
-    dikkat: (acik: boolean) => void kayit.dikkat.push(acik),
-    acilis: (yeni?: boolean) => {
-      if (typeof yeni === 'boolean') acilis = yeni;
-      return Promise.resolve(acilis);
-    },
-    dosyaGoster: () => undefined,
-    disLink: () => undefined,
-    ekranAcik: () => undefined,
-    tamEkran: () => undefined,
-    on: (olay: string, fn: (v: unknown) => void) => {
-      let s = dinleyici.get(olay);
-      if (!s) dinleyici.set(olay, (s = new Set()));
-      s.add(fn);
-      return () => s.delete(fn);
-    },
-    kapatmaSorgu: (fn: () => Promise<boolean>) => void (kapatmaSorgu = fn),
-  });
-}
+const AKIS_HOSTU: TestHostSecenek = {
+  ekranlar: [{ id: 0, ad: 'Ekran 1', w: 1280, h: 800, birincil: true }],
+  sistemSesi: 'tarayici',
+};
 
 export interface AcikSayfa {
   ctx: BrowserContext;
   page: Page;
 }
 
-/** A page in its own context; `host` gives it the recording desktop host. */
+/** A page in its own context; `host` (a device name, or options) gives it the test desktop host. */
 export async function sayfaAc(
   tarayici: Browser,
   url: string,
   secenek: {
     host?: string | TestHostSecenek;
-    /** The shared test desktop host (files kept in memory) instead of the recording one. */
-    ortakHost?: OrtakHostSecenek;
     android?: string;
     dokunmatik?: boolean;
     locale?: string;
@@ -192,11 +109,10 @@ export async function sayfaAc(
     ],
   });
   if (secenek.host)
-    await ctx.addInitScript(
-      testHostu,
-      typeof secenek.host === 'string' ? { cihazAdi: secenek.host } : secenek.host,
-    );
-  if (secenek.ortakHost) await testHostKur(ctx, secenek.ortakHost);
+    await testHostKur(ctx, {
+      ...AKIS_HOSTU,
+      ...(typeof secenek.host === 'string' ? { cihazAdi: secenek.host } : secenek.host),
+    });
   if (secenek.android)
     await ctx.addInitScript((ad: string) => {
       // The Android host's bridge object, with just what the settings read.
@@ -234,7 +150,21 @@ export const depodan = <T>(page: Page, anahtar: string): Promise<T | null> =>
   ) as Promise<T | null>;
 
 export const hostKaydi = (page: Page): Promise<HostKaydi> =>
-  page.evaluate(() => (window as unknown as { __host: HostKaydi }).__host);
+  page.evaluate(() => {
+    const h = window.__testHost!;
+    const args = (ad: string) => h.cagrilar.filter((c) => c.ad === ad).map((c) => c.args);
+    const ilk = <T>(ad: string) => args(ad).map((a) => a[0] as T);
+    return {
+      girdi: h.girdiler.map((g) => g.m),
+      oturum: args('oturum'),
+      bildirim: args('bildirim').map((a) => [a[0], a[1]] as [string, string]),
+      kompakt: ilk<boolean>('kompakt'),
+      dikkat: ilk<boolean>('dikkat'),
+      one: args('one').length,
+      pano: ilk<string>('panoYaz'),
+      izinAc: ilk<string>('izinAc'),
+    };
+  });
 
 /** Writes a screenshot of one flow stage to test-results/screens/. */
 export async function ekranGoruntusu(page: Page, ad: string): Promise<void> {

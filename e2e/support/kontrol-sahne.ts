@@ -5,50 +5,63 @@
  * Served by Vite's dev server from the repository root.
  */
 import sayfa from '../../index.html?raw';
+import { testHostBetigi } from './test-host';
 
 type Kayit = { t: number; m: string; o: number };
 
 const arama = new URLSearchParams(location.search);
+const telefon = arama.get('telefon') === '1';
 const giden: Kayit[] = [];
-const host = {
-  panoYaz: [] as string[],
-  resimKaydet: [] as { b64: string; ad: string }[],
-  tamEkran: [] as boolean[],
-  dosyaGoster: [] as string[],
-};
-const pano = { metin: '' };
 let oturumNo = 0;
 const yaz = (m: string, o = oturumNo) => giden.push({ t: performance.now(), m, o });
 const bildirimler: string[] = [];
 
 const titresim: number[] = [];
+/** The phone's clipboard, and what the page wrote to it. */
+const telefonPano = { metin: '', yazilan: [] as string[] };
 // `?telefon=1`: an Android host's bridge, so the surface takes the phone layout.
-if (arama.get('telefon') === '1')
+if (telefon)
   (window as unknown as Record<string, unknown>).ZEBAndroid = {
     cihazAdi: () => 'phone',
     titres: (ms: number) => void titresim.push(ms),
     klavyeGoster: () => {},
-    panoOku: () => pano.metin,
-    panoYaz: (s: string) => void host.panoYaz.push(s),
+    panoOku: () => telefonPano.metin,
+    panoYaz: (s: string) => void telefonPano.yazilan.push(s),
   };
 // The desktop host must exist before the bridge is built.
-else
-  (window as unknown as Record<string, unknown>).zebMasaustu = Object.freeze({
+else {
+  const [kur, secenek] = testHostBetigi({
     platform: arama.get('plat') ?? 'linux',
     hedef: false,
     cihazAdi: 'harness',
-    arch: 'x64',
-    panoOku: () => Promise.resolve(pano.metin),
-    panoYaz: (s: string) => void host.panoYaz.push(s),
-    resimKaydet: (b64: string, ad: string) => {
-      host.resimKaydet.push({ b64, ad });
-      return Promise.resolve({ ok: true, yol: `/home/u/Pictures/${ad}` });
-    },
-    tamEkran: (a: boolean) => void host.tamEkran.push(a),
-    ekranAcik: () => {},
-    dosyaGoster: (yol: string) => void host.dosyaGoster.push(yol),
-    on: () => () => {},
   });
+  kur(secenek);
+}
+
+/** The desktop host's recorded calls of one kind, by their arguments. */
+const cagrilari = (ad: string) =>
+  (window.__testHost?.cagrilar ?? []).filter((c) => c.ad === ad).map((c) => c.args);
+const host = {
+  get panoYaz(): string[] {
+    return telefon ? [...telefonPano.yazilan] : cagrilari('panoYaz').map(([s]) => s as string);
+  },
+  get resimKaydet(): { b64: string; ad: string }[] {
+    return cagrilari('resimKaydet').map(([b64, ad]) => ({ b64: b64 as string, ad: ad as string }));
+  },
+  get dosyaGoster(): string[] {
+    return cagrilari('dosyaGoster').map(([yol]) => yol as string);
+  },
+};
+/** The clipboard the page reads: the desktop host's, or the phone's. */
+const pano = {
+  get metin(): string {
+    return window.__testHost?.pano ?? telefonPano.metin;
+  },
+  set metin(m: string) {
+    if (window.__testHost) window.__testHost.pano = m;
+    else telefonPano.metin = m;
+  },
+};
 
 const belge = new DOMParser().parseFromString(sayfa, 'text/html');
 for (const s of belge.querySelectorAll('script')) s.remove();

@@ -11,14 +11,13 @@
  */
 import { test as temel, chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
-import { fileURLToPath } from 'node:url';
-import { createServer as viteSunucu, type ViteDevServer } from 'vite';
 import { gomuluAraciKur, type GomuluAraci } from '../../server/broker';
 import type { Izin } from '../../src/session';
 import { chromiumYolu, CHROMIUM_BAYRAKLARI } from './chromium';
+import { sahneBaslat } from './sahne-sunucu';
 import { sayfaBetigi, TestHost, testHostKur, type TestHostSecenek } from './test-host';
 
-const KOK = fileURLToPath(new URL('../..', import.meta.url));
+export { sahneBaslat };
 
 /** Browser flags for the session tests: picker-less display capture, loopback WebRTC, audio without a gesture. */
 export const OTURUM_BAYRAKLARI = [
@@ -78,20 +77,6 @@ export async function araciBaslat(): Promise<Araci> {
       await new Promise<void>((r) => sunucu.close(() => r()));
     },
   };
-}
-
-/** Vite's dev server on the repository, serving the harness pages. */
-export async function sahneBaslat(): Promise<{ url: string; kapat(): Promise<void> }> {
-  const vite: ViteDevServer = await viteSunucu({
-    root: KOK,
-    configFile: false,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  await vite.listen();
-  const url = (vite.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
-  return { url, kapat: () => vite.close() };
 }
 
 /**

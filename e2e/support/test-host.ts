@@ -2,8 +2,9 @@
  * A test desktop host for browser tests: installed into a page (or a whole context)
  * before the page loads, it defines a frozen `window.zebMasaustu` that records every call
  * and answers the way a desktop host would (screens, capture choice with system audio,
- * input, files kept in memory, clipboard, host events). The test reads and steers it
- * through `window.__testHost`, wrapped on the Node side by `TestHost`.
+ * input, files kept in memory, clipboard, host events, the start-with-the-system setting;
+ * window, notice and session calls are recorded). The test reads and steers it through
+ * `window.__testHost`, wrapped on the Node side by `TestHost`.
  */
 import type { BrowserContext, Page } from '@playwright/test';
 import type { Ekran, GirdiMesaji } from '../../src/foundation/masaustu';
@@ -16,11 +17,18 @@ export interface TestHostSecenek {
   ekranlar?: Ekran[];
   /**
    * The computer's audio: "var" adds a tone track to a capture that asks for audio, "yok"
-   * gives video only without an error, "reddet" makes a capture that asks for audio fail.
+   * gives video only without an error, "reddet" makes a capture that asks for audio fail,
+   * "tarayici" leaves the request to the browser as it is.
    */
-  sistemSesi?: 'var' | 'yok' | 'reddet';
+  sistemSesi?: 'var' | 'yok' | 'reddet' | 'tarayici';
   /** Initial clipboard text. */
   pano?: string;
+  /** What the host says of the system's permissions. */
+  izinler?: { ekran: string; erisilebilirlik: boolean };
+  /** Milliseconds the host takes to pre-select the screen (holds the capture back). */
+  ekranSecGecikme?: number;
+  /** Screen capture fails with this message, as when the system has not granted screen recording. */
+  yakalamaHatasi?: string;
 }
 
 /** One recorded call of the host object. */
@@ -80,6 +88,8 @@ function hostKur(s: Required<TestHostSecenek>): void {
   type Dosya = { bilgi: AlinanDosya; baytlar: Uint8Array[] };
   const dosyalar = new Map<string, Dosya>();
   const adlar = new Set<string>();
+  // The start-with-the-system setting, kept between calls as the host keeps it.
+  let acilis = false;
   const kaydet = (ad: string, ...args: unknown[]) => cagrilar.push({ ad, args, t: simdi() });
 
   const durum: HostDurumu = {
@@ -137,6 +147,7 @@ function hostKur(s: Required<TestHostSecenek>): void {
     async ekranSec(id: string | number, ses: boolean) {
       kaydet('ekranSec', id, ses);
       durum.sesSecili = Boolean(ses);
+      if (s.ekranSecGecikme > 0) await new Promise((r) => setTimeout(r, s.ekranSecGecikme));
     },
     girdi(m: GirdiMesaji) {
       const t = simdi();
@@ -195,7 +206,7 @@ function hostKur(s: Required<TestHostSecenek>): void {
     },
     async izinler() {
       kaydet('izinler');
-      return { ekran: 'granted', erisilebilirlik: true };
+      return { ...s.izinler };
     },
     on(olay: string, fn: (v: unknown) => void) {
       kaydet('on', olay);
@@ -208,12 +219,13 @@ function hostKur(s: Required<TestHostSecenek>): void {
       kaydet('kapatmaSorgu');
       durum.kapatmaSorgusu = fn;
     },
-    async acilis(acik?: boolean) {
-      kaydet('acilis', acik);
-      return Boolean(acik);
+    async acilis(yeni?: boolean) {
+      kaydet('acilis', yeni);
+      if (typeof yeni === 'boolean') acilis = yeni;
+      return acilis;
     },
     async resimKaydet(b64: string, ad: string) {
-      kaydet('resimKaydet', b64.length, ad);
+      kaydet('resimKaydet', b64, ad);
       return { ok: true, yol: `/home/test/Pictures/${ad}` };
     },
   } as Record<string, unknown>;
@@ -242,6 +254,8 @@ function hostKur(s: Required<TestHostSecenek>): void {
   md.getDisplayMedia = async (k?: DisplayMediaStreamOptions) => {
     const sesIste = Boolean(k?.audio) && durum.sesSecili;
     kaydet('getDisplayMedia', { video: k?.video ?? null, audio: k?.audio ?? null });
+    if (s.yakalamaHatasi) throw new DOMException(s.yakalamaHatasi, 'NotAllowedError');
+    if (s.sistemSesi === 'tarayici') return asil(k);
     if (sesIste && s.sistemSesi === 'reddet') throw new DOMException('no system audio', 'NotReadableError');
     const akis = await asil({ ...k, audio: false });
     if (sesIste && s.sistemSesi === 'var') {
@@ -269,6 +283,9 @@ export function testHostBetigi(s: TestHostSecenek = {}): [typeof hostKur, Requir
       ekranlar: s.ekranlar ?? VARSAYILAN_EKRANLAR,
       sistemSesi: s.sistemSesi ?? 'var',
       pano: s.pano ?? '',
+      izinler: s.izinler ?? { ekran: 'granted', erisilebilirlik: true },
+      ekranSecGecikme: s.ekranSecGecikme ?? 0,
+      yakalamaHatasi: s.yakalamaHatasi ?? '',
     },
   ];
 }

@@ -4,10 +4,7 @@
  * place of the app entry.
  */
 import { test as temel, expect, type Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
-import { fileURLToPath } from 'node:url';
-
-const kok = fileURLToPath(new URL('../../..', import.meta.url));
+import { sahneBaslat } from '../../support/sahne-sunucu';
 
 export interface AcSecenek {
   /** Installs a fake Android host before load, so the platform is "android". */
@@ -29,17 +26,9 @@ export const test = temel.extend<Fiksturler, IsciFiksturleri>({
   sunucu: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, kullan) => {
-      const vite: ViteDevServer = await createServer({
-        root: kok,
-        configFile: false,
-        logLevel: 'error',
-        server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-        optimizeDeps: { noDiscovery: true, include: [] },
-      });
-      await vite.listen();
-      const adres = vite.resolvedUrls?.local[0] ?? '';
-      await kullan(adres.replace(/\/$/, ''));
-      await vite.close();
+      const sahne = await sahneBaslat();
+      await kullan(sahne.url);
+      await sahne.kapat();
     },
     { scope: 'worker' },
   ],
