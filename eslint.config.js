@@ -31,6 +31,17 @@ export default tseslint.config(
     },
   },
   {
+    // Test doubles and helpers stay out of what ships.
+    files: ['src/**', 'host/**', 'server/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)test/', message: 'Product code does not import from test/.' }] },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     extends: [tseslint.configs.disableTypeChecked],
   },

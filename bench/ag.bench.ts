@@ -5,7 +5,7 @@
 // back (published on all three, the first answer counts, as the handshake does).
 import { existsSync } from 'node:fs';
 import { u } from '../src/foundation';
-import { bellekDepo } from '../src/records/bellekDepo';
+import { bellekDepo } from '../test/doubles/bellek-depo';
 import { Ag } from '../src/signaling/ag';
 import { Kanal } from '../src/signaling/kanal';
 import { MqttClient } from '../src/signaling/mqtt';
@@ -18,14 +18,14 @@ import {
   muhurle,
   oturumAnahtari,
 } from '../src/signaling/kimlik';
-import { kadar } from '../src/test-support/bekle';
+import { kadar } from '../test/support/bekle';
 import {
   MOSQUITTO,
   NodeWebSocket,
   aracilarBaslat,
   aracilarKapat,
   type AraciTuru,
-} from '../src/test-support/brokers';
+} from '../test/support/brokers';
 import { tekBasina } from './olcum';
 import type { Satir } from './run';
 

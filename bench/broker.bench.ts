@@ -10,8 +10,8 @@ import { Aedes } from 'aedes';
 import { WebSocketServer, createWebSocketStream } from 'ws';
 import { sunucuBaslat } from '../server/sunucu';
 import { MqttClient } from '../src/signaling/mqtt';
-import { kadar } from '../src/test-support/bekle';
-import { NodeWebSocket } from '../src/test-support/brokers';
+import { kadar } from '../test/support/bekle';
+import { NodeWebSocket } from '../test/support/brokers';
 import { karsilastir, satir, tekBasina } from './olcum';
 import type { Satir } from './run';
 

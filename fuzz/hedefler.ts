@@ -33,7 +33,7 @@ import {
 } from '../src/signaling/mqtt-paket';
 import { PAKET_SINIRI } from '../src/signaling/mqtt';
 import { dosyaCercevesiCoz, hedefKanalCoz, sinyalCoz, yoneticiKanalCoz } from '../src/session/protocol';
-import { bellekDepo } from '../src/records/bellekDepo';
+import { bellekDepo } from '../test/doubles/bellek-depo';
 import { girdiDogrula, TEKER_SINIRI, YAZI_SINIRI } from '../host/linux/validate';
 import { EVDEV } from '../host/linux/keymap';
 import { Rastgele, baytBoz, birlestir, jsonBoz, jsonMetni } from './rastgele';

@@ -24,18 +24,8 @@ function dosyalar(kok) {
   return out;
 }
 
-/** Builds the bundle at `cikti` and gives its path. */
-export async function hostPaketle(cikti = VARSAYILAN_CIKTI) {
-  sayfaGuncelle();
-  const dist = join(root, 'dist');
-  const gomulu = {
-    varlik: Object.fromEntries(
-      ['banner.html', 'page-script.js'].map((a) => [a, readFileSync(join(root, 'host', 'linux', a), 'utf8')]),
-    ),
-    sayfa: Object.fromEntries(
-      dosyalar(dist).map((p) => [relative(dist, p), readFileSync(p).toString('base64')]),
-    ),
-  };
+/** The esbuild options of the bundle at `cikti`, with `gomulu` (page files and assets) inside. */
+export function hostAyarlari(cikti, gomulu) {
   // playwright-core reads two JSON files of its own package at run time: they travel inside.
   const pw = join(root, 'node_modules', 'playwright-core');
   const pwJson = {
@@ -57,7 +47,7 @@ export async function hostPaketle(cikti = VARSAYILAN_CIKTI) {
     '  return __hvReq(id);',
     '}, __hvReq);',
   ].join('\n');
-  await build({
+  return {
     entryPoints: [join(root, 'host', 'linux', 'main.ts')],
     outfile: resolve(cikti),
     bundle: true,
@@ -68,7 +58,22 @@ export async function hostPaketle(cikti = VARSAYILAN_CIKTI) {
     define: { __HV_GOMULU__: JSON.stringify(gomulu) },
     legalComments: 'none',
     logLevel: 'warning',
-  });
+  };
+}
+
+/** Builds the bundle at `cikti` and gives its path. */
+export async function hostPaketle(cikti = VARSAYILAN_CIKTI) {
+  sayfaGuncelle();
+  const dist = join(root, 'dist');
+  const gomulu = {
+    varlik: Object.fromEntries(
+      ['banner.html', 'page-script.js'].map((a) => [a, readFileSync(join(root, 'host', 'linux', a), 'utf8')]),
+    ),
+    sayfa: Object.fromEntries(
+      dosyalar(dist).map((p) => [relative(dist, p), readFileSync(p).toString('base64')]),
+    ),
+  };
+  await build(hostAyarlari(cikti, gomulu));
   return resolve(cikti);
 }
 

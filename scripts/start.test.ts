@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { MqttClient } from '../src/signaling/mqtt';
-import { NodeWebSocket } from '../src/test-support/brokers';
-import { kadar } from '../src/test-support/bekle';
+import { NodeWebSocket } from '../test/support/brokers';
+import { kadar } from '../test/support/bekle';
 
 const START = fileURLToPath(new URL('./start.mjs', import.meta.url));
 

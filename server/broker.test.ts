@@ -6,8 +6,8 @@ import mqtt, { type Packet } from 'mqtt-packet';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { MqttClient } from '../src/signaling/mqtt';
-import { NodeWebSocket } from '../src/test-support/brokers';
-import { kadar } from '../src/test-support/bekle';
+import { NodeWebSocket } from '../test/support/brokers';
+import { kadar } from '../test/support/bekle';
 import { PaketOlcer, SINYAL_SINIRLARI } from './broker';
 import { sunucuBaslat, type Sunucu } from './sunucu';
 

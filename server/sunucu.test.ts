@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { WebSocket } from 'ws';
 import { MqttClient } from '../src/signaling/mqtt';
-import { NodeWebSocket } from '../src/test-support/brokers';
-import { kadar } from '../src/test-support/bekle';
+import { NodeWebSocket } from '../test/support/brokers';
+import { kadar } from '../test/support/bekle';
 import { komutCoz, VARSAYILAN_PORT } from './secenek';
 import { sunucuBaslat, type Sunucu } from './sunucu';
 

@@ -6,7 +6,7 @@
 import { test, expect, type Browser, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { sunucuBaslat, type Sunucu } from '../../server/sunucu';
-import { TestAracisi } from '../../src/test-support/brokers';
+import { TestAracisi } from '../../test/support/brokers';
 import { hazir, kimligi, oturumAc } from '../support/akis-ortam';
 import { TestHost, testHostKur } from '../support/test-host';
 import {

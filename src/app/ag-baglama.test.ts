@@ -4,7 +4,7 @@ import { Yayici } from '../foundation';
 import type { Ag, AgOlaylari } from '../signaling/ag';
 import type { Kimlik } from '../signaling/kimlik';
 import type { Uygulama as UygulamaT } from './app';
-import { sayfaYukle } from './test-sayfa';
+import { sayfaYukle } from '../../test/support/akis-sayfa';
 
 let Uygulama: typeof UygulamaT;
 let agBaglamaOlustur: typeof import('./ag-baglama').agBaglamaOlustur;

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Uygulama as UygulamaT, AkisKancalari } from './app';
 import type { ZebMasaustu, MasaustuOlaylari } from '../foundation';
-import { sayfaYukle } from './test-sayfa';
+import { sayfaYukle } from '../../test/support/akis-sayfa';
 
 let Uygulama: typeof UygulamaT;
 let pOlustur: typeof import('../foundation').pOlustur;

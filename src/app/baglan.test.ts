@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Uygulama as UygulamaT } from './app';
-import { SahteKanal, sayfaYukle } from './test-sayfa';
+import { SahteKanal, sayfaYukle } from '../../test/support/akis-sayfa';
 import type { BaglaHatasi, Kanal } from './tipler';
 
 type Akis = typeof import('./baglan');

@@ -7,7 +7,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Yayici } from '../foundation';
 import type { Uygulama as UygulamaT } from './app';
-import { SahteKanal, sayfaYukle } from './test-sayfa';
+import { SahteKanal, sayfaYukle } from '../../test/support/akis-sayfa';
 import type { Kanal } from './tipler';
 
 const oturumlar: SahteOturum[] = [];

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sayfaYukle } from './test-sayfa';
+import { sayfaYukle } from '../../test/support/akis-sayfa';
 import type { Uygulama as UygulamaT } from './app';
 
 let Uygulama: typeof UygulamaT;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Uygulama as UygulamaT } from './app';
-import { SahteKanal, sayfaYukle } from './test-sayfa';
+import { SahteKanal, sayfaYukle } from '../../test/support/akis-sayfa';
 
 type Akis = typeof import('./istek');
 type Kayitlar = typeof import('../records');

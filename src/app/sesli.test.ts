@@ -7,7 +7,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Yayici } from '../foundation';
 import type { Uygulama as UygulamaT } from './app';
-import { sayfaYukle } from './test-sayfa';
+import { sayfaYukle } from '../../test/support/akis-sayfa';
 
 const { hostCagrilari } = vi.hoisted(() => {
   const hostCagrilari: unknown[][] = [];

@@ -4,7 +4,7 @@ import { pOlustur, type ZebMasaustu } from '../foundation';
 import { i18n } from '../i18n';
 import type { PencereDilimi } from '../foundation/platform';
 import { ayarOlustur } from '../records';
-import { bellekDepo } from '../records/bellekDepo';
+import { bellekDepo } from '../../test/doubles/bellek-depo';
 import type { YoneticiOturum } from '../session';
 import { elleKare } from './kare';
 import { Kontrol, KOR, type KontrolOturumu, type KontrolUI, type MenuOgesi } from './kontrol';

@@ -293,7 +293,7 @@ describe('catalogue', () => {
 
 describe('core dictionaries', () => {
   it('every one of the 19 languages has a dictionary with only catalogue keys and the same placeholders', async () => {
-    const { KATALOG_ANAHTARLARI } = await import('./anahtarlar.test-veri');
+    const { KATALOG_ANAHTARLARI } = await import('../../test/support/katalog-anahtarlari');
     const s: Record<string, Record<string, string>> = {};
     katalogYukle(s);
     const bilinen = new Set([...KATALOG_ANAHTARLARI, ...Object.keys(s.en!)]);
@@ -325,7 +325,7 @@ describe('core dictionaries', () => {
 
 describe('catalogue key list', () => {
   it('Turkish and English hold every key of groups A–M', async () => {
-    const { KATALOG_ANAHTARLARI } = await import('./anahtarlar.test-veri');
+    const { KATALOG_ANAHTARLARI } = await import('../../test/support/katalog-anahtarlari');
     expect(KATALOG_ANAHTARLARI.length).toBeGreaterThan(330);
     const s: Record<string, Record<string, string>> = {};
     katalogYukle(s);

@@ -5,7 +5,7 @@
  */
 import { beforeEach, describe, expect, it } from 'vitest';
 import { i18n, t } from '../i18n';
-import { bellekDepo } from '../records/bellekDepo';
+import { bellekDepo } from '../../test/doubles/bellek-depo';
 import { sifreEkranlari, type PanelOturumu } from './ekran';
 import { sifreCekirdek } from './sifre';
 

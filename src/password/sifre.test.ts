@@ -1,7 +1,7 @@
 import { pbkdf2Sync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { u } from '../foundation/u';
-import { bellekDepo } from '../records/bellekDepo';
+import { bellekDepo } from '../../test/doubles/bellek-depo';
 import {
   DENEME_PENCERE,
   esit,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { depoOlustur } from '../foundation';
 import { ayarOlustur, varsayilanAyar } from './ayar';
-import { bellekDepo } from './bellekDepo';
+import { bellekDepo } from '../../test/doubles/bellek-depo';
 
 describe('ayar', () => {
   it('with nothing stored: the defaults, with ad from the bridge', () => {

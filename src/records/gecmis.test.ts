@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bellekDepo } from './bellekDepo';
+import { bellekDepo } from '../../test/doubles/bellek-depo';
 import { GECMIS_SINIR, gecmisOlustur } from './gecmis';
 
 /** A 16-character ID for a number. */

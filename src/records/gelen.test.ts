@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bellekDepo } from './bellekDepo';
+import { bellekDepo } from '../../test/doubles/bellek-depo';
 import { GELEN_SINIR, gelenOlustur } from './gelen';
 
 describe('gelen', () => {

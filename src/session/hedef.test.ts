@@ -10,7 +10,15 @@ import {
 import type { Bitis } from './taban';
 import { KALITE } from './kalite';
 import type { Izin } from './protocol';
-import { bosalt, ertele, SahteKanal, sahteMasaustu, sahteMedya, sahteSecenek, type SahteIz } from './sahte';
+import {
+  bosalt,
+  ertele,
+  SahteKanal,
+  sahteMasaustu,
+  sahteMedya,
+  sahteSecenek,
+  type SahteIz,
+} from '../../test/doubles/oturum-sahte';
 
 const ID = '0123456789ab';
 const ID2 = 'ba9876543210';

@@ -12,7 +12,7 @@ import {
   type SahteAkis,
   type SahtePc,
   type SahteTransceiver,
-} from './sahte';
+} from '../../test/doubles/oturum-sahte';
 
 type Mesaj = { t: string };
 

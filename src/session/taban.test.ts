@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TabanOturum, iceAyar, DUSME_SURESI, KAPATMA_GECIKMESI, type Bitis } from './taban';
 import { HedefOturum } from './hedef';
-import { bosalt, ertele, kanalCifti, SahteKanal, sahteMasaustu, sahteSecenek, type SahteDc } from './sahte';
+import {
+  bosalt,
+  ertele,
+  kanalCifti,
+  SahteKanal,
+  sahteMasaustu,
+  sahteSecenek,
+  type SahteDc,
+} from '../../test/doubles/oturum-sahte';
 
 function kur(polite = true) {
   const kanal = new SahteKanal();

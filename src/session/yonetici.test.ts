@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { YoneticiOturum, type DosyaOlayi, type IstatistikOrnegi } from './yonetici';
 import { PARCA } from './protocol';
-import { bosalt, SahteAkis, SahteIz, SahteKanal, sahteSecenek, type SahteDc } from './sahte';
+import {
+  bosalt,
+  SahteAkis,
+  SahteIz,
+  SahteKanal,
+  sahteSecenek,
+  type SahteDc,
+} from '../../test/doubles/oturum-sahte';
 
 function kur() {
   const kanal = new SahteKanal();

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import mqtt, { type MqttClient as DisIstemci } from 'mqtt';
 import { u } from '../foundation';
-import { bellekDepo } from '../records/bellekDepo';
+import { bellekDepo } from '../../test/doubles/bellek-depo';
 import { Ag, konuHesapla } from './ag';
 import { Kanal, type KanalMesaji } from './kanal';
 import { DOGRULANDI_ANAHTAR, kimlikUret, type Kimlik } from './kimlik';
-import { bekle, kadar } from '../test-support/bekle';
-import { NodeWebSocket, aracilarBaslat, aracilarKapat, type TestAracisi } from '../test-support/brokers';
+import { bekle, kadar } from '../../test/support/bekle';
+import { NodeWebSocket, aracilarBaslat, aracilarKapat, type TestAracisi } from '../../test/support/brokers';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gomuluAraciKur } from '../../server/broker';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { u } from '../foundation';
-import { bellekDepo } from '../records/bellekDepo';
+import { bellekDepo } from '../../test/doubles/bellek-depo';
 import {
   Ag,
   AG_SURELERI,

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import mqtt from 'mqtt';
 import { WebSocketServer, type WebSocket as WsSoket } from 'ws';
 import { MqttClient, geriCekilme, type MqttDurum } from './mqtt';
-import { bekle, kadar } from '../test-support/bekle';
-import { NodeWebSocket, aracilarBaslat, aracilarKapat, type TestAracisi } from '../test-support/brokers';
+import { bekle, kadar } from '../../test/support/bekle';
+import { NodeWebSocket, aracilarBaslat, aracilarKapat, type TestAracisi } from '../../test/support/brokers';
 
 interface Izlenen {
   c: MqttClient;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MqttClient, PAKET_SINIRI, geriCekilme, type MqttDurum } from './mqtt';
-import { SahteSoket, type Teslim } from './mqtt-sahte';
+import { SahteSoket, type Teslim } from '../../test/doubles/mqtt-sahte';
 import { publishPaketi, uzunlukKodla } from './mqtt-paket';
 
 const h = (s: string): Uint8Array => Uint8Array.from(Buffer.from(s.replace(/\s+/g, ''), 'hex'));

@@ -2,7 +2,7 @@
  * A fake WebSocket for MqttClient unit tests: records what the client sends and delivers
  * broker bytes in awkward pieces (one byte at a time, several packets per message).
  */
-import type { MqttSoket } from './mqtt';
+import type { MqttSoket } from '../../src/signaling/mqtt';
 
 export type Teslim = 'butun' | 'damla' | 'rastgele';
 

@@ -3,9 +3,9 @@
  * states of the WebRTC model closely enough for negotiation logic, data channels that
  * record what is sent, media tracks, and a `Kanal` (alone or as a connected pair).
  */
-import { Yayici } from '../foundation/yayici';
-import type { Kanal } from '../signaling/kanal';
-import type { ZebMasaustu } from '../foundation/masaustu';
+import { Yayici } from '../../src/foundation/yayici';
+import type { Kanal } from '../../src/signaling/kanal';
+import type { ZebMasaustu } from '../../src/foundation/masaustu';
 
 type Nesne = Record<string, unknown>;
 

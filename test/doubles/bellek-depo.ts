@@ -1,6 +1,6 @@
 /** An in-memory store backend for tests, with the raw texts visible. */
-import { MARKA, depoOlustur } from '../foundation';
-import type { Depo } from '../foundation';
+import { MARKA, depoOlustur } from '../../src/foundation';
+import type { Depo } from '../../src/foundation';
 
 export function bellekDepo(): { depo: Depo; ham: Map<string, string>; oku: (anahtar: string) => unknown } {
   const ham = new Map<string, string>();

@@ -2,8 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Yayici } from '../foundation';
-import type { Kanal } from './tipler';
+import { Yayici } from '../../src/foundation';
+import type { Kanal } from '../../src/app/tipler';
 
 /** Puts the body of index.html (without its scripts) into the current document. */
 export function sayfaYukle(): void {

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { WebSocket } from 'ws';
-import type { MqttSoketKurucu } from '../signaling/mqtt';
+import type { MqttSoketKurucu } from '../../src/signaling/mqtt';
 
 export type AraciTuru = 'mosquitto' | 'aedes';
 
