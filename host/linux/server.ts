@@ -2,9 +2,10 @@
 import { randomInt } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join, normalize, sep } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { hostUygun, yanlisHost } from '../../server/adlar';
-import { statikGonder, TURLER } from '../../server/statik';
+import { dosyaSun, guncellemeKaynagi, sayfaCsp, TURLER } from '../../server/statik';
 
 export interface SayfaSunucu {
   server: Server;
@@ -13,12 +14,23 @@ export interface SayfaSunucu {
   kapat(): Promise<void>;
 }
 
+/** The update address of the config the page gets: the given one, or the built page's own. */
+async function guncellemeAdresi(kok: string, config: string | null): Promise<unknown> {
+  try {
+    const x: unknown = JSON.parse(config ?? (await readFile(join(kok, 'config.json'), 'utf8')));
+    return typeof x === 'object' && x !== null ? (x as { guncelleme?: unknown }).guncelleme : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export async function sayfaSun(
   kok: string,
   port: number,
   config: string | null,
   ek: Record<string, { tur: string; icerik: string }> = {},
 ): Promise<SayfaSunucu> {
+  const csp = sayfaCsp(guncellemeKaynagi(await guncellemeAdresi(kok, config)));
   // Only the names the browser window uses: a page on another name that resolves here
   // (DNS rebinding) would otherwise read the app and its config as its own.
   const adMi = (ad: string) => ad === '127.0.0.1' || ad === 'localhost';
@@ -26,9 +38,11 @@ export async function sayfaSun(
     if (yanlisHost(req, res, (h) => hostUygun(h, adMi, (server.address() as AddressInfo).port, false)))
       return;
     void (async () => {
+      let yol: string;
       let yolAdi: string;
       try {
-        yolAdi = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+        yol = new URL(req.url ?? '/', 'http://x').pathname;
+        yolAdi = decodeURIComponent(yol);
       } catch {
         // Malformed percent-encoding: a bad request, never a failure of the host.
         res.writeHead(400).end();
@@ -49,13 +63,8 @@ export async function sayfaSun(
         res.writeHead(200, { 'Content-Type': TURLER['.json']!, 'Cache-Control': 'no-store' }).end(config);
         return;
       }
-      const goreli = normalize(yolAdi === '/' ? '/index.html' : yolAdi);
-      const dosya = join(kok, goreli);
-      if (!dosya.startsWith(kok + sep) || goreli.includes('\0')) {
-        res.writeHead(404).end();
-        return;
-      }
-      if (!(await statikGonder(req, res, dosya, goreli))) res.writeHead(404).end();
+      // Whatever names no file of the page, a path outside it included, is simply not there.
+      if ((await dosyaSun(req, res, kok, yol, { csp })) !== 'gonderildi') res.writeHead(404).end();
     })().catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();
