@@ -1,5 +1,5 @@
 /** Serves the built page on a loopback port that stays the same for a profile (a stable origin). */
-import { randomInt } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFile } from 'node:fs/promises';
@@ -12,6 +12,29 @@ export interface SayfaSunucu {
   port: number;
   koken: string;
   kapat(): Promise<void>;
+}
+
+/**
+ * The policy of one of the host's own HTML pages (the banner): its inline style sheets and
+ * scripts, each admitted by its hash, and nothing from anywhere else.
+ */
+export function ekSayfaCsp(html: string): string {
+  const ozetler = (etiket: 'script' | 'style') => {
+    const l = [...html.matchAll(new RegExp(`<${etiket}\\b[^>]*>([\\s\\S]*?)</${etiket}>`, 'gi'))].map(
+      // The hash is of the text as the HTML parser leaves it: line breaks as LF.
+      (m) => `'sha256-${createHash('sha256').update(m[1]!.replace(/\r\n?/g, '\n')).digest('base64')}'`,
+    );
+    return l.length ? l.join(' ') : "'none'";
+  };
+  return [
+    "default-src 'none'",
+    `script-src ${ozetler('script')}`,
+    `style-src ${ozetler('style')}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+    "form-action 'none'",
+  ].join('; ');
 }
 
 /** The update address of the config the page gets: the given one, or the built page's own. */
@@ -31,6 +54,15 @@ export async function sayfaSun(
   ek: Record<string, { tur: string; icerik: string }> = {},
 ): Promise<SayfaSunucu> {
   const csp = sayfaCsp(guncellemeKaynagi(await guncellemeAdresi(kok, config)));
+  const ekBasliklar = Object.fromEntries(
+    Object.entries(ek).map(([yol, e]) => [
+      yol,
+      {
+        'Content-Type': e.tur,
+        ...(/^text\/html\b/i.test(e.tur) ? { 'Content-Security-Policy': ekSayfaCsp(e.icerik) } : {}),
+      },
+    ]),
+  );
   // Only the names the browser window uses: a page on another name that resolves here
   // (DNS rebinding) would otherwise read the app and its config as its own.
   const adMi = (ad: string) => ad === '127.0.0.1' || ad === 'localhost';
@@ -56,7 +88,7 @@ export async function sayfaSun(
       }
       const e = ek[yolAdi];
       if (e) {
-        res.writeHead(200, { 'Content-Type': e.tur }).end(e.icerik);
+        res.writeHead(200, ekBasliklar[yolAdi]).end(e.icerik);
         return;
       }
       if (yolAdi === '/config.json' && config !== null) {
