@@ -121,7 +121,7 @@ export function sprite() {
     return `<symbol id="i-${ad}" viewBox="0 0 24 24" ${CIZGI}>${ic}</symbol>`;
   });
   return (
-    '<svg xmlns="http://www.w3.org/2000/svg" id="ikon-sprite" aria-hidden="true" style="display:none">' +
+    '<svg xmlns="http://www.w3.org/2000/svg" id="ikon-sprite" aria-hidden="true" display="none">' +
     '<!-- icons: lucide-static (ISC); apple, windows, android and the mouse marks drawn here -->' +
     semboller.join('') +
     '</svg>'

@@ -116,15 +116,10 @@ export class PaketOlcer {
 }
 
 /**
- * Attaches the broker to an HTTP(S) server: upgrades to `yol` that offer subprotocol "mqtt"
- * and that `izinli` accepts become MQTT connections; other upgrades are refused.
+ * The broker's rules as its hooks: no `$SYS` publishing, retained messages bounded in number,
+ * subscriptions bounded and without wildcards unless allowed, clean sessions only.
  */
-export async function gomuluAraciKur(
-  sunucu: HttpServer | HttpsServer,
-  ayar: AraciAyar,
-): Promise<GomuluAraci> {
-  const yol = ayar.yol ?? MQTT_YOLU;
-  const s = ayar.sinirlar ?? SINYAL_SINIRLARI;
+function kurallar(s: AraciSinirlari) {
   const kaliciKonular = new Set<string>();
   const yeniKalici = new WeakMap<Client, number>();
   const abonelikler = new WeakMap<Client, Set<string>>();
@@ -169,21 +164,18 @@ export async function gomuluAraciKur(
     cb(null, true);
   };
 
-  const aedes = await Aedes.createBroker({
-    authorizePublish,
-    authorizeSubscribe,
-    preConnect,
-    // Inbound QoS 2 messages are held until their PUBREL: a few, not a thousand, per client.
-    maxInflightInbound: 8,
-  });
-  aedes.on('unsubscribe', (konular: string[], client: Client) => {
+  const abonelikBitti = (konular: string[], client: Client) => {
     const kume = abonelikler.get(client);
     for (const k of konular) kume?.delete(k);
-  });
+  };
+  return { kaliciKonular, hooks: { authorizePublish, authorizeSubscribe, preConnect }, abonelikBitti };
+}
 
+/** MQTT over WebSocket into `aedes`, each packet's size checked before the broker sees it. */
+function wsKur(aedes: Aedes, paket: number) {
   const wss = new WebSocketServer({
     noServer: true,
-    maxPayload: s.paket,
+    maxPayload: paket,
     // MQTT over WebSocket requires the "mqtt" subprotocol (MQTT 3.1.1 §6.0).
     handleProtocols: (protokoller) => (protokoller.has('mqtt') ? 'mqtt' : false),
   });
@@ -194,7 +186,7 @@ export async function gomuluAraciKur(
     ws.on('close', () => soketler.delete(ws));
     ws.on('error', () => {});
     // Before the stream's own listener, so an oversized packet never reaches the broker whole.
-    const olcer = new PaketOlcer(s.paket);
+    const olcer = new PaketOlcer(paket);
     ws.on('message', (veri: Buffer | ArrayBuffer | Buffer[]) => {
       const parcalar = Array.isArray(veri) ? veri : [Buffer.from(veri as ArrayBuffer)];
       if (!parcalar.every((p) => olcer.besle(p))) ws.terminate();
@@ -203,6 +195,27 @@ export async function gomuluAraciKur(
     akim.on('error', () => {});
     aedes.handle(akim, req);
   });
+  return { wss, soketler };
+}
+
+/**
+ * Attaches the broker to an HTTP(S) server: upgrades to `yol` that offer subprotocol "mqtt"
+ * and that `izinli` accepts become MQTT connections; other upgrades are refused.
+ */
+export async function gomuluAraciKur(
+  sunucu: HttpServer | HttpsServer,
+  ayar: AraciAyar,
+): Promise<GomuluAraci> {
+  const yol = ayar.yol ?? MQTT_YOLU;
+  const s = ayar.sinirlar ?? SINYAL_SINIRLARI;
+  const { kaliciKonular, hooks, abonelikBitti } = kurallar(s);
+  const aedes = await Aedes.createBroker({
+    ...hooks,
+    // Inbound QoS 2 messages are held until their PUBREL: a few, not a thousand, per client.
+    maxInflightInbound: 8,
+  });
+  aedes.on('unsubscribe', abonelikBitti);
+  const { wss, soketler } = wsKur(aedes, s.paket);
 
   const yukselt = (req: IncomingMessage, soket: Duplex, bas: Buffer): void => {
     const yer = yolAdi(req.url);

@@ -6,6 +6,17 @@ import { YARDIM, komutCoz } from './secenek';
 import { sunucuBaslat } from './sunucu';
 import { acilacakAdresler } from './lan';
 
+/** Why the server did not start, and what to do about it. */
+function baslamadi(err: NodeJS.ErrnoException, k: { port: number; host: string }): string {
+  return err.code === 'EADDRINUSE'
+    ? `Port ${k.port} is already in use on ${k.host}; choose another with --port.`
+    : err.code === 'EACCES'
+      ? `Port ${k.port} on ${k.host} needs root rights; choose one above 1023 with --port.`
+      : err.code === 'EADDRNOTAVAIL'
+        ? `${k.host} is not an address of this machine; give one of its own with --host.`
+        : `Cannot start the server: ${err.message.split('\n')[0]}`;
+}
+
 export async function calistir(argv: readonly string[]): Promise<number> {
   const k = komutCoz(argv);
   if (typeof k === 'string') {
@@ -51,16 +62,7 @@ export async function calistir(argv: readonly string[]): Promise<number> {
       ...(tls ? { tls } : {}),
     });
   } catch (e) {
-    const err = e as NodeJS.ErrnoException;
-    console.error(
-      err.code === 'EADDRINUSE'
-        ? `Port ${k.port} is already in use on ${k.host}; choose another with --port.`
-        : err.code === 'EACCES'
-          ? `Port ${k.port} on ${k.host} needs root rights; choose one above 1023 with --port.`
-          : err.code === 'EADDRNOTAVAIL'
-            ? `${k.host} is not an address of this machine; give one of its own with --host.`
-            : `Cannot start the server: ${err.message.split('\n')[0]}`,
-    );
+    console.error(baslamadi(e as NodeJS.ErrnoException, k));
     return 1;
   }
   // Bound to every address: name the ones other devices can open, not 0.0.0.0.

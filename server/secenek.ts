@@ -1,4 +1,5 @@
 /** Command line of the local server. */
+import { parseArgs } from 'node:util';
 import { loopbackMi } from './sunucu';
 
 export const VARSAYILAN_PORT = 8090;
@@ -46,6 +47,94 @@ export const YARDIM = `Usage: npm start -- [options]
   -h, --help            this text
 `;
 
+export const SECENEKLER = {
+  port: { type: 'string' },
+  host: { type: 'string' },
+  'tls-cert': { type: 'string' },
+  'tls-key': { type: 'string' },
+  brokers: { type: 'string' },
+  name: { type: 'string' },
+  origin: { type: 'string' },
+  'no-ice': { type: 'boolean' },
+  'source-maps': { type: 'boolean' },
+  'update-url': { type: 'string' },
+  'update-manifest': { type: 'string' },
+  dist: { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+type Ad = keyof typeof SECENEKLER;
+
+/** Applies one option with its value (null: none given); a text is what is wrong with it. */
+type Uygula = (k: Komut, v: string | null) => string | void;
+
+function liste(v: string | null): string[] {
+  return (v ?? '')
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean);
+}
+
+const metin =
+  (ad: Ad, yaz: (k: Komut, v: string) => void): Uygula =>
+  (k, v) => {
+    if (!v) return `--${ad} needs a value`;
+    yaz(k, v);
+  };
+
+const UYGULA: Record<Ad, Uygula> = {
+  help: (k) => void (k.yardim = true),
+  'no-ice': (k) => void (k.iceYok = true),
+  'source-maps': (k) => void (k.haritalar = true),
+  port: (k, v) => {
+    const n = Number(v);
+    if (v === null || !/^\d+$/.test(v) || n > 65535) return `--port needs a number from 0 to 65535`;
+    k.port = n;
+  },
+  host: metin('host', (k, v) => (k.host = v)),
+  'tls-cert': metin('tls-cert', (k, v) => (k.tlsCert = v)),
+  'tls-key': metin('tls-key', (k, v) => (k.tlsKey = v)),
+  'update-manifest': metin('update-manifest', (k, v) => (k.updateManifest = v)),
+  dist: metin('dist', (k, v) => (k.dist = v)),
+  'update-url': (k, v) => {
+    if (!v || !/^https?:\/\/\S+$/i.test(v)) return '--update-url needs an http:// or https:// URL';
+    k.updateUrl = v;
+  },
+  brokers: (k, v) => {
+    const l = liste(v);
+    if (l.length === 0) return '--brokers needs a comma-separated list of ws:// or wss:// URLs';
+    const kotu = l.find((s) => !/^wss?:\/\/[^\s/]+(\/\S*)?$/i.test(s));
+    if (kotu) return `--brokers: not a ws:// or wss:// URL: ${kotu}`;
+    k.brokers = l;
+  },
+  name: (k, v) => {
+    const l = liste(v);
+    if (l.length === 0) return '--name needs a comma-separated list';
+    const kotu = l.find((x) => !/^([a-z0-9-]+\.)*[a-z0-9-]+\.?$|^\[?[0-9a-f:.]+\]?$/i.test(x));
+    if (kotu) return `--name: not a host name: ${kotu}`;
+    k.adlar = [...(k.adlar ?? []), ...l];
+  },
+  origin: (k, v) => {
+    const l = liste(v);
+    if (l.length === 0) return '--origin needs a comma-separated list';
+    const kotu = l.find((x) => !/^https?:\/\/[^\s/]+\/?$/i.test(x));
+    if (kotu) return `--origin: not an http:// or https:// origin: ${kotu}`;
+    k.kokenler = [...(k.kokenler ?? []), ...l];
+  },
+};
+
+/** Options that only make sense with, or without, each other. */
+function birlikteDenetle(k: Komut): string | undefined {
+  if (Boolean(k.tlsCert) !== Boolean(k.tlsKey)) return '--tls-cert and --tls-key go together';
+  if (k.updateUrl && k.updateManifest) return '--update-url and --update-manifest exclude each other';
+  if (!loopbackMi(k.host) && !k.tlsCert) {
+    return (
+      `--host ${k.host} is not a loopback address: browsers give the page the secure context it ` +
+      `needs (WebCrypto, media) only over HTTPS there. Pass --tls-cert FILE and --tls-key FILE too.`
+    );
+  }
+}
+
 /** Parses the arguments; a text is an error to show with the usage. */
 export function komutCoz(argv: readonly string[]): Komut | string {
   const k: Komut = {
@@ -55,98 +144,20 @@ export function komutCoz(argv: readonly string[]): Komut | string {
     haritalar: false,
     yardim: false,
   };
-  for (let i = 0; i < argv.length; i++) {
-    const a = argv[i]!;
-    const [ad, esit] =
-      a.startsWith('--') && a.includes('=')
-        ? [a.slice(0, a.indexOf('=')), a.slice(a.indexOf('=') + 1)]
-        : [a, undefined];
-    const deger = (): string | null => {
-      if (esit !== undefined) return esit;
-      const v = argv[i + 1];
-      if (v === undefined || v.startsWith('--')) return null;
-      i++;
-      return v;
-    };
-    switch (ad) {
-      case '-h':
-      case '--help':
-        k.yardim = true;
-        break;
-      case '--no-ice':
-        k.iceYok = true;
-        break;
-      case '--source-maps':
-        k.haritalar = true;
-        break;
-      case '--port': {
-        const v = deger();
-        const n = Number(v);
-        if (v === null || !/^\d+$/.test(v) || n > 65535) return `--port needs a number from 0 to 65535`;
-        k.port = n;
-        break;
-      }
-      case '--host':
-      case '--tls-cert':
-      case '--tls-key':
-      case '--update-manifest':
-      case '--dist': {
-        const v = deger();
-        if (!v) return `${ad} needs a value`;
-        if (ad === '--host') k.host = v;
-        else if (ad === '--tls-cert') k.tlsCert = v;
-        else if (ad === '--tls-key') k.tlsKey = v;
-        else if (ad === '--update-manifest') k.updateManifest = v;
-        else k.dist = v;
-        break;
-      }
-      case '--update-url': {
-        const v = deger();
-        if (!v || !/^https?:\/\/\S+$/i.test(v)) return '--update-url needs an http:// or https:// URL';
-        k.updateUrl = v;
-        break;
-      }
-      case '--brokers': {
-        const v = deger();
-        const l = (v ?? '')
-          .split(',')
-          .map((s) => s.trim())
-          .filter(Boolean);
-        if (l.length === 0) return '--brokers needs a comma-separated list of ws:// or wss:// URLs';
-        const kotu = l.find((s) => !/^wss?:\/\/[^\s/]+(\/\S*)?$/i.test(s));
-        if (kotu) return `--brokers: not a ws:// or wss:// URL: ${kotu}`;
-        k.brokers = l;
-        break;
-      }
-      case '--name':
-      case '--origin': {
-        const l = (deger() ?? '')
-          .split(',')
-          .map((x) => x.trim())
-          .filter(Boolean);
-        if (l.length === 0) return `${ad} needs a comma-separated list`;
-        if (ad === '--name') {
-          const kotu = l.find((x) => !/^([a-z0-9-]+\.)*[a-z0-9-]+\.?$|^\[?[0-9a-f:.]+\]?$/i.test(x));
-          if (kotu) return `--name: not a host name: ${kotu}`;
-          k.adlar = [...(k.adlar ?? []), ...l];
-        } else {
-          const kotu = l.find((x) => !/^https?:\/\/[^\s/]+\/?$/i.test(x));
-          if (kotu) return `--origin: not an http:// or https:// origin: ${kotu}`;
-          k.kokenler = [...(k.kokenler ?? []), ...l];
-        }
-        break;
-      }
-      default:
-        return `unknown option: ${a}`;
-    }
+  // Not strict: each option is checked here, in order, so the first fault is the one named.
+  const { tokens } = parseArgs({
+    args: [...argv],
+    options: SECENEKLER,
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  for (const t of tokens) {
+    if (t.kind !== 'option' || !Object.hasOwn(UYGULA, t.name)) return `unknown option: ${argv[t.index]}`;
+    // The next argument is taken as the value unless it is an option itself.
+    const v = t.value === undefined || (!t.inlineValue && t.value.startsWith('--')) ? null : t.value;
+    const hata = UYGULA[t.name as Ad](k, v);
+    if (hata) return hata;
   }
-  if (Boolean(k.tlsCert) !== Boolean(k.tlsKey)) return '--tls-cert and --tls-key go together';
-  if (k.updateUrl && k.updateManifest) return '--update-url and --update-manifest exclude each other';
-  if (!loopbackMi(k.host) && !k.tlsCert) {
-    return (
-      `--host ${k.host} is not a loopback address: browsers give the page the secure context it ` +
-      `needs (WebCrypto, media) only over HTTPS there. Pass --tls-cert FILE and --tls-key FILE too.`
-    );
-  }
-  return k;
+  return birlikteDenetle(k) ?? k;
 }

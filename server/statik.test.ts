@@ -1,5 +1,6 @@
 // Static files as both servers send them: precompressed twins by Accept-Encoding, caching by
-// kind of file, revalidation, and source maps only when asked for.
+// kind of file, revalidation, source maps only when asked for, and the page's
+// Content-Security-Policy.
 import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { request } from 'node:http';
@@ -9,7 +10,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sayfaSun } from '../host/linux/server';
 import { sikistir } from '../scripts/sikistir';
-import { kabulEdilen } from './statik';
+import { guncellemeKaynagi, kabulEdilen, sayfaDosyasi } from './statik';
 import { sunucuBaslat } from './sunucu';
 
 const JS = 'export const x = "' + 'abc'.repeat(2000) + '";\n';
@@ -34,6 +35,30 @@ function iste(port: number, yol: string, basliklar: Record<string, string> = {})
       .end();
   });
 }
+
+/** A Content-Security-Policy header as directive → its sources. */
+function yonergeler(baslik: string | string[] | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const y of String(baslik ?? '').split(';')) {
+    const [ad, ...kaynak] = y.trim().split(/\s+/);
+    if (ad) out[ad] = kaynak.join(' ');
+  }
+  return out;
+}
+
+/** What the page's policy must say, whoever serves it. */
+const SIKI = {
+  'default-src': "'self'",
+  'script-src': "'self'",
+  'style-src': "'self'",
+  'img-src': "'self' data: blob:",
+  'media-src': "'self' blob: mediastream:",
+  'connect-src': "'self' ws: wss:",
+  'object-src': "'none'",
+  'base-uri': "'none'",
+  'frame-ancestors': "'none'",
+  'form-action': "'none'",
+};
 
 function ac(y: Yanit): string {
   const k = y.baslik['content-encoding'];
@@ -132,6 +157,79 @@ describe.each(sunucular)('%s', (_ad, baslat) => {
 
   it('source maps are not served by default', async () => {
     expect((await iste(port, '/assets/index-BoLfmEjN.js.map')).kod).toBe(404);
+  });
+
+  it('the page, and only the page, carries a strict Content-Security-Policy', async () => {
+    for (const [yol, kabul] of [
+      ['/', 'br'],
+      ['/index.html', ''],
+    ] as const) {
+      const y = await iste(port, yol, kabul ? { 'accept-encoding': kabul } : {});
+      expect(y.baslik['content-type']).toBe('text/html; charset=utf-8');
+      expect(yonergeler(y.baslik['content-security-policy'])).toEqual(SIKI);
+    }
+    for (const yol of ['/assets/index-BoLfmEjN.js', '/ikon.svg', '/config.json'])
+      expect((await iste(port, yol)).baslik['content-security-policy'], yol).toBeUndefined();
+  });
+});
+
+describe('the update address in connect-src', () => {
+  const sunucuCsp = async (ek: Partial<Parameters<typeof sunucuBaslat>[0]>) => {
+    const s = await sunucuBaslat({ dist, port: 0, host: '127.0.0.1', iceYok: true, ...ek });
+    try {
+      return yonergeler((await iste(s.port, '/')).baslik['content-security-policy'])['connect-src'];
+    } finally {
+      await s.kapat();
+    }
+  };
+  const hostCsp = async (config: string) => {
+    const s = await sayfaSun(dist, 0, config);
+    try {
+      return yonergeler((await iste(s.port, '/')).baslik['content-security-policy'])['connect-src'];
+    } finally {
+      await s.kapat();
+    }
+  };
+  it.each<[string, () => Promise<string | undefined>, string]>([
+    ['local server, --update-url https', () => sunucuCsp({ guncellemeUrl: 'https://u.example/m.json' }), "'self' ws: wss: https:"],
+    ['local server, --update-url http', () => sunucuCsp({ guncellemeUrl: 'http://10.0.0.2/m.json' }), "'self' ws: wss: http:"],
+    // Published by the server itself: on the page's own origin.
+    ['local server, its own manifest', () => sunucuCsp({ guncellemeDosyasi: join(dist, 'config.json') }), "'self' ws: wss:"],
+    ['host, config with an update address', () => hostCsp('{"aracilar":[],"guncelleme":"https://u.example/m.json"}'), "'self' ws: wss: https:"],
+    ['host, config without one', () => hostCsp('{"aracilar":[],"guncelleme":""}'), "'self' ws: wss:"],
+  ])('%s', async (_ad, al, beklenen) => {
+    expect(await al()).toBe(beklenen);
+  }); // prettier-ignore
+
+  it.each<[unknown, string[]]>([
+    ['https://u.example/m.json', ['https:']],
+    ['HTTP://10.0.0.2/m.json', ['http:']],
+    ['', []],
+    [undefined, []],
+    ['javascript:alert(1)', []],
+    ['wss://u.example/', []],
+  ])('guncellemeKaynagi(%j) → %j', (adres, beklenen) => {
+    expect(guncellemeKaynagi(adres)).toEqual(beklenen);
+  });
+});
+
+describe('sayfaDosyasi', () => {
+  it.each<[string, string | { ret: string }]>([
+    ['/', 'index.html'],
+    ['/assets/a.js', 'assets/a.js'],
+    ['/assets/', 'assets/index.html'],
+    ['/a%20b.txt', 'a b.txt'],
+    ['/../x', { ret: 'disarida' }],
+    ['/%2e%2e/x', { ret: 'disarida' }],
+    ['/..%2fx', { ret: 'disarida' }],
+    ['/a/../../x', { ret: 'disarida' }],
+    ['/index.html%00', { ret: 'nul' }],
+    ['/%', { ret: 'bozuk' }],
+    ['/%E0%A4%A', { ret: 'bozuk' }],
+  ])('%s', (yol, beklenen) => {
+    expect(sayfaDosyasi('/srv/sayfa', yol)).toEqual(
+      typeof beklenen === 'string' ? { dosya: join('/srv/sayfa', beklenen) } : beklenen,
+    );
   });
 });
 

@@ -5,14 +5,13 @@
 import { createServer as httpSunucu, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as httpsSunucu } from 'node:https';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { hostname, networkInterfaces } from 'node:os';
-import { join, resolve, sep } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { Socket } from 'node:net';
+import { join, resolve } from 'node:path';
+import type { AddressInfo, Server as NetServer, Socket } from 'node:net';
 import { LOOPBACK_ADLARI, adresAdi, hostUygun, yanlisHost } from './adlar';
 import { MQTT_YOLU, gomuluAraciKur, yolAdi, type AraciSinirlari, type GomuluAraci } from './broker';
-import { statikGonder, TURLER } from './statik';
+import { dosyaSun, guncellemeKaynagi, sayfaCsp, TURLER } from './statik';
 import { tlsKapisi } from './lan';
 
 export interface SunucuSecenek {
@@ -92,21 +91,158 @@ function guvenlik(res: ServerResponse): void {
   res.setHeader('Referrer-Policy', 'no-referrer');
 }
 
-export async function sunucuBaslat(s: SunucuSecenek): Promise<Sunucu> {
-  const kok = resolve(s.dist);
-  const tls = Boolean(s.tls);
-  const taban = await tabanConfig(kok);
-  // Pages of other origins (a desktop host's own page) reach the broker with this key, which
-  // only the served config carries: a browser gives it to same-origin readers alone.
-  const anahtar = randomBytes(18).toString('base64url');
+/** What answering one request needs to know of the running server. */
+interface Baglam {
+  s: SunucuSecenek;
+  kok: string;
+  tls: boolean;
+  /** The page's own config.json, under the served one. */
+  taban: Record<string, unknown>;
+  /** Opens the embedded broker to pages of other origins that hold the served config. */
+  anahtar: string;
+  /** The Content-Security-Policy of the page. */
+  csp: string;
+  /** Whether a host name (no port) is one this server serves. */
+  adMi: (ad: string) => boolean;
+  /** Whether a Host header names this server. */
+  hostMu: (baslik: string | undefined) => boolean;
+  port: () => number;
+}
 
+/** The host names the page is served under, as a test of one name. */
+function adDenetcisi(s: SunucuSecenek): (ad: string) => boolean {
   const bagli = adresAdi(s.host);
   const sabitAdlar = new Set([bagli, ...(s.adlar ?? []).map((a) => adresAdi(a).replace(/\.$/, ''))]);
   const herYer = HER_YER.has(bagli);
   if (herYer || loopbackMi(s.host)) for (const a of LOOPBACK_ADLARI) sabitAdlar.add(a);
   if (herYer) for (const a of [hostname(), `${hostname()}.local`]) sabitAdlar.add(a.toLowerCase());
-  const adMi = (ad: string) => sabitAdlar.has(ad) || (herYer && arayuzAdlari().has(ad));
-  const hostMu = (baslik: string | undefined) => hostUygun(baslik, adMi, adres().port, tls);
+  return (ad: string) => sabitAdlar.has(ad) || (herYer && arayuzAdlari().has(ad));
+}
+
+/** Whether a WebSocket upgrade may reach the broker. */
+function brokerIzni(b: Baglam, kokenler: ReadonlySet<string>, req: IncomingMessage): boolean {
+  if (!b.hostMu(req.headers.host)) return false;
+  const origin = req.headers.origin;
+  // Programs other than browsers send no Origin; browsers always do.
+  if (origin === undefined) return true;
+  const o = kokenAyir(origin);
+  if (!o) return false;
+  if (o.proto === (b.tls ? 'https:' : 'http:') && o.port === b.port() && b.adMi(o.ad)) return true;
+  if (kokenler.has(JSON.stringify(o))) return true;
+  const k = Buffer.from(new URL(req.url ?? '/', 'http://x').searchParams.get('k') ?? '');
+  const a = Buffer.from(b.anahtar);
+  return k.length === a.length && timingSafeEqual(k, a);
+}
+
+async function configGonder(b: Baglam, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  // The Host header was checked against the names this server serves.
+  const kendi = String(req.headers.host);
+  const c: Record<string, unknown> = {
+    ...b.taban,
+    aracilar: b.s.brokers ?? [`${b.tls ? 'wss' : 'ws'}://${kendi}${MQTT_YOLU}?k=${b.anahtar}`],
+  };
+  if (b.s.iceYok) {
+    c.stun = [];
+    c.turn = { urls: [], kullanici: '', sifre: '' };
+  }
+  if (b.s.guncellemeDosyasi) c.guncelleme = `${b.tls ? 'https' : 'http'}://${kendi}${GUNCELLEME_YOLU}`;
+  else if (b.s.guncellemeUrl) c.guncelleme = b.s.guncellemeUrl;
+  guvenlik(res);
+  res.writeHead(200, { 'Content-Type': TURLER['.json']!, 'Cache-Control': 'no-store' });
+  res.end(JSON.stringify(c, null, 2) + '\n');
+  await Promise.resolve();
+}
+
+// Read at every request, so an edited manifest is announced without a restart.
+async function manifestGonder(dosya: string, res: ServerResponse, bas: boolean): Promise<void> {
+  let veri: Buffer | null;
+  try {
+    veri = await readFile(dosya);
+    const x: unknown = JSON.parse(veri.toString('utf8'));
+    if (typeof x !== 'object' || x === null || Array.isArray(x) || veri.length > EN_BUYUK_MANIFEST)
+      veri = null;
+  } catch {
+    veri = null;
+  }
+  guvenlik(res);
+  if (!veri) {
+    res.writeHead(503, { 'Cache-Control': 'no-store' }).end();
+    return;
+  }
+  res.writeHead(200, {
+    'Content-Type': TURLER['.json']!,
+    'Content-Length': veri.length,
+    'Cache-Control': 'no-store',
+  });
+  res.end(bas ? undefined : veri);
+}
+
+/** A path that names no file of the page folder: malformed or with a NUL (400), outside it (403). */
+const RET_KODU = { bozuk: 400, nul: 400, disarida: 403 } as const;
+
+async function dosyaGonder(b: Baglam, yol: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  guvenlik(res);
+  const sonuc = await dosyaSun(req, res, b.kok, yol, { haritalar: b.s.haritalar, csp: b.csp });
+  if (sonuc === 'gonderildi') return;
+  if (sonuc === 'yok') res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');
+  else res.writeHead(RET_KODU[sonuc]).end();
+}
+
+function istekIsle(b: Baglam, req: IncomingMessage, res: ServerResponse): void {
+  if (yanlisHost(req, res, b.hostMu)) return;
+  const yontem = req.method ?? 'GET';
+  if (yontem !== 'GET' && yontem !== 'HEAD') {
+    res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+    return;
+  }
+  const yol = yolAdi(req.url);
+  if (yol === null) {
+    res.writeHead(400).end();
+    return;
+  }
+  const is =
+    yol === '/config.json'
+      ? configGonder(b, req, res)
+      : yol === GUNCELLEME_YOLU && b.s.guncellemeDosyasi
+        ? manifestGonder(b.s.guncellemeDosyasi, res, yontem === 'HEAD')
+        : dosyaGonder(b, yol, req, res);
+  is.catch(() => {
+    if (!res.headersSent) res.writeHead(500);
+    res.end();
+  });
+}
+
+/** Listens on `port` of `host`; a failure to bind is thrown. */
+function dinle(dinleyen: NetServer, port: number, host: string): Promise<void> {
+  return new Promise<void>((coz, red) => {
+    dinleyen.once('error', red);
+    dinleyen.listen(port, host, () => {
+      dinleyen.off('error', red);
+      coz();
+    });
+  });
+}
+
+export async function sunucuBaslat(s: SunucuSecenek): Promise<Sunucu> {
+  const kok = resolve(s.dist);
+  const tls = Boolean(s.tls);
+  const taban = await tabanConfig(kok);
+  const adMi = adDenetcisi(s);
+  const port = (): number => (dinleyen.address() as AddressInfo).port;
+  const b: Baglam = {
+    s,
+    kok,
+    tls,
+    taban,
+    // Pages of other origins (a desktop host's own page) reach the broker with this key, which
+    // only the served config carries: a browser gives it to same-origin readers alone.
+    anahtar: randomBytes(18).toString('base64url'),
+    // This server's own manifest is on the page's origin, which 'self' already admits.
+    csp: sayfaCsp(s.guncellemeDosyasi ? [] : guncellemeKaynagi(s.guncellemeUrl ?? taban.guncelleme)),
+    adMi,
+    hostMu: (baslik) => hostUygun(baslik, adMi, port(), tls),
+    port,
+  };
   const kokenler = new Set(
     (s.kokenler ?? [])
       .map((k) => kokenAyir(k))
@@ -114,153 +250,35 @@ export async function sunucuBaslat(s: SunucuSecenek): Promise<Sunucu> {
       .map((k) => JSON.stringify(k)),
   );
 
-  /** Whether a WebSocket upgrade may reach the broker. */
-  function brokerIzni(req: IncomingMessage): boolean {
-    if (!hostMu(req.headers.host)) return false;
-    const origin = req.headers.origin;
-    // Programs other than browsers send no Origin; browsers always do.
-    if (origin === undefined) return true;
-    const o = kokenAyir(origin);
-    if (!o) return false;
-    if (o.proto === (tls ? 'https:' : 'http:') && o.port === adres().port && adMi(o.ad)) return true;
-    if (kokenler.has(JSON.stringify(o))) return true;
-    const k = Buffer.from(new URL(req.url ?? '/', 'http://x').searchParams.get('k') ?? '');
-    const a = Buffer.from(anahtar);
-    return k.length === a.length && timingSafeEqual(k, a);
-  }
-
-  async function configGonder(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    // The Host header was checked against the names this server serves.
-    const kendi = String(req.headers.host);
-    const c: Record<string, unknown> = {
-      ...taban,
-      aracilar: s.brokers ?? [`${tls ? 'wss' : 'ws'}://${kendi}${MQTT_YOLU}?k=${anahtar}`],
-    };
-    if (s.iceYok) {
-      c.stun = [];
-      c.turn = { urls: [], kullanici: '', sifre: '' };
-    }
-    if (s.guncellemeDosyasi) c.guncelleme = `${tls ? 'https' : 'http'}://${kendi}${GUNCELLEME_YOLU}`;
-    else if (s.guncellemeUrl) c.guncelleme = s.guncellemeUrl;
-    guvenlik(res);
-    res.writeHead(200, { 'Content-Type': TURLER['.json']!, 'Cache-Control': 'no-store' });
-    res.end(JSON.stringify(c, null, 2) + '\n');
-    await Promise.resolve();
-  }
-
-  // Read at every request, so an edited manifest is announced without a restart.
-  async function manifestGonder(res: ServerResponse, bas: boolean): Promise<void> {
-    let veri: Buffer | null;
-    try {
-      veri = await readFile(s.guncellemeDosyasi!);
-      const x: unknown = JSON.parse(veri.toString('utf8'));
-      if (typeof x !== 'object' || x === null || Array.isArray(x) || veri.length > EN_BUYUK_MANIFEST)
-        veri = null;
-    } catch {
-      veri = null;
-    }
-    guvenlik(res);
-    if (!veri) {
-      res.writeHead(503, { 'Cache-Control': 'no-store' }).end();
-      return;
-    }
-    res.writeHead(200, {
-      'Content-Type': TURLER['.json']!,
-      'Content-Length': veri.length,
-      'Cache-Control': 'no-store',
-    });
-    res.end(bas ? undefined : veri);
-  }
-
-  async function dosyaGonder(yol: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
-    let ad: string;
-    try {
-      ad = decodeURIComponent(yol);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    if (ad.includes('\0')) {
-      res.writeHead(400).end();
-      return;
-    }
-    let dosya = resolve(kok, '.' + (ad.endsWith('/') ? ad + 'index.html' : ad));
-    // Never outside the page folder.
-    if (dosya !== kok && !dosya.startsWith(kok + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      if ((await stat(dosya)).isDirectory()) dosya = join(dosya, 'index.html');
-      guvenlik(res);
-      if (await statikGonder(req, res, dosya, yol, { haritalar: s.haritalar })) return;
-    } catch {}
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');
-  }
-
-  const isle = (req: IncomingMessage, res: ServerResponse): void => {
-    if (yanlisHost(req, res, hostMu)) return;
-    const yontem = req.method ?? 'GET';
-    if (yontem !== 'GET' && yontem !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
-      return;
-    }
-    const yol = yolAdi(req.url);
-    if (yol === null) {
-      res.writeHead(400).end();
-      return;
-    }
-    const is =
-      yol === '/config.json'
-        ? configGonder(req, res)
-        : yol === GUNCELLEME_YOLU && s.guncellemeDosyasi
-          ? manifestGonder(res, yontem === 'HEAD')
-          : dosyaGonder(yol, req, res);
-    is.catch(() => {
-      if (!res.headersSent) res.writeHead(500);
-      res.end();
-    });
-  };
-
+  const isle = (req: IncomingMessage, res: ServerResponse) => istekIsle(b, req, res);
   const hostUrl = s.host.includes(':') && !s.host.startsWith('[') ? `[${s.host}]` : s.host;
   const sunucu = s.tls ? httpsSunucu({ cert: s.tls.cert, key: s.tls.key }, isle) : httpSunucu(isle);
   const araci = s.brokers
     ? null
     : await gomuluAraciKur(sunucu, {
-        izinli: brokerIzni,
+        izinli: (req) => brokerIzni(b, kokenler, req),
         ...(s.araciSinirlari ? { sinirlar: s.araciSinirlari } : {}),
       });
   // With TLS, plain HTTP on the same port is answered with a redirect to HTTPS.
-  const dinleyen = s.tls ? tlsKapisi(sunucu, () => `${hostUrl}:${adres().port}`) : sunucu;
+  const dinleyen: NetServer = s.tls ? tlsKapisi(sunucu, () => `${hostUrl}:${port()}`) : sunucu;
   const soketler = new Set<Socket>();
   dinleyen.on('connection', (k: Socket) => {
     soketler.add(k);
     k.on('close', () => soketler.delete(k));
   });
 
-  function adres(): AddressInfo {
-    return dinleyen.address() as AddressInfo;
-  }
-
   try {
-    await new Promise<void>((coz, red) => {
-      dinleyen.once('error', red);
-      dinleyen.listen(s.port, s.host, () => {
-        dinleyen.off('error', red);
-        coz();
-      });
-    });
+    await dinle(dinleyen, s.port, s.host);
   } catch (e) {
     // The broker's timers would keep the process alive after a failed start.
     await araci?.kapat();
     throw e;
   }
-  const port = adres().port;
 
   let kapandi: Promise<void> | null = null;
   return {
-    url: `${tls ? 'https' : 'http'}://${hostUrl}:${port}/`,
-    port,
+    url: `${tls ? 'https' : 'http'}://${hostUrl}:${port()}/`,
+    port: port(),
     araci,
     kapat() {
       kapandi ??= (async () => {

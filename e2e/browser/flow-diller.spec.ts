@@ -31,7 +31,11 @@ type Ihlal = { id: string; impact: string | null; help: string; hedefler: string
 
 /** axe-core over the whole page with the WCAG 2.x A and AA rules; what it found, by rule. */
 async function axe(page: Page): Promise<Ihlal[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    // A script of the page's own origin: the page's CSP refuses inline ones.
+    await page.route('**/__axe.js', (r) => r.fulfill({ path: AXE, contentType: 'text/javascript' }));
+    await page.addScriptTag({ url: '/__axe.js' });
+  }
   return page.evaluate(async () => {
     const a = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<AxeSonuc> } }).axe;
     type AxeSonuc = {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { gomuluSayfa } from './gomulu';
 import { kaldir, kur } from './install';
 import { caOku, getir, guvenBayragi } from './guven';
-import { BaskaOrnekCalisiyor, hostBaslat, varsayilanlar } from './host';
+import { BaskaOrnekCalisiyor, hostBaslat, varsayilanlar, type Host } from './host';
 import {
   brokerListesi,
   chromiumBul,
@@ -114,36 +114,26 @@ export async function configAl(
   return cfg ? JSON.stringify(cfg) : null;
 }
 
-/** Runs the host; gives the exit code (0, or one of `CIKIS`). */
-export async function calistir(argv: readonly string[], env = process.env): Promise<number> {
-  let v: Secenekler;
+/** `--install` or `--uninstall`: prints what was done; gives the exit code. */
+async function kurulum(v: Secenekler, argv: readonly string[], env: NodeJS.ProcessEnv): Promise<number> {
   try {
-    v = secenekCoz(argv);
-  } catch (e) {
-    console.error(`${(e as Error).message}\n\n${YARDIM}`);
-    return CIKIS.kullanim;
-  }
-  if (v.help) {
-    process.stdout.write(YARDIM);
+    const satirlar = v.install
+      ? await kur(
+          argv.filter((a) => a !== '--install'),
+          env,
+        )
+      : await kaldir(env);
+    for (const s of satirlar) console.log(s);
     return 0;
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    return CIKIS.calisma;
   }
-  if (v.install || v.uninstall) {
-    try {
-      const satirlar = v.install
-        ? await kur(
-            argv.filter((a) => a !== '--install'),
-            env,
-          )
-        : await kaldir(env);
-      for (const s of satirlar) console.log(s);
-      return 0;
-    } catch (e) {
-      console.error(e instanceof Error ? e.message : String(e));
-      return CIKIS.calisma;
-    }
-  }
+}
+
+/** Checks what the host needs and starts it; a failure is said in one line and gives its exit code. */
+async function hostAc(v: Secenekler, env: NodeJS.ProcessEnv): Promise<Host | number> {
   const d = varsayilanlar(env);
-  let host;
   try {
     const onbellek = join(env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'halvik-vivo');
     const dist = v.dist ?? (await gomuluSayfa(onbellek)) ?? d.dist;
@@ -151,7 +141,7 @@ export async function calistir(argv: readonly string[], env = process.env): Prom
     const config = await configAl(v, dist, guven?.pem);
     await xKontrol(env.DISPLAY);
     const chromium = chromiumBul(v.chromium ?? d.chromium);
-    host = await hostBaslat({
+    return await hostBaslat({
       ...d,
       dist,
       profil: v.profile ?? d.profil,
@@ -182,8 +172,25 @@ export async function calistir(argv: readonly string[], env = process.env): Prom
     console.error(`Cannot start the host: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
     return CIKIS.calisma;
   }
-  console.log(`Halvik Vivo is running: page ${host.koken}/. Press Ctrl-C to stop.`);
-  const h = host;
+}
+
+/** Runs the host; gives the exit code (0, or one of `CIKIS`). */
+export async function calistir(argv: readonly string[], env = process.env): Promise<number> {
+  let v: Secenekler;
+  try {
+    v = secenekCoz(argv);
+  } catch (e) {
+    console.error(`${(e as Error).message}\n\n${YARDIM}`);
+    return CIKIS.kullanim;
+  }
+  if (v.help) {
+    process.stdout.write(YARDIM);
+    return 0;
+  }
+  if (v.install || v.uninstall) return kurulum(v, argv, env);
+  const h = await hostAc(v, env);
+  if (typeof h === 'number') return h;
+  console.log(`Halvik Vivo is running: page ${h.koken}/. Press Ctrl-C to stop.`);
   const g = gunlukAc(v.log, v.verbose === true);
   konsolDinle(h.context, g);
   gunlukBagla(h, g);

@@ -1,9 +1,10 @@
+import { createHash } from 'node:crypto';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sayfaSun, type SayfaSunucu } from './server';
+import { ekSayfaCsp, sayfaSun, type SayfaSunucu } from './server';
 
 /** A raw request: the path goes out exactly as written, without the URL parser's cleaning. */
 function iste(
@@ -75,5 +76,30 @@ describe('the page server', () => {
     await iste(s, '/%');
     expect(await iste(s, '/')).toEqual({ kod: 200, govde: 'app' });
     expect((await iste(s, '/', 'POST')).kod).toBe(405);
+  });
+});
+
+describe("the policy of the host's own pages", () => {
+  const ozet = (metin: string) => `'sha256-${createHash('sha256').update(metin).digest('base64')}'`;
+  const yonerge = (csp: string, ad: string) =>
+    csp
+      .split('; ')
+      .find((y) => y.startsWith(ad + ' '))
+      ?.slice(ad.length + 1);
+
+  it.each([
+    ['no inline code', '<p>x</p>', "'none'", "'none'"],
+    [
+      'each inline block by its hash',
+      '<style>a{}</style><script>b()</script><script type="module">c()</script>',
+      `${ozet('b()')} ${ozet('c()')}`,
+      ozet('a{}'),
+    ],
+    ['line breaks as the parser leaves them', '<script>a\r\nb\rc</script>', ozet('a\nb\nc'), "'none'"],
+  ])('%s', (_ad, html, betik, stil) => {
+    const csp = ekSayfaCsp(html);
+    expect(yonerge(csp, 'default-src')).toBe("'none'");
+    expect(yonerge(csp, 'script-src')).toBe(betik);
+    expect(yonerge(csp, 'style-src')).toBe(stil);
   });
 });
