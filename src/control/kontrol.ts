@@ -30,14 +30,13 @@ import { HareketKare } from './hareket';
 import { istatistikSatiri, lamba, type IstatistikOrnegi, type Lamba } from './istatistik';
 import { odakTuzagi, SahneOdak } from './odak';
 import { IzinKapisi } from './izin';
-import { tarayiciKare, type Kare } from './kare';
-import { kisayollar } from './kisayollar';
+import { tarayiciKare } from './kare';
 import { MasaustuGirdi } from './masaustuGirdi';
 import { Dikte, type DikteEylemi, type KonusmaOlayi, type Metin } from './dikte';
 import type { DokunmaBaglam, DokunmaEylemi } from './dokunma';
 import { TEKER_PIKSEL, type Yon } from './kaydirmaSeridi';
 import { degisimEtkin, KlavyeYakalama, tusOlayi } from './klavye';
-import { KALITE_ETIKET, kmGruplari, type KmEylem, type KmKutu } from './kontrolMerkezi';
+import { kmGruplari, type KmEylem, type KmKutu } from './kontrolMerkezi';
 import {
   alanSifirlanir,
   alanTusu,
@@ -58,91 +57,36 @@ import { TekerKare } from './tekerlek';
 import { TelefonGirdi } from './telefonGirdi';
 import { OtoGizle, UST_SURE_MASA, UST_SURE_MOBIL } from './ustCubuk';
 import { TusTekrar } from './yonPad';
+import { ekranMenusu, kaliteMenusu, kisayolMenusu } from './oturum-menuleri';
 
-/** One screen of the remote computer as the managed side lists it. */
-export interface UzakEkran {
-  id: string | number;
-  ad?: string;
-  w?: number;
-  h?: number;
-}
+import {
+  $,
+  gorunur,
+  type BildirimTuru,
+  type Ceviri,
+  type KontrolBilgi,
+  type KontrolOrtam,
+  type KontrolOturumu,
+  type KontrolUI,
+  type KontrolUygulama,
+  type UzakEkran,
+} from './kontrol-tipleri';
 
-/** What the surface uses of the controller session. */
-export interface KontrolOturumu {
-  akis?: MediaStream | null;
-  izin?: { kontrol?: boolean; pano?: boolean; ses?: boolean; dosya?: boolean } | null;
-  ekranlar?: UzakEkran[] | null;
-  ekran?: string | number | null;
-  kalite?: string | null;
-  sesVar?: boolean;
-  sesli?: { aktif?: boolean } | null;
-  _cagriBekliyor?: boolean;
-  karsi?: { ad?: string; plat?: string } | null;
-  kanal?: { karsiPlat?: string } | null;
-  hareket(x: number, y: number): void;
-  tik(b: number, d: boolean, x?: number, y?: number): void;
-  tikla(b?: number, x?: number, y?: number): void;
-  teker(dx: number, dy: number): void;
-  tus(kod: string, asagi: boolean): void;
-  tusBas(kod: string, mod?: string[]): void;
-  yazi(s: string): void;
-  hepsiniBirak(): void;
-  kaliteSec(q: string): void;
-  ekranSec(id: string | number): void;
-  sesIstek(acik: boolean): void;
-  panoGonder(s: string): void;
-  sesliIste?(): unknown;
-  sesliBitir?(): unknown;
-}
-
-export interface KontrolBilgi {
-  id: string;
-  ad?: string | null;
-}
-
-/** What the surface asks of the application controller. */
-export interface KontrolUygulama {
-  oturumuKes(): unknown;
-  dosyaGonder(dosya: File): unknown;
-  yoneticiSohbet?: { giris?: HTMLElement | null } | null;
-}
-
-export type BildirimTuru = 'ok' | 'uyari' | 'hata' | 'bilgi';
-export type MenuOgesi =
-  | '-'
-  | { baslik: string }
-  | { ad: string; ikon?: string; not?: string; secili?: boolean; tehlike?: boolean; fn?: () => void };
-
-/** The slice of the UI shell the surface uses. */
-export interface KontrolUI {
-  readonly ekran: string;
-  bildir(
-    metin: string,
-    tur?: BildirimTuru,
-    secenek?: { sure?: number; eylem?: { ad: string; fn: () => void } },
-  ): unknown;
-  menuAc(capa: Element | null, ogeler: MenuOgesi[], baslik?: string): void;
-  menuAcik(): boolean;
-  ustte(el: HTMLElement | null): void;
-  gizle(el: HTMLElement | null): void;
-}
-
-/** Seams for tests; the page's own shell, bridge, settings and frames by default. */
-export interface KontrolOrtam {
-  ui?: KontrolUI;
-  p?: Platform;
-  ayar?: AyarDeposu;
-  t?: (anahtar: string, degerler?: Record<string, unknown> | null) => string;
-  kare?: Kare;
-}
+export type {
+  BildirimTuru,
+  KontrolBilgi,
+  KontrolOrtam,
+  KontrolOturumu,
+  KontrolUI,
+  KontrolUygulama,
+  MenuOgesi,
+  UzakEkran,
+} from './kontrol-tipleri';
 
 type Dugme = HTMLButtonElement;
 
 export { KOR };
 export { dugmeBiti, dugmeNo } from './masaustuGirdi';
-
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
-const gorunur = (el: Element | null | undefined): boolean => Boolean(el) && !(el as HTMLElement).hidden;
 
 export class Kontrol {
   readonly o: KontrolOturumu;
@@ -190,7 +134,7 @@ export class Kontrol {
 
   readonly ui: KontrolUI;
   readonly P: Platform;
-  readonly t: (anahtar: string, degerler?: Record<string, unknown> | null) => string;
+  readonly t: Ceviri;
   private readonly _ayar: AyarDeposu;
   private readonly _kapi: IzinKapisi;
   readonly _raf: HareketKare;
@@ -1456,52 +1400,28 @@ export class Kontrol {
   // ---- session tools ----
 
   _kaliteMenu(capa: Element | null): void {
-    const simdiki = this.o.kalite || 'oto';
-    this.ui.menuAc(
-      capa,
-      KALITE_ETIKET.map(([k, etiket]) => ({
-        ikon: 'gauge',
-        ad: this.t(etiket),
-        secili: k === simdiki,
-        fn: () => {
-          this.o.kaliteSec(k);
-          this._ayar.yaz({ kalite: k as AyarKaydi['kalite'] });
-          this.ui.bildir(this.t('quality_selected', { ad: this.t(etiket) }), 'ok', { sure: 1800 });
-        },
-      })),
-      this.t('t_quality'),
-    );
+    const menu = kaliteMenusu(this.o.kalite, this.t, (k, etiket) => {
+      this.o.kaliteSec(k);
+      this._ayar.yaz({ kalite: k as AyarKaydi['kalite'] });
+      this.ui.bildir(this.t('quality_selected', { ad: this.t(etiket) }), 'ok', { sure: 1800 });
+    });
+    this.ui.menuAc(capa, menu, this.t('t_quality'));
   }
 
   _ekranMenu(capa: Element | null): void {
-    const liste = this.o.ekranlar ?? [];
-    this.ui.menuAc(
-      capa,
-      liste.map((e, i) => ({
-        ikon: 'monitor',
-        ad: e.ad || this.t('screen_n', { n: i + 1 }),
-        not: `${e.w ?? 0}×${e.h ?? 0}`,
-        secili: String(e.id) === String(this.o.ekran),
-        fn: () => {
-          this.o.ekranSec(e.id);
-          const bekle = $('video-bekle');
-          if (bekle) bekle.hidden = false;
-        },
-      })),
-      this.t('t_screens'),
-    );
+    const menu = ekranMenusu(this.o.ekranlar ?? [], this.o.ekran, this.t, (id) => {
+      this.o.ekranSec(id);
+      const bekle = $('video-bekle');
+      if (bekle) bekle.hidden = false;
+    });
+    this.ui.menuAc(capa, menu, this.t('t_screens'));
   }
 
   _kisayolMenu(capa: Element | null): void {
-    const l = kisayollar(this._karsiMac(), this.t);
-    const oge = (k: { ad: string; kod: string; mod: string[] }): MenuOgesi => ({
-      ikon: 'command',
-      ad: k.ad,
-      fn: () => {
-        if (this._kontrolluMu()) this.o.tusBas(k.kod, k.mod);
-      },
+    const menu = kisayolMenusu(this._karsiMac(), this.t, (k) => {
+      if (this._kontrolluMu()) this.o.tusBas(k.kod, k.mod);
     });
-    this.ui.menuAc(capa, [{ baslik: l.baslik }, ...l.platform.map(oge), '-', ...l.ortak.map(oge)]);
+    this.ui.menuAc(capa, menu);
   }
 
   ekranlarGuncel(liste: UzakEkran[] | null | undefined): void {
