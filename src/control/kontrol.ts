@@ -57,6 +57,7 @@ import { TekerKare } from './tekerlek';
 import { TelefonGirdi } from './telefonGirdi';
 import { OtoGizle, UST_SURE_MASA, UST_SURE_MOBIL } from './ustCubuk';
 import { TusTekrar } from './yonPad';
+import { PanoEsitleme } from './pano-esitleme';
 import { ekranMenusu, kaliteMenusu, kisayolMenusu } from './oturum-menuleri';
 
 import {
@@ -102,9 +103,6 @@ export class Kontrol {
   sesAcik: boolean;
   private readonly _yapiskan = new YapiskanTuslar();
   readonly temizlik: (() => void)[] = [];
-  panoBildirildi = false;
-  sonPano: string | null = null;
-  _panoGelenSayi = 0;
   yatay = false;
   _tamAcik = false;
   btnEkran: Dugme | null = null;
@@ -137,6 +135,7 @@ export class Kontrol {
   readonly t: Ceviri;
   private readonly _ayar: AyarDeposu;
   private readonly _kapi: IzinKapisi;
+  private readonly _pano: PanoEsitleme;
   readonly _raf: HareketKare;
   private readonly _tekerKare: TekerKare;
   private readonly _masaustu: MasaustuGirdi;
@@ -165,6 +164,14 @@ export class Kontrol {
     this.mod = this.ay.dokunmaModu === 'dogrudan' ? 'dogrudan' : 'imlec';
     this.sesAcik = this.ay.sesDuy !== false;
     this._kapi = new IzinKapisi(() => this._bildir('no_control', 'uyari'));
+    this._pano = new PanoEsitleme({
+      izinVar: () => Boolean(this.o.izin?.pano),
+      oku: () => this.P.panoOku(),
+      yaz: (s) => this.P.panoYaz(s),
+      gonder: (s) => this.o.panoGonder(s),
+      bildir: (anahtar, tur) => this._bildir(anahtar, tur),
+      kapali: () => this._kapali,
+    });
     this._raf = new HareketKare(
       kare,
       () => this.kontrolVar,
@@ -1487,34 +1494,12 @@ export class Kontrol {
   }
 
   /** Sends the local clipboard; by hand it always sends and reports, otherwise only new text. */
-  async _panoGonder(elle: boolean): Promise<void> {
-    if (!this.o.izin?.pano) {
-      if (elle) this._bildir('clip_denied', 'uyari');
-      return;
-    }
-    const gelenOnce = this._panoGelenSayi;
-    const s = await this.P.panoOku().catch(() => '');
-    if (this._kapali) return;
-    // Text received while we were reading makes this reading stale: it may be the old text.
-    if (!elle && this._panoGelenSayi !== gelenOnce) return;
-    if (!s) {
-      if (elle) this._bildir('clip_empty', 'uyari');
-      return;
-    }
-    if (!elle && s === this.sonPano) return;
-    this.sonPano = s;
-    this.o.panoGonder(s);
-    if (elle) this._bildir('clip_sent', 'ok');
+  _panoGonder(elle: boolean): Promise<void> {
+    return this._pano.gonder(elle);
   }
 
   panoGeldi(s: string): void {
-    this._panoGelenSayi++;
-    this.sonPano = s;
-    this.P.panoYaz(s);
-    if (!this.panoBildirildi) {
-      this.panoBildirildi = true;
-      this._bildir('clip_received', 'ok');
-    }
+    this._pano.geldi(s);
   }
 
   istatistik(s: IstatistikOrnegi): void {
