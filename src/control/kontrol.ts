@@ -11,21 +11,7 @@ import { i18n, t as varsayilanT } from '../i18n';
 import { UI } from '../ui';
 import { ayar as varsayilanAyar, platformIkon, type AyarDeposu, type AyarKaydi } from '../records';
 import { dataUrlB64, ekranGoruntusuAdi } from './ekranGoruntusu';
-import {
-  doldurDegistir,
-  donusumCss,
-  ekr,
-  geometri,
-  imlecTakip,
-  norm,
-  sinirla,
-  ZOOMLU,
-  zoomla,
-  zoomMetni,
-  zoomOdak,
-  type DokunmaModu,
-  type Geometri,
-} from './geometry';
+import type { DokunmaModu } from './geometry';
 import { HareketKare } from './hareket';
 import { istatistikSatiri, lamba, type IstatistikOrnegi, type Lamba } from './istatistik';
 import { odakTuzagi, SahneOdak } from './odak';
@@ -57,6 +43,7 @@ import { TekerKare } from './tekerlek';
 import { TelefonGirdi } from './telefonGirdi';
 import { OtoGizle, UST_SURE_MASA, UST_SURE_MOBIL } from './ustCubuk';
 import { TusTekrar } from './yonPad';
+import { SahneGorunumu } from './sahne-gorunumu';
 import { PanoEsitleme } from './pano-esitleme';
 import { ekranMenusu, kaliteMenusu, kisayolMenusu } from './oturum-menuleri';
 
@@ -95,11 +82,7 @@ export class Kontrol {
   readonly uyg: KontrolUygulama;
   readonly mobil: boolean;
   mod: DokunmaModu;
-  s = 1;
-  tx = 0;
-  ty = 0;
-  cx = 0.5;
-  cy = 0.5;
+  readonly gorunum: SahneGorunumu;
   sesAcik: boolean;
   private readonly _yapiskan = new YapiskanTuslar();
   readonly temizlik: (() => void)[] = [];
@@ -163,6 +146,11 @@ export class Kontrol {
     this.mobil = this.P.mobil || (this.P.dokunmatik && !hassasIsaretci());
     this.mod = this.ay.dokunmaModu === 'dogrudan' ? 'dogrudan' : 'imlec';
     this.sesAcik = this.ay.sesDuy !== false;
+    this.gorunum = new SahneGorunumu({
+      mobil: this.mobil,
+      mod: () => this.mod,
+      sayi: (n, o) => i18n.bicim().sayi(n, o),
+    });
     this._kapi = new IzinKapisi(() => this._bildir('no_control', 'uyari'));
     this._pano = new PanoEsitleme({
       izinVar: () => Boolean(this.o.izin?.pano),
@@ -184,16 +172,16 @@ export class Kontrol {
     );
     this._masaustu = new MasaustuGirdi({
       bagla: (h, o, f, s) => this.bagla(h, o, f as (e: Event) => void, s),
-      nokta: (e) => this._norm(...this._yerel(e)),
-      yerel: (e) => this._yerel(e),
-      norm: (px, py) => this._norm(px, py),
+      nokta: (e) => this.gorunum.norm(...this.gorunum.yerel(e)),
+      yerel: (e) => this.gorunum.yerel(e),
+      norm: (px, py) => this.gorunum.norm(px, py),
       kontrolluMu: () => this._kontrolluMu(),
       kontrolVar: () => this.kontrolVar,
       ustGoster: () => this._ustGoster(true),
       odaklan: () => this._odaklan(),
       imlec: (x, y) => {
-        this.cx = x;
-        this.cy = y;
+        this.gorunum.cx = x;
+        this.gorunum.cy = y;
         this._hareketGonder(x, y);
       },
       tik: (b, d, x, y) => this.o.tik(b, d, x, y),
@@ -203,16 +191,17 @@ export class Kontrol {
     this._telefon = new TelefonGirdi({
       bagla: (h, o, f, s) => this.bagla(h, o, f as (e: Event) => void, s),
       sonra: (ms, fn) => this._sonra(ms, fn),
-      yerel: (e) => this._yerel(e),
+      yerel: (e) => this.gorunum.yerel(e),
       baglam: () => this._dokunmaBaglam(),
       eylem: (l) => this._dokunmaEylem(l),
       kes: () => this._dokunmaKes(),
       fare: (px, py) => {
-        [this.cx, this.cy] = this._norm(px, py);
-        this._imlecCiz();
-        this._hareketGonder(this.cx, this.cy);
+        const v = this.gorunum;
+        [v.cx, v.cy] = v.norm(px, py);
+        v.imlecCiz();
+        this._hareketGonder(v.cx, v.cy);
       },
-      imlec: () => [this.cx, this.cy],
+      imlec: () => [this.gorunum.cx, this.gorunum.cy],
       kontrolluMu: () => this._kontrolluMu(),
       kontrolVar: () => this.kontrolVar,
       tik: (b, d, x, y) => this.o.tik(b, d, x, y),
@@ -731,103 +720,35 @@ export class Kontrol {
     }
   }
 
-  // ---- geometry and view ----
-
-  _g(): Geometri {
-    const sahne = $('sahne');
-    const video = $<HTMLVideoElement>('video');
-    return geometri(
-      sahne?.clientWidth ?? 0,
-      sahne?.clientHeight ?? 0,
-      video?.videoWidth ?? 0,
-      video?.videoHeight ?? 0,
-    );
-  }
-
-  /** The event's window position relative to the stage's top left corner. */
-  _yerel(e: { clientX: number; clientY: number }): [number, number] {
-    const r = $('sahne')?.getBoundingClientRect();
-    return [e.clientX - (r?.left ?? 0), e.clientY - (r?.top ?? 0)];
-  }
-
-  _norm(px: number, py: number): [number, number] {
-    return norm(this._g(), this, px, py);
-  }
-
-  _ekr(nx: number, ny: number): [number, number] {
-    return ekr(this._g(), this, nx, ny);
-  }
-
-  _sinirla(): void {
-    Object.assign(this, sinirla(this._g(), this));
-  }
-
-  _donusum(): void {
-    this._sinirla();
-    const tuval = $('tuval');
-    if (tuval) {
-      tuval.style.transformOrigin = '0 0';
-      tuval.style.transform = donusumCss(this);
-    }
-    this._imlecCiz();
-    if (this.mobil) {
-      const cip = $('zoom-cip');
-      const zoomlu = this.s > ZOOMLU;
-      if (cip) cip.hidden = !zoomlu;
-      const deger = $('zoom-deger');
-      if (deger && zoomlu) deger.textContent = zoomMetni(this.s, (n, o) => i18n.bicim().sayi(n, o));
-    }
-  }
+  // ---- view ----
 
   /** Zooms keeping (fx, fy) still; by default the cursor (touch mouse) or the stage centre (direct). */
   zoom(hedef: number, fx?: number, fy?: number): void {
-    const g = this._g();
-    const [ox, oy] =
-      fx !== undefined && fy !== undefined ? [fx, fy] : zoomOdak(g, this, this.mod, this.cx, this.cy);
-    Object.assign(this, zoomla(g, this, hedef, ox, oy));
-    this._donusum();
+    this.gorunum.zoom(hedef, fx, fy);
+  }
+
+  get s(): number {
+    return this.gorunum.s;
+  }
+
+  get tx(): number {
+    return this.gorunum.tx;
+  }
+
+  get ty(): number {
+    return this.gorunum.ty;
   }
 
   _doldurDegistir(): void {
-    Object.assign(this, doldurDegistir(this._g(), this, this.cx, this.cy));
-    this._donusum();
+    this.gorunum.doldurDegistir();
     this.P.titres(8);
   }
 
   _zoomCip(): void {
     this.bagla($('zoom-cip'), 'click', () => {
-      this.s = 1;
-      this.tx = this.ty = 0;
-      this._donusum();
+      this.gorunum.uygula({ s: 1, tx: 0, ty: 0 });
       this.P.titres(8);
     });
-  }
-
-  _imlecTakip(): void {
-    const v = imlecTakip(this._g(), this, this.cx, this.cy);
-    if (!v) return;
-    Object.assign(this, v);
-    this._donusum();
-  }
-
-  /** The drawn cursor: phones in touch-mouse mode only, once the video has a frame. */
-  _imlecCiz(): void {
-    const imlec = $('imlec');
-    if (!imlec) return;
-    const video = $<HTMLVideoElement>('video');
-    const goster = this.mobil && this.mod === 'imlec' && (video?.videoWidth ?? 0) > 0;
-    imlec.hidden = !goster;
-    if (!goster) return;
-    const [x, y] = this._ekr(this.cx, this.cy);
-    imlec.style.transform = `translate(${x - 3}px, ${y - 2}px)`;
-  }
-
-  _tikAnim(): void {
-    const imlec = $('imlec');
-    if (!imlec) return;
-    imlec.classList.remove('tik');
-    void imlec.offsetWidth; // restart the animation
-    imlec.classList.add('tik');
   }
 
   _hareketGonder(x: number, y: number): void {
@@ -836,8 +757,8 @@ export class Kontrol {
 
   _tikla(b: number): void {
     if (!this._kontrolluMu()) return;
-    this.o.tikla(b, this.cx, this.cy);
-    this._tikAnim();
+    this.o.tikla(b, this.gorunum.cx, this.gorunum.cy);
+    this.gorunum.tikAnim();
     this.P.titres(10);
     this._modsuzBirak();
   }
@@ -864,7 +785,7 @@ export class Kontrol {
     if (!giris) return;
     // Reopened before the former view came back, that view is still the one to restore.
     if (document.activeElement !== giris)
-      this._klavyeOnce = this._klavyeGeri ?? { g: this._g(), s: this.s, tx: this.tx, ty: this.ty };
+      this._klavyeOnce = this._klavyeGeri ?? { g: this.gorunum.g(), s: this.s, tx: this.tx, ty: this.ty };
     this._alanSifirla(giris);
     giris.focus({ preventScroll: true });
     imlecSona(giris);
@@ -1012,10 +933,10 @@ export class Kontrol {
     return {
       mod: this.mod,
       imlecHiz: hiz > 0 ? hiz : 1,
-      g: this._g(),
+      g: this.gorunum.g(),
       v: { s: this.s, tx: this.tx, ty: this.ty },
-      cx: this.cx,
-      cy: this.cy,
+      cx: this.gorunum.cx,
+      cy: this.gorunum.cy,
       kontrolVar: this.kontrolVar,
     };
   }
@@ -1025,12 +946,12 @@ export class Kontrol {
     for (const e of l) {
       switch (e.a) {
         case 'imlec':
-          this.cx = e.x;
-          this.cy = e.y;
+          this.gorunum.cx = e.x;
+          this.gorunum.cy = e.y;
           // Only the drawn cursor is followed: in direct touch the cursor is under the finger,
           // and panning would slide the picture away from it.
-          if (this.mod === 'imlec') this._imlecTakip();
-          this._imlecCiz();
+          if (this.mod === 'imlec') this.gorunum.imlecTakip();
+          this.gorunum.imlecCiz();
           break;
         case 'hareket':
           if (e.hemen) this.o.hareket(e.x, e.y);
@@ -1047,13 +968,11 @@ export class Kontrol {
           this.o.teker(e.dx, e.dy);
           break;
         case 'kaydir':
-          this.tx += e.dx;
-          this.ty += e.dy;
-          this._donusum();
+          this.gorunum.uygula({ tx: this.tx + e.dx, ty: this.ty + e.dy });
           break;
         case 'kistir':
-          this.tx += e.dx;
-          this.ty += e.dy;
+          this.gorunum.tx += e.dx;
+          this.gorunum.ty += e.dy;
           this.zoom(this.s * e.oran, e.fx, e.fy);
           break;
         case 'surukleGorunum':
@@ -1063,7 +982,7 @@ export class Kontrol {
           this.P.titres(e.ms);
           break;
         case 'dalga':
-          this._tikAnim();
+          this.gorunum.tikAnim();
           break;
         case 'modsuzBirak':
           this._modsuzBirak();
@@ -1217,25 +1136,19 @@ export class Kontrol {
     this._klavyeZ = setTimeout(() => {
       this._klavyeZ = null;
       this._klavyeGeri = null;
-      this.s = once?.s ?? 1;
-      this.tx = once?.tx ?? 0;
-      this.ty = once?.ty ?? 0;
-      this._donusum();
+      this.gorunum.uygula({ s: once?.s ?? 1, tx: once?.tx ?? 0, ty: once?.ty ?? 0 });
     }, KLAVYE_GERI_MS);
   }
 
   _klavyeUygula(): 'tamam' | 'bekle' {
     const once = this._klavyeOnce;
     if (!this._klavyeAcik || !once || this._klavyeUygulandi) return 'tamam';
-    const g = this._g();
+    const g = this.gorunum.g();
     if (!(g.w > 0)) return 'tamam';
-    const v = klavyeZoomu(once, g, this.cx, this.cy);
+    const v = klavyeZoomu(once, g, this.gorunum.cx, this.gorunum.cy);
     if (v === 'bekle') return 'bekle';
     this._klavyeUygulandi = true;
-    if (v) {
-      Object.assign(this, v);
-      this._donusum();
-    }
+    if (v) this.gorunum.uygula(v);
     return 'tamam';
   }
 
@@ -1303,12 +1216,12 @@ export class Kontrol {
     const boyut = () => {
       const bekle = $('video-bekle');
       if (bekle && (video?.videoWidth ?? 0) > 0) bekle.hidden = true;
-      this._donusum();
+      this.gorunum.donusum();
     };
     this.bagla(video, 'loadedmetadata', boyut);
     this.bagla(video, 'resize', boyut);
     this.bagla(window, 'resize', () => {
-      this._donusum();
+      this.gorunum.donusum();
       if (this._klavyeAcik && !this._klavyeUygulandi) this._klavyeUygula();
     });
     const sec = $<HTMLInputElement>('dosya-sec');
@@ -1459,7 +1372,7 @@ export class Kontrol {
     this.mod = this.mod === 'imlec' ? 'dogrudan' : 'imlec';
     this._ayar.yaz({ dokunmaModu: this.mod });
     Kontrol._ikonYaz(this.btnMod, this.mod === 'imlec' ? 'cursor' : 'hand');
-    this._imlecCiz();
+    this.gorunum.imlecCiz();
     this._bildir(this.mod === 'imlec' ? 'mode_cursor' : 'mode_direct', 'bilgi');
   }
 
