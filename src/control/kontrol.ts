@@ -18,7 +18,7 @@ import { odakTuzagi, SahneOdak } from './odak';
 import { IzinKapisi } from './izin';
 import { tarayiciKare } from './kare';
 import { MasaustuGirdi } from './masaustuGirdi';
-import { Dikte, type DikteEylemi, type KonusmaOlayi, type Metin } from './dikte';
+import { DiktePaneli } from './dikte-paneli';
 import type { DokunmaBaglam, DokunmaEylemi } from './dokunma';
 import { TEKER_PIKSEL, type Yon } from './kaydirmaSeridi';
 import { degisimEtkin, KlavyeYakalama, tusOlayi } from './klavye';
@@ -98,10 +98,7 @@ export class Kontrol {
   _agSinif: Lamba | null = null;
   _uzunZaman: ReturnType<typeof setTimeout> | null = null;
   _klavyeZ: ReturnType<typeof setTimeout> | null = null;
-  _konusmaZaman: ReturnType<typeof setTimeout> | null = null;
-  private readonly _dikteM = new Dikte(typeof navigator === 'undefined' ? undefined : navigator.language);
-  /** Whether the remote audio was muted before dictation started. */
-  _sesOnce: boolean | null = null;
+  private readonly _dikteP: DiktePaneli;
   /** The soft keyboard's field text as last seen, and the view before it opened. */
   _onceki: string | null = null;
   _klavyeOnce: KlavyeOncesi | null = null;
@@ -150,6 +147,20 @@ export class Kontrol {
       mobil: this.mobil,
       mod: () => this.mod,
       sayi: (n, o) => i18n.bicim().sayi(n, o),
+    });
+    this._dikteP = new DiktePaneli({
+      t: this.t,
+      tusBas: (kod) => this.o.tusBas(kod, []),
+      yazi: (s) => this.o.yazi(s),
+      titres: (ms) => this.P.titres(ms),
+      izinYok: () => void this._kontrolluMu(),
+      bildir: (metin, tur, sure) => this.ui.bildir(metin, tur, { sure }),
+      sonra: (ms, fn) => this._sonra(ms, fn),
+      klavyeAc: () => this._klavyeAc(),
+      konusmaBasla: () => this.P.konusmaBasla(this.P.konusmaDili(), this.ay.konusmaMotoru ?? 'oto'),
+      konusmaDur: () => this.P.konusmaDur(),
+      mikDugme: () => this.btnMik,
+      sesAcik: () => this.sesAcik,
     });
     this._kapi = new IzinKapisi(() => this._bildir('no_control', 'uyari'));
     this._pano = new PanoEsitleme({
@@ -235,11 +246,7 @@ export class Kontrol {
 
   /** Dictation is running. */
   get konusuyor(): boolean {
-    return this._dikteM.konusuyor;
-  }
-
-  get _konusuyor(): boolean {
-    return this._dikteM.konusuyor;
+    return this._dikteP.konusuyor;
   }
 
   /** Sticky modifiers of the special-key bar, in tap order. */
@@ -372,8 +379,7 @@ export class Kontrol {
     this._ustZaman.durdur();
     if (this._uzunZaman !== null) clearTimeout(this._uzunZaman);
     if (this._klavyeZ !== null) clearTimeout(this._klavyeZ);
-    if (this._konusmaZaman !== null) clearTimeout(this._konusmaZaman);
-    this._uzunZaman = this._klavyeZ = this._konusmaZaman = null;
+    this._uzunZaman = this._klavyeZ = null;
     for (const z of this._zamanlar) clearTimeout(z);
     this._zamanlar.clear();
     for (const r of this._padTekrar) r.birak();
@@ -381,7 +387,7 @@ export class Kontrol {
     this._tekerKare.iptal();
     this._escBirak?.();
     this._escBirak = null;
-    this._dikteEylem(this._dikteM.kapat());
+    this._dikteP.kapat();
 
     const video = $<HTMLVideoElement>('video');
     if (video) video.srcObject = null;
@@ -608,7 +614,7 @@ export class Kontrol {
         mobil: this.mobil,
         yonDestek: this.P.yonDestek,
         konusmaVar: this.P.konusmaVar,
-        konusmaCalisiyor: this._konusuyor,
+        konusmaCalisiyor: this.konusuyor,
         mod: this.mod,
         s: this.s,
         tekerGorunur: gorunur($('mobil-sag')),
@@ -806,116 +812,16 @@ export class Kontrol {
 
   /** Dictate: starts dictation, or acts as Done while it runs. */
   _dikte(): void {
-    this._dikteEylem(this._dikteM.dugme(this.kontrolVar));
+    this._dikteP.dugme(this.kontrolVar);
   }
 
-  _konusma(): void {
-    this._dikte();
-  }
-
-  /** Done: asks the host to stop; the end is assumed 1500 ms later if it never says so. */
   _konusmaBitir(): void {
-    this._dikteEylem(this._dikteM.bitir());
+    this._dikteP.bitir();
   }
 
   _konusmaOlay(o: HostOlay): void {
-    this._dikteEylem(
-      this._dikteM.olay(o as KonusmaOlayi, {
-        kontrolVar: this.kontrolVar,
-        canli: this.ay.dikteCanli !== false,
-        simdi: performance.now(),
-      }),
-    );
-  }
-
-  private _metin(m: Metin | undefined): string | null {
-    if (!m) return null;
-    return 'duz' in m ? m.duz : this.t(m.anahtar, m.degerler);
-  }
-
-  /** Carries out what dictation asks for. */
-  private _dikteEylem(l: DikteEylemi[]): void {
-    const balon = $('konusma-balon');
-    for (const e of l) {
-      switch (e.a) {
-        case 'tusBas':
-          this.o.tusBas(e.kod, []);
-          break;
-        case 'yazi':
-          // A result may be longer than the managed side types in one message.
-          for (const p of parcala(e.s)) this.o.yazi(p);
-          break;
-        case 'panel': {
-          if (!balon) break;
-          balon.hidden = false;
-          balon.dataset.durum = e.durum;
-          const durum = this._metin(e.durumMetni);
-          const metin = this._metin(e.metin);
-          const durumEl = $('konusma-durum');
-          const metinEl = $('konusma-metin');
-          if (durum !== null && durumEl) durumEl.textContent = durum;
-          if (metin !== null && metinEl) metinEl.textContent = metin;
-          break;
-        }
-        case 'dalga':
-          $('konusma-dalga')
-            ?.querySelectorAll<HTMLElement>('i')
-            .forEach((b, i) => (b.style.transform = `scaleY(${(e.olcek[i] ?? 0.18).toFixed(3)})`));
-          break;
-        case 'titres':
-          this.P.titres(e.ms);
-          break;
-        case 'izinYok':
-          this._kontrolluMu();
-          break;
-        case 'bildir': {
-          const metin = this._metin(e.metin);
-          if (metin) this.ui.bildir(metin, e.tur, { sure: e.sure });
-          break;
-        }
-        case 'zamanla':
-          if (e.ne === 'yedek') {
-            this._konusmaZaman = setTimeout(() => {
-              this._konusmaZaman = null;
-              this._dikteEylem(this._dikteM.yedek());
-            }, e.ms);
-          } else if (e.ne === 'gizle') {
-            this._sonra(e.ms, () => {
-              if (balon && !this._dikteM.konusuyor) balon.hidden = true;
-            });
-          } else this._sonra(e.ms, () => this._klavyeAc());
-          break;
-        case 'zamanIptal':
-          if (this._konusmaZaman !== null) clearTimeout(this._konusmaZaman);
-          this._konusmaZaman = null;
-          break;
-        case 'konusmaBasla':
-          this.P.konusmaBasla(this.P.konusmaDili(), this.ay.konusmaMotoru ?? 'oto');
-          break;
-        case 'konusmaDur':
-          this.P.konusmaDur();
-          break;
-        case 'klavyeKapat': {
-          const giris = $('klavye-giris');
-          if (giris && document.activeElement === giris) giris.blur();
-          break;
-        }
-        case 'dugme':
-          this.btnMik?.classList.toggle('dinliyor', e.dinliyor);
-          break;
-        case 'sessiz': {
-          const video = $<HTMLVideoElement>('video');
-          if (e.acik) {
-            this._sesOnce = video ? video.muted : !this.sesAcik;
-            if (video) video.muted = true;
-          } else {
-            if (video) video.muted = this._sesOnce ?? !this.sesAcik;
-            this._sesOnce = null;
-          }
-          break;
-        }
-      }
-    }
+    const simdi = performance.now();
+    this._dikteP.olay(o, { kontrolVar: this.kontrolVar, canli: this.ay.dikteCanli !== false, simdi });
   }
 
   /** Scroll strip visibility, remembered in `tekerGizli`. */
