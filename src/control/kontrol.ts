@@ -19,7 +19,7 @@ import { IzinKapisi } from './izin';
 import { tarayiciKare } from './kare';
 import { MasaustuGirdi } from './masaustuGirdi';
 import { DiktePaneli } from './dikte-paneli';
-import type { DokunmaBaglam, DokunmaEylemi } from './dokunma';
+import { DokunmaEylemleri } from './dokunma-eylemleri';
 import { TEKER_PIKSEL, type Yon } from './kaydirmaSeridi';
 import { degisimEtkin, KlavyeYakalama, tusOlayi } from './klavye';
 import { kmGruplari, type KmEylem, type KmKutu } from './kontrolMerkezi';
@@ -96,7 +96,6 @@ export class Kontrol {
   btnMik: Dugme | null = null;
   btnMod: Dugme | null = null;
   _agSinif: Lamba | null = null;
-  _uzunZaman: ReturnType<typeof setTimeout> | null = null;
   _klavyeZ: ReturnType<typeof setTimeout> | null = null;
   private readonly _dikteP: DiktePaneli;
   /** The soft keyboard's field text as last seen, and the view before it opened. */
@@ -108,6 +107,7 @@ export class Kontrol {
   _klavyeAcik = false;
   _klavyeUygulandi = false;
   private readonly _telefon: TelefonGirdi;
+  private readonly _dokunmaE: DokunmaEylemleri;
   private _klavyeBtn: Dugme | null = null;
 
   readonly ui: KontrolUI;
@@ -203,8 +203,8 @@ export class Kontrol {
       bagla: (h, o, f, s) => this.bagla(h, o, f as (e: Event) => void, s),
       sonra: (ms, fn) => this._sonra(ms, fn),
       yerel: (e) => this.gorunum.yerel(e),
-      baglam: () => this._dokunmaBaglam(),
-      eylem: (l) => this._dokunmaEylem(l),
+      baglam: () => this._dokunmaE.baglam(),
+      eylem: (l) => this._dokunmaE.yurut(l),
       kes: () => this._dokunmaKes(),
       fare: (px, py) => {
         const v = this.gorunum;
@@ -218,6 +218,18 @@ export class Kontrol {
       tik: (b, d, x, y) => this.o.tik(b, d, x, y),
       teker: (dx, dy) => this.o.teker(dx, dy),
       centik: (yon) => this._centik(yon),
+    });
+    this._dokunmaE = new DokunmaEylemleri({
+      gorunum: this.gorunum,
+      tanima: this._telefon.dokunma,
+      oturum: this.o,
+      mod: () => this.mod,
+      imlecHiz: () => this.ay.imlecHiz,
+      kontrolVar: () => this.kontrolVar,
+      hareketKare: (x, y) => this._hareketGonder(x, y),
+      titres: (ms) => this.P.titres(ms),
+      modsuzBirak: () => this._modsuzBirak(),
+      izinYok: () => void this._kontrolluMu(),
     });
     this._klavye = new KlavyeYakalama({
       yerelMac: this.P.ad === 'mac',
@@ -377,9 +389,9 @@ export class Kontrol {
       }
     }
     this._ustZaman.durdur();
-    if (this._uzunZaman !== null) clearTimeout(this._uzunZaman);
+    this._dokunmaE.uzunIptal();
     if (this._klavyeZ !== null) clearTimeout(this._klavyeZ);
-    this._uzunZaman = this._klavyeZ = null;
+    this._klavyeZ = null;
     for (const z of this._zamanlar) clearTimeout(z);
     this._zamanlar.clear();
     for (const r of this._padTekrar) r.birak();
@@ -834,90 +846,13 @@ export class Kontrol {
 
   // ---- touch (phones and tablets) ----
 
-  private _dokunmaBaglam(): DokunmaBaglam {
-    const hiz = Number(this.ay.imlecHiz);
-    return {
-      mod: this.mod,
-      imlecHiz: hiz > 0 ? hiz : 1,
-      g: this.gorunum.g(),
-      v: { s: this.s, tx: this.tx, ty: this.ty },
-      cx: this.gorunum.cx,
-      cy: this.gorunum.cy,
-      kontrolVar: this.kontrolVar,
-    };
-  }
-
-  /** Carries out what the gesture recogniser asks for. */
-  private _dokunmaEylem(l: DokunmaEylemi[]): void {
-    for (const e of l) {
-      switch (e.a) {
-        case 'imlec':
-          this.gorunum.cx = e.x;
-          this.gorunum.cy = e.y;
-          // Only the drawn cursor is followed: in direct touch the cursor is under the finger,
-          // and panning would slide the picture away from it.
-          if (this.mod === 'imlec') this.gorunum.imlecTakip();
-          this.gorunum.imlecCiz();
-          break;
-        case 'hareket':
-          if (e.hemen) this.o.hareket(e.x, e.y);
-          else this._hareketGonder(e.x, e.y);
-          break;
-        case 'tik':
-          if (e.x === undefined) this.o.tik(e.b, e.d);
-          else this.o.tik(e.b, e.d, e.x, e.y);
-          break;
-        case 'tikla':
-          this.o.tikla(e.b, e.x, e.y);
-          break;
-        case 'teker':
-          this.o.teker(e.dx, e.dy);
-          break;
-        case 'kaydir':
-          this.gorunum.uygula({ tx: this.tx + e.dx, ty: this.ty + e.dy });
-          break;
-        case 'kistir':
-          this.gorunum.tx += e.dx;
-          this.gorunum.ty += e.dy;
-          this.zoom(this.s * e.oran, e.fx, e.fy);
-          break;
-        case 'surukleGorunum':
-          $('imlec')?.classList.toggle('surukle', e.acik);
-          break;
-        case 'titres':
-          this.P.titres(e.ms);
-          break;
-        case 'dalga':
-          this.gorunum.tikAnim();
-          break;
-        case 'modsuzBirak':
-          this._modsuzBirak();
-          break;
-        case 'uzunKur':
-          if (this._uzunZaman !== null) clearTimeout(this._uzunZaman);
-          this._uzunZaman = setTimeout(() => {
-            this._uzunZaman = null;
-            this._dokunmaEylem(this._telefon.dokunma.uzunBasma(this._dokunmaBaglam()));
-          }, e.ms);
-          break;
-        case 'uzunIptal':
-          if (this._uzunZaman !== null) clearTimeout(this._uzunZaman);
-          this._uzunZaman = null;
-          break;
-        case 'izinYok':
-          this._kontrolluMu();
-          break;
-      }
-    }
-  }
-
   /**
    * Touches that end without their fingers lifting (the system cancels them, the page is
    * hidden, a card covers the stage, the surface closes): a held button and the sticky
    * modifiers are released, and the remote computer lets go of everything.
    */
   _dokunmaKes(): void {
-    this._dokunmaEylem(this._telefon.dokunma.iptal());
+    this._dokunmaE.yurut(this._telefon.dokunma.iptal());
     if (this._yapiskan.hepsiniBirak()) this._tuslariCiz();
     this.o.hepsiniBirak();
   }
