@@ -766,7 +766,7 @@ describe('phone layout', () => {
     const giris = el('klavye-giris') as HTMLTextAreaElement;
     expect(document.activeElement).toBe(giris);
     expect(giris.value).toBe('\u200b'.repeat(8));
-    expect(k._klavyeOnce).toMatchObject({ s: 1, tx: 0, ty: 0 });
+    expect(k._alan.once).toMatchObject({ s: 1, tx: 0, ty: 0 });
 
     k.zoom(3);
     expect(el('zoom-cip').hidden).toBe(false);

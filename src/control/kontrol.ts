@@ -19,26 +19,12 @@ import { IzinKapisi } from './izin';
 import { tarayiciKare } from './kare';
 import { MasaustuGirdi } from './masaustuGirdi';
 import { DiktePaneli } from './dikte-paneli';
+import { KlavyeAlani } from './klavye-alani';
 import { DokunmaEylemleri } from './dokunma-eylemleri';
 import { TEKER_PIKSEL, type Yon } from './kaydirmaSeridi';
 import { degisimEtkin, KlavyeYakalama, tusOlayi } from './klavye';
 import { kmGruplari, type KmEylem, type KmKutu } from './kontrolMerkezi';
-import {
-  alanSifirlanir,
-  alanTusu,
-  girisDegisimi,
-  girisFarki,
-  KLAVYE_DENEME,
-  KLAVYE_GERI_MS,
-  klavyeOrtusu,
-  klavyeZoomu,
-  KOR,
-  ozelTuslar,
-  parcala,
-  YapiskanTuslar,
-  type KlavyeEylemi,
-  type KlavyeOncesi,
-} from './sanalKlavye';
+import { KOR } from './sanalKlavye';
 import { TekerKare } from './tekerlek';
 import { TelefonGirdi } from './telefonGirdi';
 import { OtoGizle, UST_SURE_MASA, UST_SURE_MOBIL } from './ustCubuk';
@@ -84,7 +70,6 @@ export class Kontrol {
   mod: DokunmaModu;
   readonly gorunum: SahneGorunumu;
   sesAcik: boolean;
-  private readonly _yapiskan = new YapiskanTuslar();
   readonly temizlik: (() => void)[] = [];
   yatay = false;
   _tamAcik = false;
@@ -96,16 +81,9 @@ export class Kontrol {
   btnMik: Dugme | null = null;
   btnMod: Dugme | null = null;
   _agSinif: Lamba | null = null;
-  _klavyeZ: ReturnType<typeof setTimeout> | null = null;
   private readonly _dikteP: DiktePaneli;
-  /** The soft keyboard's field text as last seen, and the view before it opened. */
-  _onceki: string | null = null;
-  _klavyeOnce: KlavyeOncesi | null = null;
-  /** The view a pending restore brings back, until it has. */
-  private _klavyeGeri: KlavyeOncesi | null = null;
-  /** The hidden field has focus (keyboard mode), and the keyboard zoom of this opening is done. */
-  _klavyeAcik = false;
-  _klavyeUygulandi = false;
+  /** The hidden field: the soft keyboard on phones, an input method's target on the desktop. */
+  readonly _alan: KlavyeAlani;
   private readonly _telefon: TelefonGirdi;
   private readonly _dokunmaE: DokunmaEylemleri;
   private _klavyeBtn: Dugme | null = null;
@@ -231,6 +209,20 @@ export class Kontrol {
       modsuzBirak: () => this._modsuzBirak(),
       izinYok: () => void this._kontrolluMu(),
     });
+    this._alan = new KlavyeAlani({
+      mobil: this.mobil,
+      gorunum: this.gorunum,
+      oturum: this.o,
+      P: this.P,
+      t: this.t,
+      bagla: (h, o, f, s) => this.bagla(h, o, f as (e: Event) => void, s),
+      sonra: (ms, fn) => this._sonra(ms, fn),
+      birakinca: (fn) => this.temizlik.push(fn),
+      kontrolluMu: () => this._kontrolluMu(),
+      kontrolVar: () => this.kontrolVar,
+      karsiMac: () => this._karsiPlat() === 'mac',
+      yerelOnde: () => this.ui.ekran !== 'oturum' || this._yerelOnde(),
+    });
     this._klavye = new KlavyeYakalama({
       yerelMac: this.P.ad === 'mac',
       // The platform the peer announced wins over the handshake's.
@@ -263,7 +255,7 @@ export class Kontrol {
 
   /** Sticky modifiers of the special-key bar, in tap order. */
   get kilitli(): ReadonlyMap<string, 'tek' | 'kalici'> {
-    return this._yapiskan.kilitli;
+    return this._alan.kilitli;
   }
 
   /** Codes sent as pressed from the hardware keyboard and not yet released. */
@@ -342,7 +334,7 @@ export class Kontrol {
     this._ust();
     if (this.mobil) {
       this._mobilAlt();
-      this._ozelTuslar();
+      this._alan.ozelTuslarKur();
       this._teker();
       this._zoomCip();
     }
@@ -390,8 +382,7 @@ export class Kontrol {
     }
     this._ustZaman.durdur();
     this._dokunmaE.uzunIptal();
-    if (this._klavyeZ !== null) clearTimeout(this._klavyeZ);
-    this._klavyeZ = null;
+    this._alan.kapat();
     for (const z of this._zamanlar) clearTimeout(z);
     this._zamanlar.clear();
     for (const r of this._padTekrar) r.birak();
@@ -781,39 +772,14 @@ export class Kontrol {
     this._modsuzBirak();
   }
 
-  // ---- sticky modifiers shared with the soft keyboard ----
-
   /** Releases one-shot sticky modifiers; locked ones stay. */
   _modsuzBirak(): void {
-    if (this._yapiskan.modsuzBirak()) this._tuslariCiz();
-  }
-
-  /** Shows each sticky modifier's look on the special-key bar. */
-  _tuslariCiz(): void {
-    for (const b of $('ozel-tuslar')?.querySelectorAll<HTMLElement>('[data-kod]') ?? []) {
-      const d = this.kilitli.get(b.dataset.kod ?? '');
-      b.classList.toggle('tek', d === 'tek');
-      b.classList.toggle('kalici', d === 'kalici');
-    }
+    this._alan.modsuzBirak();
   }
 
   /** Opens the soft keyboard: keeps the view to restore and focuses the hidden field. */
   _klavyeAc(): void {
-    const giris = $<HTMLTextAreaElement>('klavye-giris');
-    if (!giris) return;
-    // Reopened before the former view came back, that view is still the one to restore.
-    if (document.activeElement !== giris)
-      this._klavyeOnce = this._klavyeGeri ?? { g: this.gorunum.g(), s: this.s, tx: this.tx, ty: this.ty };
-    this._alanSifirla(giris);
-    giris.focus({ preventScroll: true });
-    imlecSona(giris);
-    this.P.klavyeGoster();
-  }
-
-  private _alanSifirla(giris: HTMLTextAreaElement): void {
-    giris.value = KOR;
-    this._onceki = KOR;
-    imlecSona(giris);
+    this._alan.ac();
   }
 
   /** Desktop: the hidden field takes the focus, so an input method has somewhere to compose. */
@@ -853,7 +819,7 @@ export class Kontrol {
    */
   _dokunmaKes(): void {
     this._dokunmaE.yurut(this._telefon.dokunma.iptal());
-    if (this._yapiskan.hepsiniBirak()) this._tuslariCiz();
+    this._alan.hepsiniBirak();
     this.o.hepsiniBirak();
   }
 
@@ -873,183 +839,6 @@ export class Kontrol {
     this.P.titres(4);
   }
 
-  // ---- soft keyboard ----
-
-  /** Builds the special-key bar once and wires the hidden field (phones). */
-  _ozelTuslar(): void {
-    const bar = $('ozel-tuslar');
-    const giris = $<HTMLTextAreaElement>('klavye-giris');
-    if (!bar || !giris) return;
-    bar.replaceChildren(
-      ...ozelTuslar(this._karsiPlat() === 'mac').map((k) => {
-        const b = u.el('button', {
-          type: 'button',
-          class: k.ikon ? 'ozel-gizle' : null,
-          data: k.kod ? { kod: k.kod } : {},
-          'aria-label': k.ikon ? this.t(k.etiket) : null,
-          title: k.ikon ? this.t(k.etiket) : null,
-          dir: 'ltr',
-        });
-        if (k.ikon) b.append(u.ikon(k.ikon));
-        else b.textContent = k.etiket;
-        // Pressing a key must not take the focus from the field, or the keyboard closes.
-        b.addEventListener('pointerdown', (e) => e.preventDefault());
-        b.addEventListener('mousedown', (e) => e.preventDefault());
-        b.addEventListener('click', (e) => {
-          e.stopPropagation();
-          this.P.titres(6);
-          if (!k.kod) {
-            giris.blur();
-            return;
-          }
-          if (k.yapiskan) {
-            this._yapiskan.dokun(k.kod, performance.now());
-            this._tuslariCiz();
-            return;
-          }
-          if (!this._kontrolluMu()) return;
-          this.o.tusBas(k.kod, this._yapiskan.kodlar);
-          this._modsuzBirak();
-        });
-        return b;
-      }),
-    );
-    this._tuslariCiz();
-
-    this.bagla(giris, 'focus', () => this._klavyeModu(true));
-    this.bagla(giris, 'blur', () => this._klavyeModu(false));
-    this.bagla(giris, 'keydown', (e: KeyboardEvent) => {
-      const k = alanTusu(e);
-      if (!k) return;
-      e.preventDefault();
-      if (this._kontrolluMu()) this.o.tusBas(k.kod, k.mod);
-    });
-    this.temizlik.push(
-      this.P.olay.on('klavye', (d) => {
-        if (!d.acik && document.activeElement === giris) giris.blur();
-        else this._klavyeKonum();
-      }),
-    );
-    const vv = window.visualViewport;
-    if (vv) this.bagla(vv, 'resize', () => this._klavyeKonum());
-  }
-
-  private _klavyeModu(acik: boolean): void {
-    if (acik === this._klavyeAcik) return;
-    this._klavyeAcik = acik;
-    const bar = $('ozel-tuslar');
-    if (bar) bar.hidden = !acik;
-    const alt = $('mobil-alt');
-    if (alt) alt.hidden = acik;
-    $('ekran-oturum')?.classList.toggle('klavye-acik', acik);
-    this._klavyeKonum();
-    this._klavyeYakinlas(acik);
-  }
-
-  /** Stands the bar above the keyboard: over what the visible viewport lacks, else on the inset. */
-  _klavyeKonum(): void {
-    const bar = $('ozel-tuslar');
-    if (!bar) return;
-    const ortu = klavyeOrtusu(window.innerHeight, window.visualViewport);
-    bar.style.setProperty('--klavye-yuk', ortu > 40 ? `${ortu}px` : 'var(--alt, 0px)');
-  }
-
-  /** Keyboard zoom on opening (tried until the stage has shrunk), the former view on closing. */
-  _klavyeYakinlas(acik: boolean): void {
-    if (this._klavyeZ !== null) clearTimeout(this._klavyeZ);
-    this._klavyeZ = null;
-    this._klavyeGeri = null;
-    if (acik) {
-      this._klavyeUygulandi = false;
-      const dene = (n: number) => {
-        const ms = KLAVYE_DENEME[n]! - (n > 0 ? KLAVYE_DENEME[n - 1]! : 0);
-        this._klavyeZ = setTimeout(() => {
-          this._klavyeZ = null;
-          if (this._klavyeUygula() === 'bekle' && n + 1 < KLAVYE_DENEME.length) dene(n + 1);
-        }, ms);
-      };
-      dene(0);
-      return;
-    }
-    const once = this._klavyeOnce;
-    this._klavyeOnce = null;
-    this._klavyeGeri = once;
-    this._klavyeZ = setTimeout(() => {
-      this._klavyeZ = null;
-      this._klavyeGeri = null;
-      this.gorunum.uygula({ s: once?.s ?? 1, tx: once?.tx ?? 0, ty: once?.ty ?? 0 });
-    }, KLAVYE_GERI_MS);
-  }
-
-  _klavyeUygula(): 'tamam' | 'bekle' {
-    const once = this._klavyeOnce;
-    if (!this._klavyeAcik || !once || this._klavyeUygulandi) return 'tamam';
-    const g = this.gorunum.g();
-    if (!(g.w > 0)) return 'tamam';
-    const v = klavyeZoomu(once, g, this.gorunum.cx, this.gorunum.cy);
-    if (v === 'bekle') return 'bekle';
-    this._klavyeUygulandi = true;
-    if (v) this.gorunum.uygula(v);
-    return 'tamam';
-  }
-
-  /** Replays a change of the soft keyboard's field. */
-  _girisFark(bilesim: boolean): void {
-    const giris = $<HTMLTextAreaElement>('klavye-giris');
-    if (!giris) return;
-    const v = giris.value;
-    const onceki = this._onceki ?? KOR;
-    const { sil, ekle } = girisFarki(onceki, v);
-    if (sil > 0 || ekle !== '') {
-      if (this.kontrolVar) {
-        this._klavyeGonder(girisDegisimi(onceki, v, bilesim, this._yapiskan).eylemler);
-        this._tuslariCiz();
-      } else this._kontrolluMu();
-    }
-    this._onceki = v;
-    if (alanSifirlanir(v, bilesim)) this._alanSifirla(giris);
-  }
-
-  private _klavyeGonder(l: KlavyeEylemi[]): void {
-    for (const e of l) {
-      if (e.a === 'yazi') this.o.yazi(e.s);
-      else this.o.tusBas(e.kod, e.mod);
-    }
-  }
-
-  /** Text with a leading shortcut when modifiers are sticky (dictation uses it too). */
-  _metinGonder(metin: string): void {
-    this._klavyeGonder(this._yapiskan.metin(metin));
-    this._tuslariCiz();
-  }
-
-  /**
-   * The hidden field's input: on phones each change is replayed; on the desktop it only
-   * receives what an input method or an emoji picker commits, which goes as typed text.
-   */
-  private _yaziOlaylari(): void {
-    const giris = $<HTMLTextAreaElement>('klavye-giris');
-    if (!giris) return;
-    if (this.mobil) {
-      this.bagla(giris, 'input', (e: Event) => this._girisFark(Boolean((e as InputEvent).isComposing)));
-      this.bagla(giris, 'compositionend', () => this._sonra(0, () => this._girisFark(false)));
-      return;
-    }
-    const gonder = () => {
-      const metin = giris.value.replace(/\u200b/g, '');
-      giris.value = '';
-      // Typed while local UI was in front, the text was never meant for the remote side.
-      if (!metin || this.ui.ekran !== 'oturum' || this._yerelOnde() || !this._kontrolluMu()) return;
-      for (const p of parcala(metin)) this.o.yazi(p);
-    };
-    this.bagla(giris, 'input', (e: Event) => {
-      if (!(e as InputEvent).isComposing) gonder();
-    });
-    this.bagla(giris, 'compositionend', () => this._sonra(0, gonder));
-    const sahne = $('sahne');
-    this.bagla(sahne, 'focus', () => giris.focus({ preventScroll: true }));
-  }
-
   // ---- event wiring ----
 
   _olaylar(): void {
@@ -1063,7 +852,7 @@ export class Kontrol {
     this.bagla(video, 'resize', boyut);
     this.bagla(window, 'resize', () => {
       this.gorunum.donusum();
-      if (this._klavyeAcik && !this._klavyeUygulandi) this._klavyeUygula();
+      this._alan.boyutDegisti();
     });
     const sec = $<HTMLInputElement>('dosya-sec');
     this.bagla(sec, 'change', () => {
@@ -1073,7 +862,7 @@ export class Kontrol {
     if (this.mobil) this._dokunmaOlaylari();
     else this._masaustuOlaylari();
     this._klavyeOlaylari();
-    this._yaziOlaylari();
+    this._alan.yaziOlaylari();
     this.bagla(window, 'blur', () => {
       this._klavye.bosalt();
       if (this.mobil) this._dokunmaKes();
@@ -1380,14 +1169,6 @@ function oynat(video: HTMLVideoElement): void {
     p?.catch(() => {});
   } catch {
     /* playback refused: the waiting overlay stays */
-  }
-}
-
-function imlecSona(giris: HTMLTextAreaElement): void {
-  try {
-    giris.setSelectionRange(giris.value.length, giris.value.length);
-  } catch {
-    /* a caret that cannot be placed is harmless */
   }
 }
 
