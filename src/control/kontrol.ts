@@ -14,16 +14,17 @@ import { dataUrlB64, ekranGoruntusuAdi } from './ekranGoruntusu';
 import type { DokunmaModu } from './geometry';
 import { HareketKare } from './hareket';
 import { istatistikSatiri, lamba, type IstatistikOrnegi, type Lamba } from './istatistik';
-import { odakTuzagi, SahneOdak } from './odak';
+import { SahneOdak } from './odak';
 import { IzinKapisi } from './izin';
 import { tarayiciKare } from './kare';
 import { MasaustuGirdi } from './masaustuGirdi';
 import { DiktePaneli } from './dikte-paneli';
+import { KmPaneli } from './km-paneli';
 import { KlavyeAlani } from './klavye-alani';
 import { DokunmaEylemleri } from './dokunma-eylemleri';
 import { TEKER_PIKSEL, type Yon } from './kaydirmaSeridi';
 import { degisimEtkin, KlavyeYakalama, tusOlayi } from './klavye';
-import { kmGruplari, type KmEylem, type KmKutu } from './kontrolMerkezi';
+import type { KmDurum, KmEylem } from './kontrolMerkezi';
 import { KOR } from './sanalKlavye';
 import { TekerKare } from './tekerlek';
 import { TelefonGirdi } from './telefonGirdi';
@@ -85,6 +86,7 @@ export class Kontrol {
   /** The hidden field: the soft keyboard on phones, an input method's target on the desktop. */
   readonly _alan: KlavyeAlani;
   private readonly _telefon: TelefonGirdi;
+  private readonly _km: KmPaneli;
   private readonly _dokunmaE: DokunmaEylemleri;
   private _klavyeBtn: Dugme | null = null;
 
@@ -103,8 +105,6 @@ export class Kontrol {
   private readonly _padTekrar: TusTekrar[] = [];
   private _padBagli = false;
   private _ustUzerinde = false;
-  private _escBirak: (() => void) | null = null;
-  private _kmTuzak: (() => void) | null = null;
   private _sahneOdak: SahneOdak | null = null;
   private _acik = false;
   private _kapali = false;
@@ -222,6 +222,22 @@ export class Kontrol {
       kontrolVar: () => this.kontrolVar,
       karsiMac: () => this._karsiPlat() === 'mac',
       yerelOnde: () => this.ui.ekran !== 'oturum' || this._yerelOnde(),
+    });
+    this._km = new KmPaneli({
+      ui: this.ui,
+      t: this.t,
+      sayi: (n, o) => i18n.bicim().sayi(n, o),
+      bagla: (h, o, f, s) => this.bagla(h, o, f as (e: Event) => void, s),
+      sonra: (ms, fn) => this._sonra(ms, fn),
+      titres: (ms) => this.P.titres(ms),
+      durum: () => this._kmDurum(),
+      kontrolVar: () => this.kontrolVar,
+      eylem: (e, capa) => this._kmEylem(e, capa),
+      kes: () => void this.uyg.oturumuKes(),
+      acildi: () => this._ustZaman.durdur(),
+      kapandi: () => {
+        if (!this._kapali) this._ustOtoGizle();
+      },
     });
     this._klavye = new KlavyeYakalama({
       yerelMac: this.P.ad === 'mac',
@@ -388,8 +404,7 @@ export class Kontrol {
     for (const r of this._padTekrar) r.birak();
     this._raf.iptal();
     this._tekerKare.iptal();
-    this._escBirak?.();
-    this._escBirak = null;
+    this._km.escBirak();
     this._dikteP.kapat();
 
     const video = $<HTMLVideoElement>('video');
@@ -558,126 +573,40 @@ export class Kontrol {
   // ---- control centre ----
 
   _kmAc(): void {
-    const km = $('km');
-    const perde = $('km-perde');
-    if (!km) return;
-    this._kmCiz();
-    this.ui.ustte(perde);
-    this.ui.ustte(km);
-    this._ustZaman.durdur();
-    if (!this._escBirak) {
-      const esc = (e: KeyboardEvent) => {
-        if (e.key !== 'Escape') return;
-        e.preventDefault();
-        e.stopImmediatePropagation();
-        this._kmKapat();
-      };
-      document.addEventListener('keydown', esc, true);
-      this._escBirak = () => document.removeEventListener('keydown', esc, true);
-    }
-    if (!this._kmBagli) {
-      this._kmBagli = true;
-      this.bagla(perde, 'click', () => this._kmKapat());
-      this.bagla($('km-kapat'), 'click', () => this._kmKapat());
-    }
-    this._kmTuzak ??= odakTuzagi(km);
-    this._sonra(60, () => $('km-govde')?.querySelector<HTMLButtonElement>('button:not([disabled])')?.focus());
+    this._km.ac();
   }
-  private _kmBagli = false;
 
   /** For the back action: the control centre is open. */
   kmAcik(): boolean {
-    return gorunur($('km'));
+    return this._km.acik();
   }
 
   kmKapat(): void {
-    this._kmKapat();
+    this._km.kapat();
   }
 
   /** Closes the control centre; false when it was not open. */
   _kmKapat(): boolean {
-    const km = $('km');
-    if (!gorunur(km)) return false;
-    this.ui.gizle(km);
-    this.ui.gizle($('km-perde'));
-    this._escBirak?.();
-    this._escBirak = null;
-    this._kmTuzak?.();
-    this._kmTuzak = null;
-    if (!this._kapali) this._ustOtoGizle();
-    return true;
+    return this._km.kapat();
   }
 
-  /** Draws the control centre's body from the current state. */
-  _kmCiz(): void {
-    const govde = $('km-govde');
-    if (!govde) return;
-    const gruplar = kmGruplari(
-      {
-        mobil: this.mobil,
-        yonDestek: this.P.yonDestek,
-        konusmaVar: this.P.konusmaVar,
-        konusmaCalisiyor: this.konusuyor,
-        mod: this.mod,
-        s: this.s,
-        tekerGorunur: gorunur($('mobil-sag')),
-        padGorunur: gorunur($('yon-pad')),
-        ekranSayisi: this.o.ekranlar?.length ?? 0,
-        kalite: this.o.kalite,
-        tamAcik: this._tamAcik,
-        cagri: Boolean(this.o.sesli?.aktif || this.o._cagriBekliyor),
-        sesAcik: this.sesAcik,
-      },
-      this.t,
-      (n, o) => i18n.bicim().sayi(n, o),
-    );
-    const cocuklar: HTMLElement[] = gruplar.map((g) =>
-      u.el(
-        'section',
-        { class: 'km-grup' },
-        u.el('h3', { class: 'km-grup-baslik', text: g.baslik }),
-        u.el(
-          'div',
-          { class: 'km-kutular' },
-          ...g.kutular.filter((k) => k.eylem !== 'klavye' || this.kontrolVar).map((k) => this._kmKutu(k)),
-        ),
-      ),
-    );
-    const kes = u.el('button', { type: 'button', class: 'km-kes' }, u.ikon('power'), this.t('t_disconnect'));
-    kes.addEventListener('click', () => {
-      this._kmKapat();
-      void this.uyg.oturumuKes();
-    });
-    govde.replaceChildren(...cocuklar, kes);
-  }
-
-  private _kmKutu(k: KmKutu): HTMLButtonElement {
-    const sinif = ['km-kutu', k.aktif ? 'aktif' : '', k.kirmizi ? 'kirmizi' : ''].filter(Boolean).join(' ');
-    const b = u.el(
-      'button',
-      {
-        type: 'button',
-        class: sinif,
-        disabled: Boolean(k.devreDisi),
-        'aria-pressed': k.aktif === undefined ? null : String(k.aktif),
-        data: { eylem: k.eylem },
-      },
-      u.ikon(k.ikon),
-      u.el('span', { class: 'km-ad', text: k.ad }),
-      k.not ? u.el('small', { class: 'km-not', text: k.not }) : null,
-    );
-    b.addEventListener('click', () => {
-      if (b.disabled) return;
-      this.P.titres(8);
-      if (k.kalir) {
-        this._kmEylem(k.eylem, b);
-        if (gorunur($('km'))) this._kmCiz();
-      } else {
-        this._kmKapat();
-        this._sonra(30, () => this._kmEylem(k.eylem, b));
-      }
-    });
-    return b;
+  /** The state the control centre's tiles are drawn from. */
+  private _kmDurum(): KmDurum {
+    return {
+      mobil: this.mobil,
+      yonDestek: this.P.yonDestek,
+      konusmaVar: this.P.konusmaVar,
+      konusmaCalisiyor: this.konusuyor,
+      mod: this.mod,
+      s: this.s,
+      tekerGorunur: gorunur($('mobil-sag')),
+      padGorunur: gorunur($('yon-pad')),
+      ekranSayisi: this.o.ekranlar?.length ?? 0,
+      kalite: this.o.kalite,
+      tamAcik: this._tamAcik,
+      cagri: Boolean(this.o.sesli?.aktif || this.o._cagriBekliyor),
+      sesAcik: this.sesAcik,
+    };
   }
 
   private _kmEylem(e: KmEylem, capa: HTMLElement): void {
