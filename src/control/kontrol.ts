@@ -10,7 +10,7 @@ import { P as varsayilanP, u, type HostOlay, type Platform } from '../foundation
 import { i18n, t as varsayilanT } from '../i18n';
 import { UI } from '../ui';
 import { ayar as varsayilanAyar, platformIkon, type AyarDeposu, type AyarKaydi } from '../records';
-import { dataUrlB64, ekranGoruntusuAdi } from './ekranGoruntusu';
+import { ekranGoruntusuKaydet } from './goruntu-kaydet';
 import type { DokunmaModu } from './geometry';
 import { HareketKare } from './hareket';
 import { istatistikSatiri, lamba, type IstatistikOrnegi, type Lamba } from './istatistik';
@@ -986,62 +986,13 @@ export class Kontrol {
   }
 
   _ekranGoruntusu(): void {
-    const video = $<HTMLVideoElement>('video');
-    const w = video?.videoWidth ?? 0;
-    const h = video?.videoHeight ?? 0;
-    if (!video || !w || !h) {
-      this._bildir('waiting_video', 'uyari');
-      return;
-    }
-    const tuval = document.createElement('canvas');
-    tuval.width = w;
-    tuval.height = h;
-    const ctx = tuval.getContext('2d');
-    if (!ctx) {
-      this._bildir('shot_fail', 'hata');
-      return;
-    }
-    ctx.drawImage(video, 0, 0, w, h);
-    const flas = $('flas');
-    if (flas) {
-      flas.classList.remove('aktif');
-      void flas.offsetWidth;
-      flas.classList.add('aktif');
-      this._sonra(450, () => flas.classList.remove('aktif'));
-    }
-    this.P.titres(14);
-    const ad = ekranGoruntusuAdi(this.bilgi.ad, new Date());
-    let b64: string;
-    try {
-      b64 = dataUrlB64(tuval.toDataURL('image/png'));
-    } catch {
-      this._bildir('shot_fail', 'hata');
-      return;
-    }
-    void this.P.resimKaydet(b64, ad).then(
-      (r) => {
-        if (!r.ok) return this._bildir('shot_fail', 'hata');
-        const masa = this.P.masa;
-        const yol = r.yol;
-        this._bildir(
-          'shot_saved',
-          'ok',
-          yol && masa?.dosyaGoster
-            ? {
-                eylem: {
-                  ad: this.t('show'),
-                  fn: () => {
-                    try {
-                      void Promise.resolve(masa.dosyaGoster(yol)).catch(() => {});
-                    } catch {}
-                  },
-                },
-              }
-            : undefined,
-        );
-      },
-      () => this._bildir('shot_fail', 'hata'),
-    );
+    ekranGoruntusuKaydet({
+      P: this.P,
+      ad: this.bilgi.ad,
+      bildir: (anahtar, tur, secenek) => this._bildir(anahtar, tur, secenek),
+      gosterAdi: () => this.t('show'),
+      sonra: (ms, fn) => this._sonra(ms, fn),
+    });
   }
 
   /** Shows or hides the arrow-key pad; the first call wires its keys to this session. */
