@@ -17,7 +17,7 @@ import { istatistikSatiri, lamba, type IstatistikOrnegi, type Lamba } from './is
 import { SahneOdak } from './odak';
 import { IzinKapisi } from './izin';
 import { tarayiciKare } from './kare';
-import { MasaustuGirdi } from './masaustuGirdi';
+import { MasaustuGirdi, type Baglayici } from './masaustuGirdi';
 import { DiktePaneli } from './dikte-paneli';
 import { KmPaneli } from './km-paneli';
 import { KlavyeAlani } from './klavye-alani';
@@ -29,7 +29,8 @@ import { KOR } from './sanalKlavye';
 import { TekerKare } from './tekerlek';
 import { TelefonGirdi } from './telefonGirdi';
 import { OtoGizle, UST_SURE_MASA, UST_SURE_MOBIL } from './ustCubuk';
-import { TusTekrar } from './yonPad';
+import type { TusTekrar } from './yonPad';
+import { yonPadBagla } from './yon-pad-tuslari';
 import { SahneGorunumu } from './sahne-gorunumu';
 import { PanoEsitleme } from './pano-esitleme';
 import { ekranMenusu, kaliteMenusu, kisayolMenusu } from './oturum-menuleri';
@@ -102,7 +103,7 @@ export class Kontrol {
   private readonly _klavye: KlavyeYakalama;
   readonly _ustZaman: OtoGizle;
   private readonly _zamanlar = new Set<ReturnType<typeof setTimeout>>();
-  private readonly _padTekrar: TusTekrar[] = [];
+  private _padTekrar: TusTekrar[] = [];
   private _padBagli = false;
   private _ustUzerinde = false;
   private _sahneOdak: SahneOdak | null = null;
@@ -160,7 +161,7 @@ export class Kontrol {
       (dx, dy) => this.o.teker(dx, dy),
     );
     this._masaustu = new MasaustuGirdi({
-      bagla: (h, o, f, s) => this.bagla(h, o, f as (e: Event) => void, s),
+      bagla: this._baglayici,
       nokta: (e) => this.gorunum.norm(...this.gorunum.yerel(e)),
       yerel: (e) => this.gorunum.yerel(e),
       norm: (px, py) => this.gorunum.norm(px, py),
@@ -178,7 +179,7 @@ export class Kontrol {
       dosya: (f) => void this.uyg.dosyaGonder(f),
     });
     this._telefon = new TelefonGirdi({
-      bagla: (h, o, f, s) => this.bagla(h, o, f as (e: Event) => void, s),
+      bagla: this._baglayici,
       sonra: (ms, fn) => this._sonra(ms, fn),
       yerel: (e) => this.gorunum.yerel(e),
       baglam: () => this._dokunmaE.baglam(),
@@ -215,7 +216,7 @@ export class Kontrol {
       oturum: this.o,
       P: this.P,
       t: this.t,
-      bagla: (h, o, f, s) => this.bagla(h, o, f as (e: Event) => void, s),
+      bagla: this._baglayici,
       sonra: (ms, fn) => this._sonra(ms, fn),
       birakinca: (fn) => this.temizlik.push(fn),
       kontrolluMu: () => this._kontrolluMu(),
@@ -227,7 +228,7 @@ export class Kontrol {
       ui: this.ui,
       t: this.t,
       sayi: (n, o) => i18n.bicim().sayi(n, o),
-      bagla: (h, o, f, s) => this.bagla(h, o, f as (e: Event) => void, s),
+      bagla: this._baglayici,
       sonra: (ms, fn) => this._sonra(ms, fn),
       titres: (ms) => this.P.titres(ms),
       durum: () => this._kmDurum(),
@@ -293,6 +294,9 @@ export class Kontrol {
     hedef.addEventListener(olay, dinle, secenek);
     this.temizlik.push(() => hedef.removeEventListener(olay, dinle, secenek));
   }
+
+  /** `bagla` in the shape the input modules take. */
+  private readonly _baglayici: Baglayici = (h, o, f, s) => this.bagla(h, o, f as (e: Event) => void, s);
 
   /** A timer owned by the surface, cancelled by `kapat`. */
   private _sonra(ms: number, fn: () => void): void {
@@ -1003,31 +1007,12 @@ export class Kontrol {
     this._ayar.yaz({ yonPad: !pad.hidden });
     if (this._padBagli) return;
     this._padBagli = true;
-    for (const b of pad.querySelectorAll<HTMLElement>('[data-kod]')) {
-      const kod = b.dataset.kod ?? '';
-      const tekrar = new TusTekrar();
-      this._padTekrar.push(tekrar);
-      const birak = () => {
-        tekrar.birak();
-        b.classList.remove('basili');
-      };
-      this.bagla(b, 'pointerdown', (e: PointerEvent) => {
-        e.preventDefault();
-        e.stopPropagation();
-        if (!this._kontrolluMu()) return;
-        try {
-          b.setPointerCapture(e.pointerId);
-        } catch {
-          /* see pointerdown on the stage */
-        }
-        b.classList.add('basili');
-        tekrar.bas(kod, () => this.o.tusBas(kod, [...this.kilitli.keys()]));
-        this.P.titres(6);
-      });
-      this.bagla(b, 'pointerup', birak);
-      this.bagla(b, 'pointercancel', birak);
-      this.bagla(b, 'lostpointercapture', birak);
-    }
+    this._padTekrar = yonPadBagla(pad, {
+      bagla: this._baglayici,
+      kontrolluMu: () => this._kontrolluMu(),
+      bas: (kod) => this.o.tusBas(kod, [...this.kilitli.keys()]),
+      titres: (ms) => this.P.titres(ms),
+    });
   }
 
   _tamEkran(): void {
