@@ -23,7 +23,8 @@ import { KmPaneli } from './km-paneli';
 import { KlavyeAlani } from './klavye-alani';
 import { DokunmaEylemleri } from './dokunma-eylemleri';
 import { TEKER_PIKSEL, type Yon } from './kaydirmaSeridi';
-import { degisimEtkin, KlavyeYakalama, tusOlayi } from './klavye';
+import { degisimEtkin, KlavyeYakalama } from './klavye';
+import { olayHedefi, tusOlaylariBagla, yakalanir, yerelOnde } from './tus-yakalama';
 import type { KmDurum, KmEylem } from './kontrolMerkezi';
 import { KOR } from './sanalKlavye';
 import { TekerKare } from './tekerlek';
@@ -794,7 +795,7 @@ export class Kontrol {
     });
     if (this.mobil) this._dokunmaOlaylari();
     else this._masaustuOlaylari();
-    this._klavyeOlaylari();
+    tusOlaylariBagla(this._baglayici, (e) => this._yakalanir(e), this._klavye);
     this._alan.yaziOlaylari();
     this.bagla(window, 'blur', () => {
       this._klavye.bosalt();
@@ -830,54 +831,17 @@ export class Kontrol {
 
   /** Whether a key event belongs to the remote computer. */
   _yakalanir(e: KeyboardEvent): boolean {
-    if (this.ui.ekran !== 'oturum') return false;
-    const hedef = e.target instanceof Element ? e.target : null;
-    // On phones the hidden field is the soft keyboard's; on the desktop it only gathers what an
-    // input method commits, and its keys are captured like any other.
-    if (this.mobil && hedef?.id === 'klavye-giris') return false;
-    if (this._sahneOdak?.disarida()) return false;
-    if (hedef?.closest('dialog, #sohbet-panel, #menu')) return false;
-    return !this._yerelOnde();
+    return yakalanir({
+      ekran: this.ui.ekran,
+      mobil: this.mobil,
+      disarida: this._sahneOdak?.disarida() ?? false,
+      yerelOnde: this._yerelOnde(),
+      ...olayHedefi(e),
+    });
   }
 
-  /** The control centre, the call card, a dialog or a menu is in front: input stays local. */
   private _yerelOnde(): boolean {
-    if (gorunur($('km')) || gorunur($('cagri-gelen'))) return true;
-    if (document.querySelector('dialog[open]')) return true;
-    return this.ui.menuAcik();
-  }
-
-  _klavyeOlaylari(): void {
-    this.bagla(
-      document,
-      'keydown',
-      (e: KeyboardEvent) => {
-        if (!this._yakalanir(e)) return;
-        const to = tusOlayi(e);
-        // An input method's keys stay with it, so it can compose into the hidden field.
-        if (!to.bilesim && to.key !== 'Process') e.preventDefault();
-        e.stopImmediatePropagation();
-        this._klavye.asagi(to);
-      },
-      true,
-    );
-    this.bagla(
-      document,
-      'keyup',
-      (e: KeyboardEvent) => {
-        if (!this._yakalanir(e)) {
-          // A key that went down on the remote side must come up there even when its
-          // release lands on a dialog, menu or card that opened meanwhile; the event
-          // itself stays local. Only codes still held are sent.
-          this._klavye.yukari(tusOlayi(e));
-          return;
-        }
-        e.preventDefault();
-        e.stopImmediatePropagation();
-        this._klavye.yukari(tusOlayi(e));
-      },
-      true,
-    );
+    return yerelOnde(this.ui.menuAcik());
   }
 
   // ---- session tools ----
