@@ -25,7 +25,8 @@ import { DokunmaEylemleri } from './dokunma-eylemleri';
 import { TEKER_PIKSEL, type Yon } from './kaydirmaSeridi';
 import { degisimEtkin, KlavyeYakalama } from './klavye';
 import { olayHedefi, tusOlaylariBagla, yakalanir, yerelOnde } from './tus-yakalama';
-import type { KmDurum, KmEylem } from './kontrolMerkezi';
+import type { KmDurum } from './kontrolMerkezi';
+import { altCubuk, ikonYaz, ustCubuk, type AracEylem } from './arac-cubugu';
 import { KOR } from './sanalKlavye';
 import { TekerKare } from './tekerlek';
 import { TelefonGirdi } from './telefonGirdi';
@@ -234,7 +235,7 @@ export class Kontrol {
       titres: (ms) => this.P.titres(ms),
       durum: () => this._kmDurum(),
       kontrolVar: () => this.kontrolVar,
-      eylem: (e, capa) => this._kmEylem(e, capa),
+      eylem: (e, capa) => this._eylem(e, capa),
       kes: () => void this.uyg.oturumuKes(),
       acildi: () => this._ustZaman.durdur(),
       kapandi: () => {
@@ -470,66 +471,19 @@ export class Kontrol {
 
   // ---- top bar ----
 
-  /** A toolbar button; its click does not travel on to the stage. */
-  _ab(ikon: string, ad: string, fn: (b: Dugme) => void, sinif?: string): Dugme {
-    const b = u.el('button', {
-      type: 'button',
-      class: sinif ? `ikon-btn ${sinif}` : 'ikon-btn',
-      'aria-label': ad,
-      title: ad,
-    });
-    b.append(u.ikon(ikon));
-    b.addEventListener('click', (e) => {
-      e.stopPropagation();
-      fn(b);
-    });
-    return b;
-  }
-
-  private static _ikonYaz(b: Dugme | null, ikon: string, ad?: string): void {
-    if (!b) return;
-    const eski = b.querySelector('svg');
-    const yeni = u.ikon(ikon);
-    if (eski) eski.replaceWith(yeni);
-    else b.prepend(yeni);
-    if (ad) {
-      b.setAttribute('aria-label', ad);
-      b.title = ad;
-    }
-  }
-
   _ust(): void {
     const alan = $('oturum-araclar');
     if (!alan) return;
-    const t = this.t;
-    const ayrac = () => u.el('span', { class: 'ayrac', 'aria-hidden': 'true' });
-    this.btnCagri = this._ab('phone', t('t_call'), () => this._sesliToggle());
-    this.btnSohbet = this._ab('chat', t('t_chat'), () => this._sohbetAc());
-    const kes = this._ab('power', t('t_disconnect'), () => void this.uyg.oturumuKes(), 'tehlike');
-    if (this.mobil) {
-      alan.replaceChildren(this.btnCagri, this.btnSohbet, kes);
-    } else {
-      this.btnEkran = this._ab('screens', t('t_screens'), (b) => this._ekranMenu(b));
-      this.btnEkran.hidden = !((this.o.ekranlar?.length ?? 0) > 1);
-      this.btnSes = this._ab(this.sesAcik ? 'volume' : 'volume-off', t('t_audio'), () => this._sesDegistir());
-      this.btnTam = this._ab(this._tamAcik ? 'shrink' : 'expand', t('t_fullscreen'), () => this._tamEkran());
-      alan.replaceChildren(
-        this.btnEkran,
-        this._ab('gauge', t('t_quality'), (b) => this._kaliteMenu(b)),
-        this.btnSes,
-        this.btnCagri,
-        this._ab('command', t('t_shortcuts'), (b) => this._kisayolMenu(b)),
-        this._ab('clipboard', t('t_send_clip'), () => void this._panoGonder(true)),
-        this._ab('file', t('t_send_file'), () => $<HTMLInputElement>('dosya-sec')?.click()),
-        this.btnSohbet,
-        ayrac(),
-        this._ab('camera', t('t_shot'), () => this._ekranGoruntusu()),
-        this.btnTam,
-        this._ab('grid', t('t_controls'), () => this._kmAc()),
-        ayrac(),
-        kes,
-      );
-    }
+    const d = { mobil: this.mobil, sesAcik: this.sesAcik, tamAcik: this._tamAcik };
+    const { ogeler, dugme } = ustCubuk({ ...d, ekranSayisi: this.o.ekranlar?.length ?? 0 }, this.t, (e, b) =>
+      this._eylem(e, b),
+    );
+    this.btnCagri = dugme.cagri;
+    this.btnSohbet = dugme.sohbet;
+    this.btnEkran = dugme.ekran;
+    this.btnSes = dugme.ses;
+    this.btnTam = dugme.tam;
+    alan.replaceChildren(...ogeler);
     if (this.o.sesli?.aktif || this.o._cagriBekliyor) this.sesliDurum(true);
     this.bagla($('ust-tutamac'), 'click', () => this._ustGoster(true));
     const bar = $('oturum-ust');
@@ -556,22 +510,13 @@ export class Kontrol {
   _mobilAlt(): void {
     const alt = $('mobil-alt');
     if (!alt) return;
-    const t = this.t;
-    this._klavyeBtn = this._ab('keyboard', t('t_keyboard'), () => this._klavyeAc());
+    const d = { konusmaVar: this.P.konusmaVar, yonDestek: this.P.yonDestek, mod: this.mod };
+    const c = altCubuk(d, this.t, (e, b) => this._eylem(e, b));
+    this._klavyeBtn = c.klavye;
     this._klavyeBtn.hidden = !this.kontrolVar;
-    const dugmeler: Dugme[] = [this._klavyeBtn];
-    if (this.P.konusmaVar) {
-      this.btnMik = this._ab('mic', t('t_mic'), () => this._dikte());
-      dugmeler.push(this.btnMik);
-    }
-    dugmeler.push(this._ab('sag-tik', t('t_right_click'), () => this._tikla(1)));
-    this.btnMod = this._ab(this.mod === 'imlec' ? 'cursor' : 'hand', t('t_touch_mode'), () =>
-      this._modDegistir(),
-    );
-    dugmeler.push(this.btnMod);
-    if (this.P.yonDestek) dugmeler.push(this._ab('rotate', t('t_rotate'), () => this._dondur()));
-    dugmeler.push(this._ab('grid', t('t_controls'), () => this._kmAc()));
-    alt.replaceChildren(...dugmeler);
+    this.btnMik = c.mik;
+    this.btnMod = c.mod;
+    alt.replaceChildren(...c.ogeler);
     alt.hidden = false;
   }
 
@@ -614,8 +559,13 @@ export class Kontrol {
     };
   }
 
-  private _kmEylem(e: KmEylem, capa: HTMLElement): void {
+  /** Carries out a toolbar's or the control centre's action. */
+  private _eylem(e: AracEylem, capa: HTMLElement): void {
     switch (e) {
+      case 'km':
+        return this._kmAc();
+      case 'kes':
+        return void this.uyg.oturumuKes();
       case 'solTik':
         return this._tikla(0);
       case 'sagTik':
@@ -890,7 +840,7 @@ export class Kontrol {
     }
     this.o.sesIstek(this.sesAcik);
     this._ayar.yaz({ sesDuy: this.sesAcik });
-    Kontrol._ikonYaz(this.btnSes, this.sesAcik ? 'volume' : 'volume-off');
+    ikonYaz(this.btnSes, this.sesAcik ? 'volume' : 'volume-off');
     if (this.sesAcik && this.o.sesVar === false) this._bildir('no_remote_audio', 'uyari');
     else this._bildir(this.sesAcik ? 'remote_audio_on' : 'remote_audio_off', 'bilgi', { sure: 1500 });
   }
@@ -898,7 +848,7 @@ export class Kontrol {
   _modDegistir(): void {
     this.mod = this.mod === 'imlec' ? 'dogrudan' : 'imlec';
     this._ayar.yaz({ dokunmaModu: this.mod });
-    Kontrol._ikonYaz(this.btnMod, this.mod === 'imlec' ? 'cursor' : 'hand');
+    ikonYaz(this.btnMod, this.mod === 'imlec' ? 'cursor' : 'hand');
     this.gorunum.imlecCiz();
     this._bildir(this.mod === 'imlec' ? 'mode_cursor' : 'mode_direct', 'bilgi');
   }
@@ -911,7 +861,7 @@ export class Kontrol {
   sesliDurum(aktif: boolean): void {
     const b = this.btnCagri;
     if (!b) return;
-    Kontrol._ikonYaz(b, aktif ? 'phone-off' : 'phone', this.t(aktif ? 'call_end' : 't_call'));
+    ikonYaz(b, aktif ? 'phone-off' : 'phone', this.t(aktif ? 'call_end' : 't_call'));
     b.classList.toggle('tehlike', aktif);
   }
 
@@ -982,7 +932,7 @@ export class Kontrol {
   _tamEkran(): void {
     this._tamAcik = !this._tamAcik;
     this.P.tamEkran(this._tamAcik);
-    Kontrol._ikonYaz(this.btnTam, this._tamAcik ? 'shrink' : 'expand');
+    ikonYaz(this.btnTam, this._tamAcik ? 'shrink' : 'expand');
   }
 
   _dondur(): void {
