@@ -9,7 +9,7 @@
 import { P as varsayilanP, u, type HostOlay, type Platform } from '../foundation';
 import { i18n, t as varsayilanT } from '../i18n';
 import { UI } from '../ui';
-import { ayar as varsayilanAyar, platformIkon, type AyarDeposu, type AyarKaydi } from '../records';
+import { ayar as varsayilanAyar, type AyarDeposu, type AyarKaydi } from '../records';
 import { ekranGoruntusuKaydet } from './goruntu-kaydet';
 import type { DokunmaModu } from './geometry';
 import { HareketKare } from './hareket';
@@ -29,6 +29,7 @@ import type { KmDurum } from './kontrolMerkezi';
 import { altCubuk, ikonYaz, ustCubuk, type AracEylem } from './arac-cubugu';
 import { KOR } from './sanalKlavye';
 import { TekerKare } from './tekerlek';
+import { oturumDuzeniKapat, oturumEkraniAc, oturumEkraniKapat, oynat } from './oturum-ekrani';
 import { TelefonGirdi } from './telefonGirdi';
 import { OtoGizle, UST_SURE_MASA, UST_SURE_MOBIL } from './ustCubuk';
 import type { TusTekrar } from './yonPad';
@@ -327,31 +328,15 @@ export class Kontrol {
   ac(): void {
     if (this._acik || this._kapali) return;
     this._acik = true;
-    const ekranEl = $('ekran-oturum');
-    ekranEl?.classList.toggle('mobil', this.mobil);
-    ekranEl?.classList.toggle('masaustu', !this.mobil);
-    if (this.mobil) document.documentElement.classList.add('mobil-oturum');
-    for (const id of ['mobil-sag', 'mobil-alt', 'zoom-cip']) {
-      const el = $(id);
-      if (el && !this.mobil) el.hidden = true;
-    }
+    oturumEkraniAc({
+      mobil: this.mobil,
+      ad: this.bilgi.ad || u.idBicim(this.bilgi.id),
+      idBicimli: u.idBicim(this.bilgi.id),
+      karsiPlat: this.o.kanal?.karsiPlat,
+      akis: this.o.akis ?? null,
+      sesAcik: this.sesAcik,
+    });
     this._ustGoster(true, false);
-    const bekle = $('video-bekle');
-    if (bekle) bekle.hidden = false;
-
-    const adEl = $('oturum-ad');
-    if (adEl) adEl.textContent = this.bilgi.ad || u.idBicim(this.bilgi.id);
-    const istat = $('oturum-istat');
-    if (istat) istat.textContent = u.idBicim(this.bilgi.id);
-    const plat = $('oturum-plat');
-    if (plat) plat.replaceChildren(u.ikon(platformIkon(this.o.kanal?.karsiPlat)));
-
-    const video = $<HTMLVideoElement>('video');
-    if (video) {
-      video.srcObject = this.o.akis ?? null;
-      video.muted = !this.sesAcik;
-      oynat(video);
-    }
 
     this._ust();
     if (this.mobil) {
@@ -413,30 +398,9 @@ export class Kontrol {
     this._km.escBirak();
     this._dikteP.kapat();
 
-    const video = $<HTMLVideoElement>('video');
-    if (video) video.srcObject = null;
-    $('klavye-giris')?.blur();
-
-    for (const id of [
-      'ozel-tuslar',
-      'konusma-balon',
-      'imlec',
-      'sohbet-panel',
-      'zoom-cip',
-      'yon-pad',
-      'birak-alan',
-    ]) {
-      const el = $(id);
-      if (el) el.hidden = true;
-    }
-    const tuval = $('tuval');
-    if (tuval) tuval.style.transform = '';
+    oturumEkraniKapat();
     this._kmKapat();
-    const ekranEl = $('ekran-oturum');
-    ekranEl?.classList.remove('klavye-acik');
-    const alt = $('mobil-alt');
-    if (alt) alt.hidden = false;
-    document.documentElement.classList.remove('mobil-oturum');
+    oturumDuzeniKapat();
 
     this.P.ekranAcikTut(false);
     this.P.tamEkran(false);
@@ -939,15 +903,6 @@ export class Kontrol {
     this.yatay = !this.yatay;
     this.P.yon(this.yatay ? 'yatay' : 'dikey');
     this.P.titres(8);
-  }
-}
-
-function oynat(video: HTMLVideoElement): void {
-  try {
-    const p = video.play() as Promise<void> | undefined;
-    p?.catch(() => {});
-  } catch {
-    /* playback refused: the waiting overlay stays */
   }
 }
 
