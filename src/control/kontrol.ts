@@ -19,6 +19,7 @@ import { IzinKapisi } from './izin';
 import { tarayiciKare } from './kare';
 import { MasaustuGirdi, type Baglayici } from './masaustuGirdi';
 import { DiktePaneli } from './dikte-paneli';
+import { sohbetAcKapat, sohbetMesaji, type SohbetSahibi } from './sohbet-dugmesi';
 import { KmPaneli } from './km-paneli';
 import { KlavyeAlani } from './klavye-alani';
 import { DokunmaEylemleri } from './dokunma-eylemleri';
@@ -91,6 +92,13 @@ export class Kontrol {
   readonly _alan: KlavyeAlani;
   private readonly _telefon: TelefonGirdi;
   private readonly _km: KmPaneli;
+  private readonly _sohbet: SohbetSahibi = {
+    ui: { bildir: (...a) => this.ui.bildir(...a) },
+    t: (...a) => this.t(...a),
+    sonra: (ms, fn) => this._sonra(ms, fn),
+    dugme: () => this.btnSohbet,
+    giris: () => this.uyg.yoneticiSohbet?.giris,
+  };
   private readonly _dokunmaE: DokunmaEylemleri;
   private _klavyeBtn: Dugme | null = null;
 
@@ -342,7 +350,7 @@ export class Kontrol {
     if (this.mobil) {
       this._mobilAlt();
       this._alan.ozelTuslarKur();
-      this._teker();
+      this._telefon.seritBagla($('teker'));
       this._zoomCip();
     }
     const sag = $('mobil-sag');
@@ -671,15 +679,7 @@ export class Kontrol {
     this.o.hepsiniBirak();
   }
 
-  _dokunmaOlaylari(): void {
-    this._telefon.bagla($('dokunma'));
-  }
-
   // ---- scroll strip ----
-
-  _teker(): void {
-    this._telefon.seritBagla($('teker'));
-  }
 
   private _centik(yon: Yon): void {
     if (!this._kontrolluMu()) return;
@@ -707,8 +707,8 @@ export class Kontrol {
       for (const f of Array.from(sec?.files ?? [])) void this.uyg.dosyaGonder(f);
       if (sec) sec.value = '';
     });
-    if (this.mobil) this._dokunmaOlaylari();
-    else this._masaustuOlaylari();
+    if (this.mobil) this._telefon.bagla($('dokunma'));
+    else this._masaustu.bagla($('dokunma'), $('sahne'), $('birak-alan'));
     tusOlaylariBagla(this._baglayici, (e) => this._yakalanir(e), this._klavye);
     this._alan.yaziOlaylari();
     this.bagla(window, 'blur', () => {
@@ -737,10 +737,6 @@ export class Kontrol {
       const panel = $('sohbet-panel');
       if (panel) panel.hidden = true;
     });
-  }
-
-  _masaustuOlaylari(): void {
-    this._masaustu.bagla($('dokunma'), $('sahne'), $('birak-alan'));
   }
 
   /** Whether a key event belongs to the remote computer. */
@@ -830,21 +826,11 @@ export class Kontrol {
   }
 
   _sohbetAc(): void {
-    const panel = $('sohbet-panel');
-    if (!panel) return;
-    panel.hidden = !panel.hidden;
-    this.btnSohbet?.querySelector('.okunmamis')?.remove();
-    if (!panel.hidden) this._sonra(50, () => this.uyg.yoneticiSohbet?.giris?.focus());
+    sohbetAcKapat(this._sohbet);
   }
 
   sohbetGeldi(s: string): void {
-    if (gorunur($('sohbet-panel'))) return;
-    if (this.btnSohbet && !this.btnSohbet.querySelector('.okunmamis')) {
-      this.btnSohbet.append(u.el('span', { class: 'okunmamis', 'aria-hidden': 'true' }));
-    }
-    this.ui.bildir(this.t('msg_prefix', { s: String(s).slice(0, 120) }), 'bilgi', {
-      eylem: { ad: this.t('open'), fn: () => this._sohbetAc() },
-    });
+    sohbetMesaji(this._sohbet, s);
   }
 
   /** Sends the local clipboard; by hand it always sends and reports, otherwise only new text. */
