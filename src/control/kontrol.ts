@@ -13,7 +13,8 @@ import { ayar as varsayilanAyar, type AyarDeposu, type AyarKaydi } from '../reco
 import { ekranGoruntusuKaydet } from './goruntu-kaydet';
 import type { DokunmaModu } from './geometry';
 import { HareketKare } from './hareket';
-import { istatistikSatiri, lamba, type IstatistikOrnegi, type Lamba } from './istatistik';
+import type { IstatistikOrnegi } from './istatistik';
+import { IstatistikSatiri } from './istatistik-satiri';
 import { SahneOdak } from './odak';
 import { IzinKapisi } from './izin';
 import { tarayiciKare } from './kare';
@@ -86,12 +87,12 @@ export class Kontrol {
   btnTam: Dugme | null = null;
   btnMik: Dugme | null = null;
   btnMod: Dugme | null = null;
-  _agSinif: Lamba | null = null;
   private readonly _dikteP: DiktePaneli;
   /** The hidden field: the soft keyboard on phones, an input method's target on the desktop. */
   readonly _alan: KlavyeAlani;
   private readonly _telefon: TelefonGirdi;
   private readonly _km: KmPaneli;
+  private readonly _istat: IstatistikSatiri;
   private readonly _sohbet: SohbetSahibi = {
     ui: { bildir: (...a) => this.ui.bildir(...a) },
     t: (...a) => this.t(...a),
@@ -133,6 +134,7 @@ export class Kontrol {
     this.mobil = this.P.mobil || (this.P.dokunmatik && !hassasIsaretci());
     this.mod = this.ay.dokunmaModu === 'dogrudan' ? 'dogrudan' : 'imlec';
     this.sesAcik = this.ay.sesDuy !== false;
+    this._istat = new IstatistikSatiri(this.mobil, this.t);
     this.gorunum = new SahneGorunumu({
       mobil: this.mobil,
       mod: () => this.mod,
@@ -843,14 +845,7 @@ export class Kontrol {
   }
 
   istatistik(s: IstatistikOrnegi): void {
-    const satir = $('oturum-istat');
-    if (satir) satir.textContent = istatistikSatiri(s, this.mobil, this.t, i18n.bicim());
-    const l = lamba(s.rtt);
-    if (l !== this._agSinif) {
-      this._agSinif = l;
-      const bar = $('oturum-ust');
-      if (bar) bar.dataset.ag = l;
-    }
+    this._istat.ciz(s, i18n.bicim());
   }
 
   _ekranGoruntusu(): void {
