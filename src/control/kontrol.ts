@@ -34,8 +34,7 @@ import { TekerKare } from './tekerlek';
 import { oturumDuzeniKapat, oturumEkraniAc, oturumEkraniKapat, oynat } from './oturum-ekrani';
 import { TelefonGirdi } from './telefonGirdi';
 import { OtoGizle, UST_SURE_MASA, UST_SURE_MOBIL } from './ustCubuk';
-import type { TusTekrar } from './yonPad';
-import { yonPadBagla } from './yon-pad-tuslari';
+import { YonPad } from './yon-pad-tuslari';
 import { SahneGorunumu } from './sahne-gorunumu';
 import { PanoEsitleme } from './pano-esitleme';
 import { ekranMenusu, kaliteMenusu, kisayolMenusu } from './oturum-menuleri';
@@ -92,6 +91,7 @@ export class Kontrol {
   readonly _alan: KlavyeAlani;
   private readonly _telefon: TelefonGirdi;
   private readonly _km: KmPaneli;
+  private readonly _pad: YonPad;
   private readonly _istat: IstatistikSatiri;
   private readonly _sohbet: SohbetSahibi = {
     ui: { bildir: (...a) => this.ui.bildir(...a) },
@@ -115,8 +115,6 @@ export class Kontrol {
   private readonly _klavye: KlavyeYakalama;
   readonly _ustZaman: OtoGizle;
   private readonly _zamanlar = new Set<ReturnType<typeof setTimeout>>();
-  private _padTekrar: TusTekrar[] = [];
-  private _padBagli = false;
   private _ustUzerinde = false;
   private _sahneOdak: SahneOdak | null = null;
   private _acik = false;
@@ -135,6 +133,13 @@ export class Kontrol {
     this.mod = this.ay.dokunmaModu === 'dogrudan' ? 'dogrudan' : 'imlec';
     this.sesAcik = this.ay.sesDuy !== false;
     this._istat = new IstatistikSatiri(this.mobil, this.t);
+    const pad = {
+      bagla: this._baglayici,
+      kontrolluMu: () => this._kontrolluMu(),
+      bas: (kod: string) => this.o.tusBas(kod, [...this.kilitli.keys()]),
+      titres: (ms: number) => this.P.titres(ms),
+    };
+    this._pad = new YonPad(pad, this._ayar);
     this.gorunum = new SahneGorunumu({
       mobil: this.mobil,
       mod: () => this.mod,
@@ -402,7 +407,7 @@ export class Kontrol {
     this._alan.kapat();
     for (const z of this._zamanlar) clearTimeout(z);
     this._zamanlar.clear();
-    for (const r of this._padTekrar) r.birak();
+    this._pad.birak();
     this._raf.iptal();
     this._tekerKare.iptal();
     this._km.escBirak();
@@ -533,58 +538,36 @@ export class Kontrol {
     };
   }
 
-  /** Carries out a toolbar's or the control centre's action. */
+  /** What each toolbar's or control centre's action does. */
+  private readonly _eylemler: Record<AracEylem, (capa: HTMLElement) => void> = {
+    km: () => this._kmAc(),
+    kes: () => void this.uyg.oturumuKes(),
+    solTik: () => this._tikla(0),
+    sagTik: () => this._tikla(1),
+    ortaTik: () => this._tikla(2),
+    mod: () => this._modDegistir(),
+    teker: () => this._tekerDegistir(),
+    pad: () => this._yonPad(),
+    zoomArti: () => this.zoom(this.s * 1.4),
+    zoomEksi: () => this.zoom(this.s / 1.4),
+    doldur: () => this._doldurDegistir(),
+    dondur: () => this._dondur(),
+    goruntu: () => this._ekranGoruntusu(),
+    ekran: (capa) => this._ekranMenu(capa),
+    kalite: (capa) => this._kaliteMenu(capa),
+    tam: () => this._tamEkran(),
+    klavye: () => this._klavyeAc(),
+    mik: () => this._dikte(),
+    kisayol: (capa) => this._kisayolMenu(capa),
+    pano: () => void this._panoGonder(true),
+    dosya: () => void $<HTMLInputElement>('dosya-sec')?.click(),
+    cagri: () => this._sesliToggle(),
+    sohbet: () => this._sohbetAc(),
+    ses: () => this._sesDegistir(),
+  };
+
   private _eylem(e: AracEylem, capa: HTMLElement): void {
-    switch (e) {
-      case 'km':
-        return this._kmAc();
-      case 'kes':
-        return void this.uyg.oturumuKes();
-      case 'solTik':
-        return this._tikla(0);
-      case 'sagTik':
-        return this._tikla(1);
-      case 'ortaTik':
-        return this._tikla(2);
-      case 'mod':
-        return this._modDegistir();
-      case 'teker':
-        return this._tekerDegistir();
-      case 'pad':
-        return this._yonPad();
-      case 'zoomArti':
-        return this.zoom(this.s * 1.4);
-      case 'zoomEksi':
-        return this.zoom(this.s / 1.4);
-      case 'doldur':
-        return this._doldurDegistir();
-      case 'dondur':
-        return this._dondur();
-      case 'goruntu':
-        return this._ekranGoruntusu();
-      case 'ekran':
-        return this._ekranMenu(capa);
-      case 'kalite':
-        return this._kaliteMenu(capa);
-      case 'tam':
-        return this._tamEkran();
-      case 'klavye':
-        return this._klavyeAc();
-      case 'mik':
-        return this._dikte();
-      case 'kisayol':
-        return this._kisayolMenu(capa);
-      case 'pano':
-        return void this._panoGonder(true);
-      case 'dosya':
-        return void $<HTMLInputElement>('dosya-sec')?.click();
-      case 'cagri':
-        return this._sesliToggle();
-      case 'sohbet':
-        return this._sohbetAc();
-      case 'ses':
-        return this._sesDegistir();
-    }
+    this._eylemler[e](capa);
   }
 
   // ---- view ----
@@ -860,18 +843,7 @@ export class Kontrol {
 
   /** Shows or hides the arrow-key pad; the first call wires its keys to this session. */
   _yonPad(): void {
-    const pad = $('yon-pad');
-    if (!pad) return;
-    pad.hidden = !pad.hidden;
-    this._ayar.yaz({ yonPad: !pad.hidden });
-    if (this._padBagli) return;
-    this._padBagli = true;
-    this._padTekrar = yonPadBagla(pad, {
-      bagla: this._baglayici,
-      kontrolluMu: () => this._kontrolluMu(),
-      bas: (kod) => this.o.tusBas(kod, [...this.kilitli.keys()]),
-      titres: (ms) => this.P.titres(ms),
-    });
+    this._pad.degistir();
   }
 
   _tamEkran(): void {

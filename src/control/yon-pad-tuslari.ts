@@ -1,4 +1,6 @@
 /** The arrow-key pad's buttons on the page: press and hold repeats through `TusTekrar`. */
+import type { AyarDeposu } from '../records';
+import { $ } from './kontrol-tipleri';
 import type { Baglayici } from './masaustuGirdi';
 import { TusTekrar } from './yonPad';
 
@@ -39,4 +41,27 @@ export function yonPadBagla(pad: HTMLElement, k: YonPadSahibi): TusTekrar[] {
     k.bagla(b, 'lostpointercapture', birak);
   }
   return tekrarlar;
+}
+
+/** The pad of one session: shown or hidden by the user (remembered in `yonPad`), wired on first showing. */
+export class YonPad {
+  private tekrarlar: TusTekrar[] | null = null;
+
+  constructor(
+    private readonly k: YonPadSahibi,
+    private readonly ayar: AyarDeposu,
+  ) {}
+
+  degistir(): void {
+    const pad = $('yon-pad');
+    if (!pad) return;
+    pad.hidden = !pad.hidden;
+    this.ayar.yaz({ yonPad: !pad.hidden });
+    this.tekrarlar ??= yonPadBagla(pad, this.k);
+  }
+
+  /** Stops every key still repeating. */
+  birak(): void {
+    for (const r of this.tekrarlar ?? []) r.birak();
+  }
 }
