@@ -132,27 +132,29 @@ export class Kontrol {
     this.mobil = this.P.mobil || (this.P.dokunmatik && !hassasIsaretci());
     this.mod = this.ay.dokunmaModu === 'dogrudan' ? 'dogrudan' : 'imlec';
     this.sesAcik = this.ay.sesDuy !== false;
-    this._istat = new IstatistikSatiri(this.mobil, this.t);
-    const pad = {
+    // What most parts take of the surface: its listeners, timers, permission gate and buzz.
+    const ortak = {
       bagla: this._baglayici,
+      sonra: (ms: number, fn: () => void) => this._sonra(ms, fn),
       kontrolluMu: () => this._kontrolluMu(),
-      bas: (kod: string) => this.o.tusBas(kod, [...this.kilitli.keys()]),
+      kontrolVar: () => this.kontrolVar,
       titres: (ms: number) => this.P.titres(ms),
     };
-    this._pad = new YonPad(pad, this._ayar);
+    this._istat = new IstatistikSatiri(this.mobil, this.t);
+    const bas = (kod: string) => this.o.tusBas(kod, [...this.kilitli.keys()]);
+    this._pad = new YonPad({ ...ortak, bas }, this._ayar);
     this.gorunum = new SahneGorunumu({
       mobil: this.mobil,
       mod: () => this.mod,
       sayi: (n, o) => i18n.bicim().sayi(n, o),
     });
     this._dikteP = new DiktePaneli({
+      ...ortak,
       t: this.t,
       tusBas: (kod) => this.o.tusBas(kod, []),
       yazi: (s) => this.o.yazi(s),
-      titres: (ms) => this.P.titres(ms),
       izinYok: () => void this._kontrolluMu(),
       bildir: (metin, tur, sure) => this.ui.bildir(metin, tur, { sure }),
-      sonra: (ms, fn) => this._sonra(ms, fn),
       klavyeAc: () => this._klavyeAc(),
       konusmaBasla: () => this.P.konusmaBasla(this.P.konusmaDili(), this.ay.konusmaMotoru ?? 'oto'),
       konusmaDur: () => this.P.konusmaDur(),
@@ -179,12 +181,10 @@ export class Kontrol {
       (dx, dy) => this.o.teker(dx, dy),
     );
     this._masaustu = new MasaustuGirdi({
-      bagla: this._baglayici,
+      ...ortak,
       nokta: (e) => this.gorunum.norm(...this.gorunum.yerel(e)),
       yerel: (e) => this.gorunum.yerel(e),
       norm: (px, py) => this.gorunum.norm(px, py),
-      kontrolluMu: () => this._kontrolluMu(),
-      kontrolVar: () => this.kontrolVar,
       ustGoster: () => this._ustGoster(true),
       odaklan: () => this._odaklan(),
       imlec: (x, y) => {
@@ -197,8 +197,7 @@ export class Kontrol {
       dosya: (f) => void this.uyg.dosyaGonder(f),
     });
     this._telefon = new TelefonGirdi({
-      bagla: this._baglayici,
-      sonra: (ms, fn) => this._sonra(ms, fn),
+      ...ortak,
       yerel: (e) => this.gorunum.yerel(e),
       baglam: () => this._dokunmaE.baglam(),
       eylem: (l) => this._dokunmaE.yurut(l),
@@ -210,47 +209,38 @@ export class Kontrol {
         this._hareketGonder(v.cx, v.cy);
       },
       imlec: () => [this.gorunum.cx, this.gorunum.cy],
-      kontrolluMu: () => this._kontrolluMu(),
-      kontrolVar: () => this.kontrolVar,
       tik: (b, d, x, y) => this.o.tik(b, d, x, y),
       teker: (dx, dy) => this.o.teker(dx, dy),
       centik: (yon) => this._centik(yon),
     });
     this._dokunmaE = new DokunmaEylemleri({
+      ...ortak,
       gorunum: this.gorunum,
       tanima: this._telefon.dokunma,
       oturum: this.o,
       mod: () => this.mod,
       imlecHiz: () => this.ay.imlecHiz,
-      kontrolVar: () => this.kontrolVar,
       hareketKare: (x, y) => this._hareketGonder(x, y),
-      titres: (ms) => this.P.titres(ms),
       modsuzBirak: () => this._modsuzBirak(),
       izinYok: () => void this._kontrolluMu(),
     });
     this._alan = new KlavyeAlani({
+      ...ortak,
       mobil: this.mobil,
       gorunum: this.gorunum,
       oturum: this.o,
       P: this.P,
       t: this.t,
-      bagla: this._baglayici,
-      sonra: (ms, fn) => this._sonra(ms, fn),
       birakinca: (fn) => this.temizlik.push(fn),
-      kontrolluMu: () => this._kontrolluMu(),
-      kontrolVar: () => this.kontrolVar,
       karsiMac: () => this._karsiPlat() === 'mac',
       yerelOnde: () => this.ui.ekran !== 'oturum' || this._yerelOnde(),
     });
     this._km = new KmPaneli({
+      ...ortak,
       ui: this.ui,
       t: this.t,
       sayi: (n, o) => i18n.bicim().sayi(n, o),
-      bagla: this._baglayici,
-      sonra: (ms, fn) => this._sonra(ms, fn),
-      titres: (ms) => this.P.titres(ms),
       durum: () => this._kmDurum(),
-      kontrolVar: () => this.kontrolVar,
       eylem: (e, capa) => this._eylem(e, capa),
       kes: () => void this.uyg.oturumuKes(),
       acildi: () => this._ustZaman.durdur(),
@@ -259,11 +249,11 @@ export class Kontrol {
       },
     });
     this._klavye = new KlavyeYakalama({
+      ...ortak,
       yerelMac: this.P.ad === 'mac',
       // The platform the peer announced wins over the handshake's.
       degisim: () =>
         degisimEtkin(this.ay.cmdCtrl !== false, this.P.ad === 'mac', this._karsiPlat() === 'mac'),
-      kontrolluMu: () => this._kontrolluMu(),
       tus: (kod, asagi) => this.o.tus(kod, asagi),
       yazi: (s) => this.o.yazi(s),
     });
