@@ -325,7 +325,7 @@ export async function yeniKimlik(app: Uygulama): Promise<void> {
   try {
     yeni = await kimlikModulu.yenile();
   } catch (e) {
-    console.error('[ZEB] kimlik', e);
+    console.error('[ZEB] identity', e);
     UI.bildir(t('err_identity_store'), 'hata');
     return;
   }

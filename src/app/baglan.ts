@@ -233,7 +233,7 @@ export async function baglan(
   } catch (e) {
     // No peer connection (a bad ICE configuration, say): nothing was sent yet, so only the
     // channel goes, and the attempt ends like any other that could not connect.
-    console.error('[ZEB] yönetici oturumu başlamadı', e);
+    console.error('[ZEB] controller session did not start', e);
     kanal.kapat();
     app._deneme = null;
     app.durum = 'bos';
@@ -396,7 +396,7 @@ function oturumBagla(app: Uygulama, o: YoneticiOturumu, id: string): void {
     try {
       yuzey()?.kapat();
     } catch (e) {
-      console.error('[ZEB] kontrol', e);
+      console.error('[ZEB] control surface', e);
     }
     app.kontrol = null;
     if (!o.baslangic) {

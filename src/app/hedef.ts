@@ -53,7 +53,7 @@ export async function hedefBasla(
     o = new HedefOturum(kanal, istek, izin) as unknown as HedefOturumu;
   } catch (e) {
     // No session object, so nothing to end: say goodbye on the channel ourselves.
-    console.error('[ZEB] hedef oturumu başlamadı', e);
+    console.error('[ZEB] managed session did not start', e);
     void kanal.gonder({ t: 'bye', sebep: 'hedef-hata' });
     setTimeout(() => kanal.kapat(), 300);
     gelen.guncelle(ts, { sure: 0 });
@@ -175,7 +175,7 @@ export async function hedefBasla(
   try {
     await o.baslat();
   } catch (e) {
-    console.error('[ZEB] hedef oturumu başlamadı', e);
+    console.error('[ZEB] managed session did not start', e);
     // Already ended (the requester gave up while the screen was being picked): its own end
     // handling has run, so there is nothing to explain.
     if (o.bitti) return;
