@@ -185,10 +185,22 @@ export async function baglan(
   const deneme = {};
   app._deneme = deneme;
   const gecerli = () => app._deneme === deneme;
+  const kanal = await kanalAc(app, id, gecerli);
+  if (!kanal) return;
+  if (!gecerli()) return kanal.kapat();
+  if (!(await anahtarTanidik(app, id, kanal, gecerli))) return;
+  oturumAc(app, kanal, id, secenek);
+}
+
+/**
+ * Reaches the device: waits a little for a broker to be online, then opens the channel.
+ * A failure is shown as the first step's error; null when there is no channel.
+ */
+async function kanalAc(app: Uygulama, id: string, gecerli: () => boolean): Promise<Kanal | null> {
   const ag = () => app.ag as AgArayuzu | null;
   for (let i = 0; i < ARACI_BEKLE_EN_COK && !((ag()?.cevrimici ?? 0) > 0); i++) {
     await bekle(ARACI_BEKLE_ADIM);
-    if (!gecerli()) return;
+    if (!gecerli()) return null;
   }
   const a = ag();
   let sonuc: Kanal | BaglaHatasi;
@@ -197,36 +209,48 @@ export async function baglan(
   } catch {
     sonuc = { sebep: 'ulasilamadi' };
   }
-  if (!kanalMi(sonuc)) {
-    if (!gecerli()) return;
-    app.durum = 'bos';
-    const sebep = sonuc.sebep || 'ulasilamadi';
-    const mesaj = baglanHataMesaj(sebep, sonuc.plat, t);
-    adim(app, 1, ceviri(baglanHataBaslik(sebep)), ceviri(mesaj.anahtar, mesaj.degerler), true);
-    return;
-  }
-  const kanal = sonuc;
-  if (!gecerli()) return kanal.kapat();
+  if (kanalMi(sonuc)) return sonuc;
+  if (!gecerli()) return null;
+  app.durum = 'bos';
+  const sebep = sonuc.sebep || 'ulasilamadi';
+  const mesaj = baglanHataMesaj(sebep, sonuc.plat, t);
+  adim(app, 1, ceviri(baglanHataBaslik(sebep)), ceviri(mesaj.anahtar, mesaj.degerler), true);
+  return null;
+}
 
+/**
+ * A device that answers with another key than the one on record may not be who it was: the
+ * user decides. False when the attempt ends here (its channel closed).
+ */
+async function anahtarTanidik(
+  app: Uygulama,
+  id: string,
+  kanal: Kanal,
+  gecerli: () => boolean,
+): Promise<boolean> {
   const kayit = gecmis.bul(id);
-  if (kayit?.pub && kayit.pub !== kanal.karsiPub) {
-    const devam = await UI.sor({
-      baslik: t('sec_warn_t'),
-      metin: t('sec_warn_b', { id: u.idBicim(id) }),
-      evet: t('continue_anyway'),
-      hayir: t('cancel2'),
-      tehlike: true,
-    });
-    if (!gecerli()) return kanal.kapat();
-    if (devam !== true) {
-      kanal.kapat();
-      app._deneme = null;
-      app.durum = 'bos';
-      app.anaya();
-      return;
-    }
+  if (!kayit?.pub || kayit.pub === kanal.karsiPub) return true;
+  const devam = await UI.sor({
+    baslik: t('sec_warn_t'),
+    metin: t('sec_warn_b', { id: u.idBicim(id) }),
+    evet: t('continue_anyway'),
+    hayir: t('cancel2'),
+    tehlike: true,
+  });
+  if (!gecerli()) {
+    kanal.kapat();
+    return false;
   }
+  if (devam === true) return true;
+  kanal.kapat();
+  app._deneme = null;
+  app.durum = 'bos';
+  app.anaya();
+  return false;
+}
 
+/** Starts the controller session on the channel and sends the request. */
+function oturumAc(app: Uygulama, kanal: Kanal, id: string, secenek: { sadeceIzle?: boolean }): void {
   let o: YoneticiOturumu;
   try {
     o = new YoneticiOturum(kanal) as unknown as YoneticiOturumu;
