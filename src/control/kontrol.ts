@@ -1,10 +1,10 @@
 /**
- * `Kontrol`: the controlling side's session screen. It owns the view of the remote
- * picture, the top bar, the phone toolbar, the control centre and the tools, and turns
- * local input into calls on the controller session. One object per session; every
- * listener and timer it starts is released by `kapat`.
+ * `Kontrol`: the controlling side's session screen. It connects the controller session to
+ * the parts beside this file: the stage view, pointer, touch and key input, the soft keyboard,
+ * dictation, the toolbars, the control centre, the clipboard and the tools. One object per
+ * session; every listener and timer it starts is released by `kapat`.
  *
- * The rules live in the pure modules beside this file; what is here is wiring.
+ * The rules and the drawing live in those parts; what is here is wiring.
  */
 import { P as varsayilanP, u, type HostOlay, type Platform } from '../foundation';
 import { i18n, t as varsayilanT } from '../i18n';
