@@ -75,7 +75,7 @@ window.__zebInset = (ust, sag, alt, sol, klavye) => void P.inset(ust, sag, alt, 
 // structure must be ready too.
 const hazir = Promise.all([yapilandirmaYukle(), i18nHazir]);
 function basla() {
-  void hazir.then(() => App.baslat()).catch((e: unknown) => console.error('[ZEB] baslat', e));
+  void hazir.then(() => App.baslat()).catch((e: unknown) => console.error('[ZEB] start', e));
 }
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', basla, { once: true });
 else basla();

@@ -49,7 +49,7 @@ test('brokers that cannot be reached are named on the status line and the consol
   await expect(durum).toHaveAttribute('data-durum', 'cevrimdisi');
   await expect(durum.locator('.ag-durum-ayrinti')).toHaveText(`Not reachable: ${adresler.join(', ')}`);
   await expect(durum).toHaveAttribute('title', `Not reachable: ${adresler.join(', ')}`);
-  expect(konsol).toContain(`[ZEB] sinyal brokers unreachable: ${adresler.join(', ')}`);
+  expect(konsol).toContain(`[ZEB] signaling brokers unreachable: ${adresler.join(', ')}`);
   await page.screenshot({ path: 'test-results/screens/broker-unreachable.png' });
 
   // The brokers come up on their addresses: the clients' next retries reach them.
@@ -68,5 +68,5 @@ test('brokers that cannot be reached are named on the status line and the consol
   await expect(durum).toHaveAttribute('data-durum', 'bagli');
   await expect.poll(() => durum.locator('.ag-durum-ayrinti').isVisible(), { timeout: 30_000 }).toBe(false);
   await expect(durum).not.toHaveAttribute('title', /./);
-  expect(konsol.some((m) => m.startsWith('[ZEB] sinyal brokers reachable'))).toBe(true);
+  expect(konsol.some((m) => m.startsWith('[ZEB] signaling brokers reachable'))).toBe(true);
 });

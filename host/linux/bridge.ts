@@ -111,13 +111,8 @@ export class MasaustuKopru {
         return undefined;
       case 'ekranlar':
         return p.ekranlar ? p.ekranlar.ekranlar() : [];
-      case 'ekranSec': {
-        const [id, ses] = args;
-        if ((typeof id === 'string' || typeof id === 'number') && p.ekranlar)
-          await p.ekranlar.sec(String(id));
-        const etiket = ses === true && p.ses ? await p.ses.hazirla() : null;
-        return { ses: etiket };
-      }
+      case 'ekranSec':
+        return this.ekranSec(args[0], args[1]);
       case 'mikrofon': {
         const ad = p.ses ? await p.ses.mikrofon() : undefined;
         return { ad: ad === undefined ? undefined : ad };
@@ -138,13 +133,9 @@ export class MasaustuKopru {
       case 'oturum':
         await this.oturum(args[0], args[1] as Record<string, unknown> | undefined);
         return undefined;
-      case 'bildirim': {
-        const baslik = typeof args[0] === 'string' ? args[0] : '';
-        const metin = typeof args[1] === 'string' ? args[1] : '';
-        if (!(await masaustuBildirim('Halvik Vivo', baslik, metin, p.env)))
-          this.olay({ tur: 'bildirim', baslik, metin });
+      case 'bildirim':
+        await this.bildirim(args[0], args[1]);
         return undefined;
-      }
       case 'one':
         await p.pencere.one();
         return undefined;
@@ -168,19 +159,9 @@ export class MasaustuKopru {
         if (url) await calistir('xdg-open', [url], { env: p.env });
         return undefined;
       }
-      case 'dosyaGoster': {
-        // Only the folders this host saves into, which hold its files directly: opening any
-        // other path (a saved file itself, below it or elsewhere) could run it.
-        const yol = args[0];
-        if (typeof yol !== 'string' || !isAbsolute(yol)) return undefined;
-        const klasor = dirname(resolve(yol));
-        for (const k of [p.dosyalar.klasor, p.resimKlasoru])
-          if (resolve(k) === klasor && icinde(k, yol)) {
-            await calistir('xdg-open', [klasor], { env: p.env });
-            break;
-          }
+      case 'dosyaGoster':
+        await this.dosyaGoster(args[0]);
         return undefined;
-      }
       case 'resimKaydet':
         return resimKaydet(p.resimKlasoru, args[0], args[1]);
       case 'kapat':
@@ -189,6 +170,37 @@ export class MasaustuKopru {
       default:
         return undefined;
     }
+  }
+
+  /** Shows a screen (and prepares the system audio when asked); answers with the audio's label. */
+  private async ekranSec(id: unknown, ses: unknown): Promise<{ ses: string | null }> {
+    const p = this.p;
+    if ((typeof id === 'string' || typeof id === 'number') && p.ekranlar) await p.ekranlar.sec(String(id));
+    const etiket = ses === true && p.ses ? await p.ses.hazirla() : null;
+    return { ses: etiket };
+  }
+
+  /** A desktop notification, or the page's own when the desktop has none. */
+  private async bildirim(b: unknown, m: unknown): Promise<void> {
+    const baslik = typeof b === 'string' ? b : '';
+    const metin = typeof m === 'string' ? m : '';
+    if (!(await masaustuBildirim('Halvik Vivo', baslik, metin, this.p.env)))
+      this.olay({ tur: 'bildirim', baslik, metin });
+  }
+
+  /**
+   * Opens the folder of a saved file. Only the folders this host saves into, which hold its files
+   * directly: opening any other path (a saved file itself, below it or elsewhere) could run it.
+   */
+  private async dosyaGoster(yol: unknown): Promise<void> {
+    const p = this.p;
+    if (typeof yol !== 'string' || !isAbsolute(yol)) return;
+    const klasor = dirname(resolve(yol));
+    for (const k of [p.dosyalar.klasor, p.resimKlasoru])
+      if (resolve(k) === klasor && icinde(k, yol)) {
+        await calistir('xdg-open', [klasor], { env: p.env });
+        break;
+      }
   }
 
   /** Mirrors the managed session in the banner; the end of a session releases input and files. */

@@ -52,35 +52,7 @@ export class TopluYol {
   private baglanti(ws: WebSocket): void {
     this.soketler.add(ws);
     const acik = new Set<string>();
-    let sira: Promise<void> = Promise.resolve();
-    // Work taken in and not yet done, file data and operations alike: reading pauses while
-    // either is high, so a page that sends faster than the disk or X can take holds no more.
-    let bayt = 0;
-    let is = 0;
-    let durdu = false;
-    const al = (n: number) => {
-      bayt += n;
-      is++;
-      if (!durdu && (bayt > BAYT_UST || is > IS_UST)) {
-        durdu = true;
-        ws.pause();
-      }
-    };
-    const bitti = (n: number) => {
-      bayt -= n;
-      is--;
-      if (durdu && bayt < BAYT_ALT && is < IS_ALT) {
-        durdu = false;
-        ws.resume();
-      }
-    };
-    const sonra = (n: number, fn: () => Promise<void>) => {
-      al(n);
-      sira = sira
-        .then(fn)
-        .catch(() => {})
-        .finally(() => bitti(n));
-    };
+    const k = new IsKuyrugu(ws);
     ws.on('message', (veri: Buffer, ikili: boolean) => {
       if (ikili) {
         const n = veri[0] ?? 0;
@@ -88,7 +60,7 @@ export class TopluYol {
         const id = veri.subarray(1, 1 + n).toString('utf8');
         const bytes = veri.subarray(1 + n);
         // Written in arrival order.
-        sonra(veri.length, () => this.dosyalar.parca(id, bytes));
+        k.sonra(veri.length, () => this.dosyalar.parca(id, bytes));
         return;
       }
       let m: { n?: unknown; op?: unknown; bilgi?: { id?: unknown } & Record<string, unknown> };
@@ -101,10 +73,10 @@ export class TopluYol {
       if (typeof m !== 'object' || m === null) return;
       if (m.op === 'girdi') {
         // Applied at once, not behind file work, but counted until X has taken it.
-        al(veri.length);
+        k.al(veri.length);
         void (async () => this.girdi((m as { m?: unknown }).m))()
           .catch(() => {})
-          .finally(() => bitti(veri.length));
+          .finally(() => k.bitti(veri.length));
         return;
       }
       const no = m.n;
@@ -112,7 +84,7 @@ export class TopluYol {
         if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ n: no, sonuc }));
       };
       const id = typeof m.bilgi?.id === 'string' ? m.bilgi.id : '';
-      sonra(veri.length, async () => {
+      k.sonra(veri.length, async () => {
         if (m.op === 'bas') {
           const r = await this.dosyalar.bas(m.bilgi as unknown as DosyaBas);
           if (r.ok) acik.add(id);
@@ -130,7 +102,7 @@ export class TopluYol {
     ws.on('close', () => {
       this.soketler.delete(ws);
       // The page went away mid-file: nothing partial stays.
-      sonra(0, async () => {
+      k.sonra(0, async () => {
         for (const id of acik) await this.dosyalar.iptal(id);
       });
     });
@@ -139,5 +111,45 @@ export class TopluYol {
   async kapat(): Promise<void> {
     for (const s of this.soketler) s.terminate();
     await new Promise<void>((c) => (this.wss ? this.wss.close(() => c()) : c()));
+  }
+}
+
+/**
+ * One socket's work taken in and not yet done, file data and operations alike: reading pauses
+ * while either is high, so a page that sends faster than the disk or X can take holds no more.
+ */
+class IsKuyrugu {
+  private sira: Promise<void> = Promise.resolve();
+  private bayt = 0;
+  private is = 0;
+  private durdu = false;
+
+  constructor(private readonly ws: WebSocket) {}
+
+  al(n: number): void {
+    this.bayt += n;
+    this.is++;
+    if (!this.durdu && (this.bayt > BAYT_UST || this.is > IS_UST)) {
+      this.durdu = true;
+      this.ws.pause();
+    }
+  }
+
+  bitti(n: number): void {
+    this.bayt -= n;
+    this.is--;
+    if (this.durdu && this.bayt < BAYT_ALT && this.is < IS_ALT) {
+      this.durdu = false;
+      this.ws.resume();
+    }
+  }
+
+  /** Runs after the work before it, in arrival order. */
+  sonra(n: number, fn: () => Promise<void>): void {
+    this.al(n);
+    this.sira = this.sira
+      .then(fn)
+      .catch(() => {})
+      .finally(() => this.bitti(n));
   }
 }

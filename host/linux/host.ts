@@ -172,66 +172,11 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
   let baskaOrnek: (id?: string) => void = () => {};
   const tek = await tekOrnek(ayar.profil, ayar.baglan, (id) => baskaOrnek(id));
   if (!tek) throw new BaskaOrnekCalisiyor();
-  const ekSayfalar = {
-    [BANNER_YOLU]: {
-      tur: 'text/html; charset=utf-8',
-      icerik: varlik(BURASI, 'banner.html'),
-    },
-  };
-  let sunucu: SayfaSunucu | null = null;
-  const kayitli = profil.port ?? ayar.port;
-  if (kayitli) {
-    try {
-      sunucu = await sayfaSun(ayar.dist, kayitli, ayar.config, ekSayfalar);
-    } catch {
-      tek.close();
-      // The page's store, and so the device ID, belongs to this origin: no other port will do.
-      throw new HostHatasi(
-        `Port 127.0.0.1:${kayitli} of this profile is in use by another program: close that program ` +
-          `(this device's ID is tied to that address), or start with --profile DIR as a new device.`,
-      );
-    }
-  } else {
-    // A new profile: a free port outside the ephemeral range, kept from now on.
-    for (let i = 0; i < 50 && !sunucu; i++)
-      sunucu = await sayfaSun(ayar.dist, yeniPort(), ayar.config, ekSayfalar).catch(() => null);
-    if (!sunucu)
-      throw new HostHatasi('No free local port found for the page: close some programs and try again.');
-  }
+  const sunucu = await sayfaSunucusu(ayar, profil.port ?? ayar.port, () => tek.close());
   if (sunucu.port !== profil.port) await profil.kaydet(sunucu.port);
   const koken = sunucu.koken;
   const display = ayar.display ?? process.env.DISPLAY;
-
-  // Input and screens share one persistent X connection; the clipboard has its own.
-  let x: XBaglanti | null = null;
-  let girdi: XGirdi | null = null;
-  let ekranlar: Ekranlar | null = null;
-  let pano: Pano | null = null;
-  try {
-    x = await xBaglan(display);
-    x.X.on('error', (e: unknown) => console.warn('[host] X:', e instanceof Error ? e.message : e));
-    ekranlar = new Ekranlar(x);
-    await ekranlar.hazirla();
-    const ekr = ekranlar;
-    let alan = await ekr.dikdortgen();
-    const g = new XGirdi(x, () => alan, { remapBekle: ayar.remapBekle });
-    const yenile = () =>
-      void ekr
-        .dikdortgen()
-        .then((r) => (alan = r))
-        .catch(() => {});
-    setInterval(yenile, 2000).unref();
-    const sec = ekr.sec.bind(ekr);
-    ekr.sec = async (id: string) => {
-      const r = await sec(id);
-      alan = await ekr.dikdortgen();
-      return r;
-    };
-    if (await g.hazirla()) girdi = g;
-    pano = await Pano.ac(display).catch(() => null);
-  } catch (e) {
-    console.warn('[host] cannot use the X server:', e instanceof Error ? e.message : e);
-  }
+  const { x, girdi, ekranlar, pano } = await xHazirla(display, ayar);
   const hedef = Boolean(girdi && ekranlar);
 
   const dosyalar = new Dosyalar(ayar.indirilenler);
@@ -241,176 +186,21 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
   await toplu?.baslat();
   const env = { ...(ayar.env ?? process.env), ...(display ? { DISPLAY: display } : {}) };
   const ses = new SistemSesi(env);
-
-  await tercihler(join(ayar.profil, 'chromium'));
-  const context = await chromium.launchPersistentContext(join(ayar.profil, 'chromium'), {
-    executablePath: chromiumBul(ayar.chromium),
-    headless: false,
-    viewport: null,
-    // Without this the driver adds --no-sandbox for everyone; only root needs it (Chromium
-    // refuses to start sandboxed as root), and a renderer a peer can reach must stay confined.
-    chromiumSandbox: process.getuid?.() !== 0,
-    ignoreDefaultArgs: ['--enable-automation'],
-    args: [
-      `--app=${koken}/`,
-      '--auto-select-screen-capture-source',
-      '--window-size=1100,760',
-      '--no-first-run',
-      '--disable-sync',
-      // As root the browser runs without its sandbox; this keeps its warning bar out of the app.
-      ...(process.getuid?.() === 0 ? ['--test-type'] : []),
-      ...(ayar.ekArgs ?? []),
-    ],
-    env,
-  });
-  await context.grantPermissions(['microphone', 'clipboard-read', 'clipboard-write', 'notifications'], {
-    origin: koken,
-  });
+  const context = await tarayiciAc(ayar, koken, env);
 
   let sayfa: Page = context.pages()[0] ?? (await context.newPage());
   let kapaniyor = false;
   let kapandiCoz!: () => void;
   const kapandi = new Promise<void>((c) => (kapandiCoz = c));
-  let ekranAcikZaman: NodeJS.Timeout | null = null;
-  let oncekiSinir: { left?: number; top?: number; width?: number; height?: number } | null = null;
-
-  const pencereId = async () => {
-    const cdp = await context.newCDPSession(sayfa);
-    try {
-      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-      return { cdp, windowId };
-    } catch (e) {
-      await cdp.detach().catch(() => {});
-      throw e;
-    }
-  };
-  const sinir = async (bounds: Record<string, unknown>) => {
-    const { cdp, windowId } = await pencereId();
-    try {
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds });
-    } finally {
-      await cdp.detach().catch(() => {});
-    }
-  };
-
-  const pencere: Pencere = {
-    one: () => sayfa.bringToFront().catch(() => {}),
-    kompakt: async (acik) => {
-      try {
-        const { cdp, windowId } = await pencereId();
-        const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as {
-          bounds: { left: number; top: number; width: number; height: number; windowState: string };
-        };
-        await cdp.detach().catch(() => {});
-        if (acik) {
-          oncekiSinir ??= { left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height };
-          if (bounds.windowState !== 'normal') await sinir({ windowState: 'normal' });
-          await sinir({ width: 400, height: Math.max(600, Math.min(bounds.height, 820)) });
-        } else if (oncekiSinir) {
-          if (bounds.windowState !== 'normal') await sinir({ windowState: 'normal' });
-          await sinir(oncekiSinir);
-          oncekiSinir = null;
-        }
-      } catch {}
-    },
-    dikkat: async (acik) => {
-      if (acik) await sayfa.bringToFront().catch(() => {});
-      await ustte(sayfa, acik);
-    },
-    tamEkran: async (acik) => {
-      await sinir({ windowState: acik ? 'fullscreen' : 'normal' }).catch(() => {});
-    },
-    ekranAcik: (acik) => {
-      if (ekranAcikZaman) clearInterval(ekranAcikZaman);
-      ekranAcikZaman = null;
-      if (!acik || !x) return;
-      const xb = x;
-      const sifirla = () => {
-        if (!xb.kapali) xb.X.ForceScreenSaver(0);
-      };
-      sifirla();
-      ekranAcikZaman = setInterval(sifirla, 30_000);
-      ekranAcikZaman.unref();
-    },
-    banner: async (d) => {
-      bannerSon = d;
-      bannerIs = bannerIs.then(() => bannerCiz()).catch(() => {});
-      await bannerIs;
-    },
+  const pencere = pencereKur({
+    context,
+    sayfa: () => sayfa,
+    x,
+    ekranlar,
+    koken,
+    olay: (o) => kopru.olay(o),
     kapat: () => kapat(),
-  };
-
-  // The banner: a small popup window of the host's own page, kept above the other windows.
-  let bannerSayfa: Page | null = null;
-  let bannerSon: BannerDurumu | null = null;
-  let bannerIs: Promise<void> = Promise.resolve();
-  const ustte = async (p: Page, acik: boolean) => {
-    if (!x) return;
-    try {
-      const baslik = await p.title();
-      for (const w of await pencereBul(x, baslik)) await ustteTut(x, w, acik);
-    } catch {}
-  };
-  const bannerCiz = async () => {
-    const d = bannerSon;
-    if (!d) {
-      const b = bannerSayfa;
-      bannerSayfa = null;
-      await b?.close().catch(() => {});
-      return;
-    }
-    if (!bannerSayfa || bannerSayfa.isClosed()) {
-      const [p] = await Promise.all([
-        context.waitForEvent('page', { timeout: 10_000 }),
-        sayfa.evaluate(`window.open(${JSON.stringify(BANNER_YOLU)}, 'halvik-vivo-banner', 'popup,noopener')`),
-      ]);
-      await p.exposeBinding('hvBanner', (source, islem: unknown) => {
-        // Only the banner page itself: the binding stays with the window across navigations.
-        let yer = '';
-        try {
-          const u = new URL(source.frame.url());
-          yer = u.origin + u.pathname;
-        } catch {}
-        if (source.frame !== p.mainFrame() || yer !== koken + BANNER_YOLU) return;
-        if (
-          ['kes', 'kontrol', 'cagri-kabul', 'cagri-red', 'cagri-bitir'].includes(islem as string) &&
-          bannerSon
-        )
-          kopru.olay({ tur: 'banner', veri: { islem } });
-      });
-      await p.waitForLoadState();
-      bannerSayfa = p;
-      try {
-        const cdp = await context.newCDPSession(p);
-        const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-        const alan = (await ekranlar?.dikdortgen()) ?? { x: 0, y: 0, w: 1280, h: 800 };
-        await cdp.send('Browser.setWindowBounds', {
-          windowId,
-          bounds: {
-            left: alan.x + Math.max(0, Math.round((alan.w - 460) / 2)),
-            top: alan.y,
-            width: 460,
-            height: 100,
-          },
-        });
-        await cdp.detach();
-      } catch {}
-      await ustte(p, true);
-    }
-    // Labels in the interface language, from the app's own catalogue.
-    const metin = await sayfa
-      .evaluate<Record<string, string>>(
-        `(() => { const t = window.ZEB?.t; const m = (k, y) => { try { const s = t?.(k); return typeof s === 'string' && s !== k ? s : y; } catch { return y; } };
-          return { kontrol: m('he_control', 'Control'), kontrolIpucu: m('perm_control', 'Mouse and keyboard control'), kes: m('t_disconnect', 'Disconnect'), sifre: m('pw_connected_title', 'Connected with the password') }; })()`,
-      )
-      .catch(() => ({
-        kontrol: 'Control',
-        kontrolIpucu: 'Mouse and keyboard control',
-        kes: 'Disconnect',
-        sifre: 'Connected with the password',
-      }));
-    await bannerSayfa.evaluate(`window.ciz(${JSON.stringify({ ...d, metin }).replace(/</g, '\\u003c')})`);
-  };
+  });
 
   const tarayiciKomut = acilisKomutu([
     process.execPath,
@@ -434,36 +224,7 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
 
   kopruGirdi = (m) => kopru.girdi(m).catch(() => {});
 
-  const baglayici = '__hv' + randomBytes(8).toString('hex');
-  await context.exposeBinding(baglayici, async (source, op: unknown, ...args: unknown[]) => {
-    // Only the app itself, in its top frame, may use the host.
-    const frame = source.frame;
-    let kaynak = '';
-    try {
-      kaynak = new URL(frame.url()).origin;
-    } catch {}
-    if (source.page !== sayfa || frame !== source.page.mainFrame() || kaynak !== koken) {
-      throw new Error('izin yok');
-    }
-    return kopru.cagri(op, args);
-  });
-  const cfg = {
-    origin: koken,
-    binding: baglayici,
-    platform: 'linux',
-    hedef,
-    cihazAdi: hostname(),
-    arch: process.arch,
-    toplu: Boolean(toplu),
-    sesEtiketi: SES_ETIKETI,
-    indirmeKlasoru:
-      resolve(ayar.indirilenler) === resolve(varsayilanlar().indirilenler) ? '' : resolve(ayar.indirilenler),
-  };
-  const betik = varlik(BURASI, 'page-script.js').replace(
-    '/*__CFG__*/ null',
-    JSON.stringify(cfg).replace(/</g, '\\u003c'),
-  );
-  await context.addInitScript({ content: betik });
+  await kopruyuSun(context, ayar, { koken, hedef, toplu: Boolean(toplu) }, () => sayfa, kopru);
   for (const b of ayar.ekBetikler ?? []) await context.addInitScript({ content: b });
 
   const sayfaBagla = (p: Page) => {
@@ -528,4 +289,318 @@ export async function hostBaslat(ayar: HostAyar): Promise<Host> {
     kapandi,
     kapat,
   };
+}
+
+/**
+ * The page's local server. A profile keeps its port, since the page's store (and so the device
+ * ID) belongs to that origin; a new profile takes a free port outside the ephemeral range.
+ */
+async function sayfaSunucusu(
+  ayar: HostAyar,
+  kayitli: number | null | undefined,
+  /** Lets go of the single-instance socket before the port-in-use failure. */
+  vazgec: () => void,
+): Promise<SayfaSunucu> {
+  const ekSayfalar = {
+    [BANNER_YOLU]: {
+      tur: 'text/html; charset=utf-8',
+      icerik: varlik(BURASI, 'banner.html'),
+    },
+  };
+  if (kayitli) {
+    try {
+      return await sayfaSun(ayar.dist, kayitli, ayar.config, ekSayfalar);
+    } catch {
+      vazgec();
+      // The page's store, and so the device ID, belongs to this origin: no other port will do.
+      throw new HostHatasi(
+        `Port 127.0.0.1:${kayitli} of this profile is in use by another program: close that program ` +
+          `(this device's ID is tied to that address), or start with --profile DIR as a new device.`,
+      );
+    }
+  }
+  let sunucu: SayfaSunucu | null = null;
+  for (let i = 0; i < 50 && !sunucu; i++)
+    sunucu = await sayfaSun(ayar.dist, yeniPort(), ayar.config, ekSayfalar).catch(() => null);
+  if (!sunucu)
+    throw new HostHatasi('No free local port found for the page: close some programs and try again.');
+  return sunucu;
+}
+
+/**
+ * The X server's parts: input and screens share one persistent connection, the clipboard has
+ * its own. Without a usable X server each is null and the host can only be the controlling side.
+ */
+async function xHazirla(
+  display: string | undefined,
+  ayar: HostAyar,
+): Promise<{ x: XBaglanti | null; girdi: XGirdi | null; ekranlar: Ekranlar | null; pano: Pano | null }> {
+  let x: XBaglanti | null = null;
+  let girdi: XGirdi | null = null;
+  let ekranlar: Ekranlar | null = null;
+  let pano: Pano | null = null;
+  try {
+    x = await xBaglan(display);
+    x.X.on('error', (e: unknown) => console.warn('[host] X:', e instanceof Error ? e.message : e));
+    ekranlar = new Ekranlar(x);
+    await ekranlar.hazirla();
+    const ekr = ekranlar;
+    let alan = await ekr.dikdortgen();
+    const g = new XGirdi(x, () => alan, { remapBekle: ayar.remapBekle });
+    const yenile = () =>
+      void ekr
+        .dikdortgen()
+        .then((r) => (alan = r))
+        .catch(() => {});
+    setInterval(yenile, 2000).unref();
+    const sec = ekr.sec.bind(ekr);
+    ekr.sec = async (id: string) => {
+      const r = await sec(id);
+      alan = await ekr.dikdortgen();
+      return r;
+    };
+    if (await g.hazirla()) girdi = g;
+    pano = await Pano.ac(display).catch(() => null);
+  } catch (e) {
+    console.warn('[host] cannot use the X server:', e instanceof Error ? e.message : e);
+  }
+  return { x, girdi, ekranlar, pano };
+}
+
+/** The app's browser window: a persistent Chromium profile opened on the page, with its permissions. */
+async function tarayiciAc(ayar: HostAyar, koken: string, env: NodeJS.ProcessEnv): Promise<BrowserContext> {
+  await tercihler(join(ayar.profil, 'chromium'));
+  const context = await chromium.launchPersistentContext(join(ayar.profil, 'chromium'), {
+    executablePath: chromiumBul(ayar.chromium),
+    headless: false,
+    viewport: null,
+    // Without this the driver adds --no-sandbox for everyone; only root needs it (Chromium
+    // refuses to start sandboxed as root), and a renderer a peer can reach must stay confined.
+    chromiumSandbox: process.getuid?.() !== 0,
+    ignoreDefaultArgs: ['--enable-automation'],
+    args: [
+      `--app=${koken}/`,
+      '--auto-select-screen-capture-source',
+      '--window-size=1100,760',
+      '--no-first-run',
+      '--disable-sync',
+      // As root the browser runs without its sandbox; this keeps its warning bar out of the app.
+      ...(process.getuid?.() === 0 ? ['--test-type'] : []),
+      ...(ayar.ekArgs ?? []),
+    ],
+    env,
+  });
+  await context.grantPermissions(['microphone', 'clipboard-read', 'clipboard-write', 'notifications'], {
+    origin: koken,
+  });
+  return context;
+}
+
+/**
+ * Offers the bridge to the page: a binding under a random name that only the app's own top
+ * frame may call, and the page script that finds it with the host's facts.
+ */
+async function kopruyuSun(
+  context: BrowserContext,
+  ayar: HostAyar,
+  d: { koken: string; hedef: boolean; toplu: boolean },
+  sayfa: () => Page,
+  kopru: MasaustuKopru,
+): Promise<void> {
+  const baglayici = '__hv' + randomBytes(8).toString('hex');
+  await context.exposeBinding(baglayici, async (source, op: unknown, ...args: unknown[]) => {
+    // Only the app itself, in its top frame, may use the host.
+    const frame = source.frame;
+    let kaynak = '';
+    try {
+      kaynak = new URL(frame.url()).origin;
+    } catch {}
+    if (source.page !== sayfa() || frame !== source.page.mainFrame() || kaynak !== d.koken) {
+      throw new Error('not allowed');
+    }
+    return kopru.cagri(op, args);
+  });
+  const cfg = {
+    origin: d.koken,
+    binding: baglayici,
+    platform: 'linux',
+    hedef: d.hedef,
+    cihazAdi: hostname(),
+    arch: process.arch,
+    toplu: d.toplu,
+    sesEtiketi: SES_ETIKETI,
+    indirmeKlasoru:
+      resolve(ayar.indirilenler) === resolve(varsayilanlar().indirilenler) ? '' : resolve(ayar.indirilenler),
+  };
+  const betik = varlik(BURASI, 'page-script.js').replace(
+    '/*__CFG__*/ null',
+    JSON.stringify(cfg).replace(/</g, '\\u003c'),
+  );
+  await context.addInitScript({ content: betik });
+}
+
+/**
+ * The app window's controls for the bridge (front, compact, fullscreen, keep the screen on)
+ * and the banner: a small popup of the host's own page, kept above the other windows.
+ */
+function pencereKur(d: {
+  context: BrowserContext;
+  sayfa: () => Page;
+  x: XBaglanti | null;
+  ekranlar: Ekranlar | null;
+  koken: string;
+  olay: MasaustuKopru['olay'];
+  kapat: () => Promise<void>;
+}): Pencere {
+  const { context, sayfa, x, ekranlar, koken, olay, kapat } = d;
+  let ekranAcikZaman: NodeJS.Timeout | null = null;
+  let oncekiSinir: { left?: number; top?: number; width?: number; height?: number } | null = null;
+
+  const pencereId = async () => {
+    const cdp = await context.newCDPSession(sayfa());
+    try {
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      return { cdp, windowId };
+    } catch (e) {
+      await cdp.detach().catch(() => {});
+      throw e;
+    }
+  };
+  const sinir = async (bounds: Record<string, unknown>) => {
+    const { cdp, windowId } = await pencereId();
+    try {
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds });
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+  };
+
+  const pencere: Pencere = {
+    one: () =>
+      sayfa()
+        .bringToFront()
+        .catch(() => {}),
+    kompakt: async (acik) => {
+      try {
+        const { cdp, windowId } = await pencereId();
+        const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as {
+          bounds: { left: number; top: number; width: number; height: number; windowState: string };
+        };
+        await cdp.detach().catch(() => {});
+        if (acik) {
+          oncekiSinir ??= { left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height };
+          if (bounds.windowState !== 'normal') await sinir({ windowState: 'normal' });
+          await sinir({ width: 400, height: Math.max(600, Math.min(bounds.height, 820)) });
+        } else if (oncekiSinir) {
+          if (bounds.windowState !== 'normal') await sinir({ windowState: 'normal' });
+          await sinir(oncekiSinir);
+          oncekiSinir = null;
+        }
+      } catch {}
+    },
+    dikkat: async (acik) => {
+      if (acik)
+        await sayfa()
+          .bringToFront()
+          .catch(() => {});
+      await ustte(sayfa(), acik);
+    },
+    tamEkran: async (acik) => {
+      await sinir({ windowState: acik ? 'fullscreen' : 'normal' }).catch(() => {});
+    },
+    ekranAcik: (acik) => {
+      if (ekranAcikZaman) clearInterval(ekranAcikZaman);
+      ekranAcikZaman = null;
+      if (!acik || !x) return;
+      const xb = x;
+      const sifirla = () => {
+        if (!xb.kapali) xb.X.ForceScreenSaver(0);
+      };
+      sifirla();
+      ekranAcikZaman = setInterval(sifirla, 30_000);
+      ekranAcikZaman.unref();
+    },
+    banner: async (d) => {
+      bannerSon = d;
+      bannerIs = bannerIs.then(() => bannerCiz()).catch(() => {});
+      await bannerIs;
+    },
+    kapat,
+  };
+
+  // The banner: a small popup window of the host's own page, kept above the other windows.
+  let bannerSayfa: Page | null = null;
+  let bannerSon: BannerDurumu | null = null;
+  let bannerIs: Promise<void> = Promise.resolve();
+  const ustte = async (p: Page, acik: boolean) => {
+    if (!x) return;
+    try {
+      const baslik = await p.title();
+      for (const w of await pencereBul(x, baslik)) await ustteTut(x, w, acik);
+    } catch {}
+  };
+  const bannerCiz = async () => {
+    const d = bannerSon;
+    if (!d) {
+      const b = bannerSayfa;
+      bannerSayfa = null;
+      await b?.close().catch(() => {});
+      return;
+    }
+    if (!bannerSayfa || bannerSayfa.isClosed()) {
+      const [p] = await Promise.all([
+        context.waitForEvent('page', { timeout: 10_000 }),
+        sayfa().evaluate(
+          `window.open(${JSON.stringify(BANNER_YOLU)}, 'halvik-vivo-banner', 'popup,noopener')`,
+        ),
+      ]);
+      await p.exposeBinding('hvBanner', (source, islem: unknown) => {
+        // Only the banner page itself: the binding stays with the window across navigations.
+        let yer = '';
+        try {
+          const u = new URL(source.frame.url());
+          yer = u.origin + u.pathname;
+        } catch {}
+        if (source.frame !== p.mainFrame() || yer !== koken + BANNER_YOLU) return;
+        if (
+          ['kes', 'kontrol', 'cagri-kabul', 'cagri-red', 'cagri-bitir'].includes(islem as string) &&
+          bannerSon
+        )
+          olay({ tur: 'banner', veri: { islem } });
+      });
+      await p.waitForLoadState();
+      bannerSayfa = p;
+      try {
+        const cdp = await context.newCDPSession(p);
+        const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+        const alan = (await ekranlar?.dikdortgen()) ?? { x: 0, y: 0, w: 1280, h: 800 };
+        await cdp.send('Browser.setWindowBounds', {
+          windowId,
+          bounds: {
+            left: alan.x + Math.max(0, Math.round((alan.w - 460) / 2)),
+            top: alan.y,
+            width: 460,
+            height: 100,
+          },
+        });
+        await cdp.detach();
+      } catch {}
+      await ustte(p, true);
+    }
+    // Labels in the interface language, from the app's own catalogue.
+    const metin = await sayfa()
+      .evaluate<Record<string, string>>(
+        `(() => { const t = window.ZEB?.t; const m = (k, y) => { try { const s = t?.(k); return typeof s === 'string' && s !== k ? s : y; } catch { return y; } };
+          return { kontrol: m('he_control', 'Control'), kontrolIpucu: m('perm_control', 'Mouse and keyboard control'), kes: m('t_disconnect', 'Disconnect'), sifre: m('pw_connected_title', 'Connected with the password') }; })()`,
+      )
+      .catch(() => ({
+        kontrol: 'Control',
+        kontrolIpucu: 'Mouse and keyboard control',
+        kes: 'Disconnect',
+        sifre: 'Connected with the password',
+      }));
+    await bannerSayfa.evaluate(`window.ciz(${JSON.stringify({ ...d, metin }).replace(/</g, '\\u003c')})`);
+  };
+
+  return pencere;
 }

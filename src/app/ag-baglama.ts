@@ -56,8 +56,8 @@ export function agBaglamaOlustur(secenek: AgBaglamaSecenek = {}) {
     UI.agDurum(d.gorunum, t(d.anahtar), liste ? t('st_unreachable_detail', { liste }) : '');
     if (liste !== sonRapor) {
       sonRapor = liste;
-      if (liste) console.warn('[ZEB] sinyal', `brokers unreachable: ${liste}`);
-      else if (n > 0) console.warn('[ZEB] sinyal', `brokers reachable: ${n} online`);
+      if (liste) console.warn('[ZEB] signaling', `brokers unreachable: ${liste}`);
+      else if (n > 0) console.warn('[ZEB] signaling', `brokers reachable: ${n} online`);
     }
   }
 
@@ -75,7 +75,7 @@ export function agBaglamaOlustur(secenek: AgBaglamaSecenek = {}) {
     ag.on('cakisma', () => {
       if (app.ag === ag) void cakisma(app);
     });
-    ag.baslat().catch((e: unknown) => console.error('[ZEB] ag', e));
+    ag.baslat().catch((e: unknown) => console.error('[ZEB] network', e));
     baslangic.set(ag, Date.now());
     // Brokers that never answer emit nothing more: look again once the grace period is over.
     setTimeout(() => {
@@ -91,7 +91,7 @@ export function agBaglamaOlustur(secenek: AgBaglamaSecenek = {}) {
     try {
       yeni = await yenile();
     } catch (e) {
-      console.error('[ZEB] kimlik', e);
+      console.error('[ZEB] identity', e);
       return;
     }
     // Replaced meanwhile (a new ID from the settings): that one stands.

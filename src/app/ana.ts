@@ -269,51 +269,8 @@ function sonKart(app: Uygulama, k: GecmisKaydi): HTMLElement {
   if (k.adet) alt.push(t('sessions_count', { n: k.adet }));
   if (k.sure) alt.push(i18n.bicim().sure(k.sure));
 
-  const fav = u.el(
-    'button',
-    {
-      class: 'ikon-btn fav-btn',
-      type: 'button',
-      'aria-pressed': String(k.fav),
-      'aria-label': t(k.fav ? 'fav_remove' : 'fav_add'),
-      title: t(k.fav ? 'fav_remove' : 'fav_add'),
-    },
-    u.ikon(k.fav ? 'star-dolu' : 'star'),
-  );
-  fav.addEventListener('click', () => {
-    gecmis.kaydet(k.id, { fav: !k.fav });
-    gecmisCiz(app);
-  });
-
-  const secenek = u.el(
-    'button',
-    { class: 'ikon-btn', type: 'button', 'aria-label': t('options'), title: t('options') },
-    u.ikon('more'),
-  );
-  secenek.addEventListener('click', () => {
-    UI.menuAc(secenek, [
-      { ad: t('view_only_short'), ikon: 'monitor', fn: () => app.baglan(k.id, { sadeceIzle: true }) },
-      { ad: t('rename'), ikon: 'edit', fn: () => void yenidenAdlandir(app, k) },
-      {
-        ad: t('copy_id_short'),
-        ikon: 'copy',
-        fn: () => {
-          P.panoYaz(k.id);
-          UI.bildir(t('id_copied', { id: u.idBicim(k.id) }), 'ok', { sure: 1500 });
-        },
-      },
-      '-',
-      {
-        ad: t('remove_from_list'),
-        ikon: 'trash',
-        tehlike: true,
-        fn: () => {
-          gecmis.sil(k.id);
-          gecmisCiz(app);
-        },
-      },
-    ]);
-  });
+  const fav = favDugmesi(app, k);
+  const secenek = secenekDugmesi(app, k);
 
   const baglanBtn = u.el('button', { class: 'btn birincil kucuk', type: 'button', text: t('connect') });
   baglanBtn.addEventListener('click', () => app.baglan(k.id));
@@ -347,6 +304,60 @@ function sonKart(app: Uygulama, k: GecmisKaydi): HTMLElement {
     app.baglan(k.id);
   });
   return kart;
+}
+
+/** The star that puts a device among the favourites or takes it out. */
+function favDugmesi(app: Uygulama, k: GecmisKaydi): HTMLElement {
+  const fav = u.el(
+    'button',
+    {
+      class: 'ikon-btn fav-btn',
+      type: 'button',
+      'aria-pressed': String(k.fav),
+      'aria-label': t(k.fav ? 'fav_remove' : 'fav_add'),
+      title: t(k.fav ? 'fav_remove' : 'fav_add'),
+    },
+    u.ikon(k.fav ? 'star-dolu' : 'star'),
+  );
+  fav.addEventListener('click', () => {
+    gecmis.kaydet(k.id, { fav: !k.fav });
+    gecmisCiz(app);
+  });
+  return fav;
+}
+
+/** The card's options: view only, rename, copy the ID, remove from the list. */
+function secenekDugmesi(app: Uygulama, k: GecmisKaydi): HTMLElement {
+  const secenek = u.el(
+    'button',
+    { class: 'ikon-btn', type: 'button', 'aria-label': t('options'), title: t('options') },
+    u.ikon('more'),
+  );
+  secenek.addEventListener('click', () => {
+    UI.menuAc(secenek, [
+      { ad: t('view_only_short'), ikon: 'monitor', fn: () => app.baglan(k.id, { sadeceIzle: true }) },
+      { ad: t('rename'), ikon: 'edit', fn: () => void yenidenAdlandir(app, k) },
+      {
+        ad: t('copy_id_short'),
+        ikon: 'copy',
+        fn: () => {
+          P.panoYaz(k.id);
+          UI.bildir(t('id_copied', { id: u.idBicim(k.id) }), 'ok', { sure: 1500 });
+        },
+      },
+      '-',
+      {
+        ad: t('remove_from_list'),
+        ikon: 'trash',
+        tehlike: true,
+        fn: () => {
+          gecmis.sil(k.id);
+          gecmisCiz(app);
+        },
+      },
+    ]);
+  });
+  return secenek;
 }
 
 async function yenidenAdlandir(app: Uygulama, k: GecmisKaydi): Promise<void> {

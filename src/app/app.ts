@@ -96,7 +96,7 @@ export class Uygulama {
       this.kimlik = await kimlikModulu.yukle();
     } catch (e) {
       // No identity, no app: say so and stop rather than run half-started.
-      console.error('[ZEB] kimlik', e);
+      console.error('[ZEB] identity', e);
       UI.bildir(t('err_identity_store'), 'hata', { kalici: true });
       return;
     }

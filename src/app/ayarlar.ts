@@ -1,7 +1,7 @@
 /** The settings dialog, rebuilt from the stored values at every opening and change, and the language chooser. */
 import { MARKA, P, u } from '../foundation';
 import { i18n, t } from '../i18n';
-import { ayar, engel, gecmis } from '../records';
+import { ayar, engel, gecmis, type AyarKaydi } from '../records';
 import { kimlik as kimlikModulu } from '../signaling/kimlik';
 import { UI } from '../ui';
 import type { Uygulama } from './app';
@@ -106,54 +106,10 @@ function metinDugme(
 function satir(app: Uygulama, s: AyarSatiri, yenile: () => void): Node | null {
   const ay = ayar.al();
   switch (s.tur) {
-    case 'dil': {
-      const kod = i18n.dil;
-      return u.el(
-        'button',
-        {
-          class: 'ayar-satir satir-btn',
-          type: 'button',
-          data: { ayar: 'dil' },
-          onclick: () => {
-            dialogKapat('dlg-ayarlar');
-            dilSec();
-          },
-        },
-        u.el('span', { class: 'ayar-baslik', text: t('set_language') }),
-        u.el('span', { class: 'ayar-deger', text: `${i18n.bayrak(kod)} ${i18n.dilAdi(kod)}` }),
-      );
-    }
-    case 'metin': {
-      const alan = u.el('input', {
-        class: 'alan',
-        type: 'text',
-        dir: 'auto',
-        maxlength: 200,
-        autocomplete: 'off',
-        placeholder: t(s.ipucu),
-        data: { ayar: s.alan },
-      });
-      alan.value = ay.ad;
-      const kaydet = () => {
-        const ad = cihazAdiDegeri(alan.value, temizAd, () => P.cihazAdi());
-        ayar.yaz({ ad });
-        alan.value = ad;
-        anaCiz(app);
-      };
-      alan.addEventListener('change', kaydet);
-      alan.addEventListener('keydown', (e) => {
-        if (e.key === 'Enter') {
-          e.preventDefault();
-          alan.blur();
-        }
-      });
-      return u.el(
-        'label',
-        { class: 'ayar-satir dikey' },
-        u.el('span', { class: 'ayar-baslik', text: t(s.baslik) }),
-        alan,
-      );
-    }
+    case 'dil':
+      return dilSatiri();
+    case 'metin':
+      return adSatiri(app, s, ay);
     case 'kimlik':
       return baslikli(
         'device_id',
@@ -214,71 +170,137 @@ function satir(app: Uygulama, s: AyarSatiri, yenile: () => void): Node | null {
           yenile();
         }) ?? null
       );
-    case 'acilis': {
-      const satirEl = anahtarSatir(
-        'set_autostart',
-        'set_autostart_h',
-        false,
-        (acik) => void P.masa?.acilis?.(acik)?.catch(() => {}),
-        { ayar: 'acilis' },
-      );
-      const girdi = satirEl.querySelector('input');
-      void P.masa
-        ?.acilis?.()
-        .then((acik) => {
-          if (girdi) girdi.checked = Boolean(acik);
-        })
-        .catch(() => {});
-      return satirEl;
-    }
-    case 'engelliler': {
-      const liste = engel.liste();
-      if (!liste.length) return u.el('p', { class: 'ayar-not', text: t('no_blocked') });
-      return u.el(
-        'ul',
-        { class: 'engel-liste' },
-        liste.map((id) =>
-          u.el(
-            'li',
-            { class: 'ayar-satir', data: { id } },
-            u.el('span', { class: 'ayar-id', dir: 'ltr', text: u.idBicim(id) }),
-            metinDugme(
-              'unblock',
-              false,
-              () => {
-                engel.kaldir(id);
-                yenile();
-              },
-              { engel: id },
-            ),
-          ),
-        ),
-      );
-    }
-    case 'secim': {
-      const secim = u.el(
-        'select',
-        { class: 'alan', 'aria-label': t(s.baslik), data: { ayar: s.alan } },
-        s.secenekler.map(([deger, anahtar]) => u.el('option', { value: deger, text: t(anahtar) })),
-      );
-      secim.value = String(ay[s.alan]);
-      secim.addEventListener('change', () => ayar.yaz({ [s.alan]: secim.value }));
-      return baslikli(s.baslik, undefined, secim);
-    }
-    case 'imlecHiz': {
-      const kaydirici = u.el('input', {
-        type: 'range',
-        min: s.enAz,
-        max: s.enCok,
-        step: s.adim,
-        'aria-label': t('set_cursor_speed'),
-        data: { ayar: 'imlecHiz' },
-      });
-      kaydirici.value = String(ay.imlecHiz || 1);
-      kaydirici.addEventListener('input', () => ayar.yaz({ imlecHiz: Number(kaydirici.value) }));
-      return baslikli('set_cursor_speed', undefined, kaydirici);
-    }
+    case 'acilis':
+      return acilisSatiri();
+    case 'engelliler':
+      return engelListesi(yenile);
+    case 'secim':
+      return secimSatiri(s, ay);
+    case 'imlecHiz':
+      return imlecHizSatiri(s, ay);
   }
+}
+
+/** The language row: opens the language picker. */
+function dilSatiri(): HTMLElement {
+  const kod = i18n.dil;
+  return u.el(
+    'button',
+    {
+      class: 'ayar-satir satir-btn',
+      type: 'button',
+      data: { ayar: 'dil' },
+      onclick: () => {
+        dialogKapat('dlg-ayarlar');
+        dilSec();
+      },
+    },
+    u.el('span', { class: 'ayar-baslik', text: t('set_language') }),
+    u.el('span', { class: 'ayar-deger', text: `${i18n.bayrak(kod)} ${i18n.dilAdi(kod)}` }),
+  );
+}
+
+/** The device name field, saved on change (an empty name falls back to the system's). */
+function adSatiri(app: Uygulama, s: Extract<AyarSatiri, { tur: 'metin' }>, ay: AyarKaydi): HTMLElement {
+  const alan = u.el('input', {
+    class: 'alan',
+    type: 'text',
+    dir: 'auto',
+    maxlength: 200,
+    autocomplete: 'off',
+    placeholder: t(s.ipucu),
+    data: { ayar: s.alan },
+  });
+  alan.value = ay.ad;
+  const kaydet = () => {
+    const ad = cihazAdiDegeri(alan.value, temizAd, () => P.cihazAdi());
+    ayar.yaz({ ad });
+    alan.value = ad;
+    anaCiz(app);
+  };
+  alan.addEventListener('change', kaydet);
+  alan.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      alan.blur();
+    }
+  });
+  return u.el(
+    'label',
+    { class: 'ayar-satir dikey' },
+    u.el('span', { class: 'ayar-baslik', text: t(s.baslik) }),
+    alan,
+  );
+}
+
+/** Start at login: the switch shows what the host reports once it answers. */
+function acilisSatiri(): HTMLElement {
+  const satirEl = anahtarSatir(
+    'set_autostart',
+    'set_autostart_h',
+    false,
+    (acik) => void P.masa?.acilis?.(acik)?.catch(() => {}),
+    { ayar: 'acilis' },
+  );
+  const girdi = satirEl.querySelector('input');
+  void P.masa
+    ?.acilis?.()
+    .then((acik) => {
+      if (girdi) girdi.checked = Boolean(acik);
+    })
+    .catch(() => {});
+  return satirEl;
+}
+
+/** The blocked devices, each with its unblock button. */
+function engelListesi(yenile: () => void): HTMLElement {
+  const liste = engel.liste();
+  if (!liste.length) return u.el('p', { class: 'ayar-not', text: t('no_blocked') });
+  return u.el(
+    'ul',
+    { class: 'engel-liste' },
+    liste.map((id) =>
+      u.el(
+        'li',
+        { class: 'ayar-satir', data: { id } },
+        u.el('span', { class: 'ayar-id', dir: 'ltr', text: u.idBicim(id) }),
+        metinDugme(
+          'unblock',
+          false,
+          () => {
+            engel.kaldir(id);
+            yenile();
+          },
+          { engel: id },
+        ),
+      ),
+    ),
+  );
+}
+
+function secimSatiri(s: Extract<AyarSatiri, { tur: 'secim' }>, ay: AyarKaydi): HTMLElement {
+  const secim = u.el(
+    'select',
+    { class: 'alan', 'aria-label': t(s.baslik), data: { ayar: s.alan } },
+    s.secenekler.map(([deger, anahtar]) => u.el('option', { value: deger, text: t(anahtar) })),
+  );
+  secim.value = String(ay[s.alan]);
+  secim.addEventListener('change', () => ayar.yaz({ [s.alan]: secim.value }));
+  return baslikli(s.baslik, undefined, secim);
+}
+
+function imlecHizSatiri(s: Extract<AyarSatiri, { tur: 'imlecHiz' }>, ay: AyarKaydi): HTMLElement {
+  const kaydirici = u.el('input', {
+    type: 'range',
+    min: s.enAz,
+    max: s.enCok,
+    step: s.adim,
+    'aria-label': t('set_cursor_speed'),
+    data: { ayar: 'imlecHiz' },
+  });
+  kaydirici.value = String(ay.imlecHiz || 1);
+  kaydirici.addEventListener('input', () => ayar.yaz({ imlecHiz: Number(kaydirici.value) }));
+  return baslikli('set_cursor_speed', undefined, kaydirici);
 }
 
 function markaBlok(): HTMLElement {
@@ -325,7 +347,7 @@ export async function yeniKimlik(app: Uygulama): Promise<void> {
   try {
     yeni = await kimlikModulu.yenile();
   } catch (e) {
-    console.error('[ZEB] kimlik', e);
+    console.error('[ZEB] identity', e);
     UI.bildir(t('err_identity_store'), 'hata');
     return;
   }

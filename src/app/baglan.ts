@@ -185,10 +185,22 @@ export async function baglan(
   const deneme = {};
   app._deneme = deneme;
   const gecerli = () => app._deneme === deneme;
+  const kanal = await kanalAc(app, id, gecerli);
+  if (!kanal) return;
+  if (!gecerli()) return kanal.kapat();
+  if (!(await anahtarTanidik(app, id, kanal, gecerli))) return;
+  oturumAc(app, kanal, id, secenek);
+}
+
+/**
+ * Reaches the device: waits a little for a broker to be online, then opens the channel.
+ * A failure is shown as the first step's error; null when there is no channel.
+ */
+async function kanalAc(app: Uygulama, id: string, gecerli: () => boolean): Promise<Kanal | null> {
   const ag = () => app.ag as AgArayuzu | null;
   for (let i = 0; i < ARACI_BEKLE_EN_COK && !((ag()?.cevrimici ?? 0) > 0); i++) {
     await bekle(ARACI_BEKLE_ADIM);
-    if (!gecerli()) return;
+    if (!gecerli()) return null;
   }
   const a = ag();
   let sonuc: Kanal | BaglaHatasi;
@@ -197,43 +209,55 @@ export async function baglan(
   } catch {
     sonuc = { sebep: 'ulasilamadi' };
   }
-  if (!kanalMi(sonuc)) {
-    if (!gecerli()) return;
-    app.durum = 'bos';
-    const sebep = sonuc.sebep || 'ulasilamadi';
-    const mesaj = baglanHataMesaj(sebep, sonuc.plat, t);
-    adim(app, 1, ceviri(baglanHataBaslik(sebep)), ceviri(mesaj.anahtar, mesaj.degerler), true);
-    return;
-  }
-  const kanal = sonuc;
-  if (!gecerli()) return kanal.kapat();
+  if (kanalMi(sonuc)) return sonuc;
+  if (!gecerli()) return null;
+  app.durum = 'bos';
+  const sebep = sonuc.sebep || 'ulasilamadi';
+  const mesaj = baglanHataMesaj(sebep, sonuc.plat, t);
+  adim(app, 1, ceviri(baglanHataBaslik(sebep)), ceviri(mesaj.anahtar, mesaj.degerler), true);
+  return null;
+}
 
+/**
+ * A device that answers with another key than the one on record may not be who it was: the
+ * user decides. False when the attempt ends here (its channel closed).
+ */
+async function anahtarTanidik(
+  app: Uygulama,
+  id: string,
+  kanal: Kanal,
+  gecerli: () => boolean,
+): Promise<boolean> {
   const kayit = gecmis.bul(id);
-  if (kayit?.pub && kayit.pub !== kanal.karsiPub) {
-    const devam = await UI.sor({
-      baslik: t('sec_warn_t'),
-      metin: t('sec_warn_b', { id: u.idBicim(id) }),
-      evet: t('continue_anyway'),
-      hayir: t('cancel2'),
-      tehlike: true,
-    });
-    if (!gecerli()) return kanal.kapat();
-    if (devam !== true) {
-      kanal.kapat();
-      app._deneme = null;
-      app.durum = 'bos';
-      app.anaya();
-      return;
-    }
+  if (!kayit?.pub || kayit.pub === kanal.karsiPub) return true;
+  const devam = await UI.sor({
+    baslik: t('sec_warn_t'),
+    metin: t('sec_warn_b', { id: u.idBicim(id) }),
+    evet: t('continue_anyway'),
+    hayir: t('cancel2'),
+    tehlike: true,
+  });
+  if (!gecerli()) {
+    kanal.kapat();
+    return false;
   }
+  if (devam === true) return true;
+  kanal.kapat();
+  app._deneme = null;
+  app.durum = 'bos';
+  app.anaya();
+  return false;
+}
 
+/** Starts the controller session on the channel and sends the request. */
+function oturumAc(app: Uygulama, kanal: Kanal, id: string, secenek: { sadeceIzle?: boolean }): void {
   let o: YoneticiOturumu;
   try {
     o = new YoneticiOturum(kanal) as unknown as YoneticiOturumu;
   } catch (e) {
     // No peer connection (a bad ICE configuration, say): nothing was sent yet, so only the
     // channel goes, and the attempt ends like any other that could not connect.
-    console.error('[ZEB] yönetici oturumu başlamadı', e);
+    console.error('[ZEB] controller session did not start', e);
     kanal.kapat();
     app._deneme = null;
     app.durum = 'bos';
@@ -253,14 +277,28 @@ export async function baglan(
   });
 }
 
+/** What the steps of one controller session share; `karsi` and `merhabaGeldi` change as it goes. */
+interface YoneticiBaglam {
+  app: Uygulama;
+  o: YoneticiOturumu;
+  d: Durum;
+  id: string;
+  /** The peer's name and platform as last announced. */
+  karsi: { ad: string; plat: string };
+  merhabaGeldi: boolean;
+}
+
 /** Wires one controller session's events to the screens and the records. */
 function oturumBagla(app: Uygulama, o: YoneticiOturumu, id: string): void {
   const d = durum(app);
-  const kanal = o.kanal;
-  let karsi = { ad: '', plat: kanal.karsiPlat || '' };
-  let merhabaGeldi = false;
-  const takma = () => gecmis.bul(id)?.takma || '';
-  const buMu = () => app.aktif === o;
+  const b: YoneticiBaglam = {
+    app,
+    o,
+    d,
+    id,
+    karsi: { ad: '', plat: o.kanal.karsiPlat || '' },
+    merhabaGeldi: false,
+  };
 
   sayacDurdur(d);
   d.sayac = new Sayac(
@@ -273,93 +311,10 @@ function oturumBagla(app: Uygulama, o: YoneticiOturumu, id: string): void {
     },
   );
 
-  const yuzeyBaslik = () => {
-    const ad = takma() || karsi.ad || u.idBicim(id);
-    const y = app.kontrol as (OturumYuzeyi & { adGuncel?(ad: string): void }) | null;
-    if (y?.adGuncel) y.adGuncel(ad);
-    else {
-      const el = $('oturum-ad');
-      if (el) el.textContent = ad;
-    }
-  };
   const yuzey = () => app.kontrol as OturumYuzeyi | null;
-
-  o.on('kanal', (m: Mesaj) => {
-    if (app.sifre?.kanalMesaji?.(o, m)) return;
-    if (m.t === 'kabul' && !o.kabul && !o.bitti) {
-      o.kabul = true;
-      sayacDurdur(d);
-      karsi = { ad: temizAd(m.ad), plat: (typeof m.plat === 'string' && m.plat) || kanal.karsiPlat || '' };
-      adim(app, 3, ceviri('connecting'), ceviri('approved_connecting'));
-      baglantiZamanDurdur(d);
-      d.baglantiZaman = setTimeout(() => {
-        if (!o.baslangic) o.kes('ag-kurulamadi');
-      }, BAGLANTI_SURE);
-    } else if (m.t === 'red' && !o.kabul && !o.bitti) {
-      sayacDurdur(d);
-      // Ended without the end event: nothing connected, so there is nothing to record.
-      o.bitti = true;
-      try {
-        o.pc?.close();
-      } catch {}
-      kanal.kapat();
-      if (buMu()) app.aktif = null;
-      app.durum = 'bos';
-      const sebep = typeof m.sebep === 'string' && m.sebep ? m.sebep : 'red';
-      adim(app, 2, ceviri('req_rejected_title'), () => hataMetin(sebep), true);
-    }
-  });
-
-  o.on('baglandi', () => {
-    baglantiZamanDurdur(d);
-    app.durum = 'yonetici';
-    const onceki = gecmis.bul(id);
-    gecmis.kaydet(id, {
-      ad: karsi.ad || onceki?.ad || '',
-      plat: karsi.plat || kanal.karsiPlat || onceki?.plat || '',
-      son: Date.now(),
-      adet: (onceki?.adet ?? 0) + 1,
-      pub: kanal.karsiPub,
-    });
-    UI.goster('oturum');
-    const bilgi = { id, ad: takma() || karsi.ad };
-    const y = yuzeyYapici ? yuzeyYapici(o, bilgi, app) : null;
-    app.kontrol = y;
-    y?.ac();
-    const kutu = $('yonetici-sohbet');
-    app.yoneticiSohbet = kutu ? UI.sohbet(kutu, (s: string) => void o.sohbetGonder(s)) : null;
-    if (merhabaGeldi) {
-      // The greeting can come before the connection reports connected.
-      yuzeyBaslik();
-      y?.ekranlarGuncel?.(o.ekranlar ?? []);
-      y?.izinGuncel?.(o.izin, true);
-    }
-    UI.bildir(t(P.mobil ? 'connected_touch' : 'connected_ctrl'), 'ok', { sure: 4200 });
-    UI.zil('bagli');
-  });
-
-  o.on('merhaba', (m: Mesaj) => {
-    const ilk = !merhabaGeldi;
-    merhabaGeldi = true;
-    karsi = {
-      ad: temizAd(m.ad) || karsi.ad,
-      plat: (typeof m.plat === 'string' && m.plat) || karsi.plat,
-    };
-    const degisen: { ad?: string; plat?: string } = {};
-    if (karsi.ad) degisen.ad = karsi.ad;
-    if (karsi.plat) degisen.plat = karsi.plat;
-    if (o.baslangic) gecmis.kaydet(id, degisen);
-    const y = yuzey();
-    if (y) {
-      yuzeyBaslik();
-      y.ekranlarGuncel?.(o.ekranlar ?? []);
-      if (ilk) y.izinGuncel?.(o.izin, true);
-    }
-    const ay = ayar.al();
-    if ((!o.kalite || o.kalite === 'oto') && ay.kalite !== 'oto') o.kaliteSec(ay.kalite);
-    if (!ay.sesDuy) o.sesIstek(false);
-  });
-
+  o.on('kanal', (m: Mesaj) => kanalMesaji(b, m));
+  o.on('baglandi', () => baglandi(b));
+  o.on('merhaba', (m: Mesaj) => merhaba(b, m));
   o.on('izin', (izin: YoneticiOturumu['izin']) => yuzey()?.izinGuncel?.(izin, false));
   o.on('ekranlar', (liste: unknown, secili: unknown) => yuzey()?.ekranlarGuncel?.(liste, secili));
   o.on('istatistik', (s: unknown) => yuzey()?.istatistik?.(s));
@@ -379,57 +334,157 @@ function oturumBagla(app: Uygulama, o: YoneticiOturumu, id: string): void {
       UI.bildir(t('net_restored'), 'ok', { sure: 1800 });
     }
   });
+  o.on('bitti', (son: Bitti) => bitti(b, son));
+}
 
-  o.on('bitti', (b: Bitti) => {
+const takma = (id: string) => gecmis.bul(id)?.takma || '';
+
+/** The session screen's title: the user's nickname, else the announced name, else the grouped ID. */
+function yuzeyBaslik({ app, id, karsi }: YoneticiBaglam): void {
+  const ad = takma(id) || karsi.ad || u.idBicim(id);
+  const y = app.kontrol as (OturumYuzeyi & { adGuncel?(ad: string): void }) | null;
+  if (y?.adGuncel) y.adGuncel(ad);
+  else {
+    const el = $('oturum-ad');
+    if (el) el.textContent = ad;
+  }
+}
+
+/** The managed side's answer to the request: approved (connecting) or rejected. */
+function kanalMesaji(b: YoneticiBaglam, m: Mesaj): void {
+  const { app, o, d } = b;
+  const kanal = o.kanal;
+  if (app.sifre?.kanalMesaji?.(o, m)) return;
+  if (m.t === 'kabul' && !o.kabul && !o.bitti) {
+    o.kabul = true;
     sayacDurdur(d);
+    b.karsi = { ad: temizAd(m.ad), plat: (typeof m.plat === 'string' && m.plat) || kanal.karsiPlat || '' };
+    adim(app, 3, ceviri('connecting'), ceviri('approved_connecting'));
     baglantiZamanDurdur(d);
-    d.zayif?.kapat();
-    d.zayif = null;
-    // The session sends nothing more, so a file still in progress has failed.
-    for (const h of d.dosyalar.values()) {
-      h.metin(t('file_failed'));
-      h.sureliKapat(4000);
-    }
-    d.dosyalar.clear();
-    // Asking whether to end a session that has ended would only mislead.
-    if (d.kesSorusu === o) dialogKapat('dlg-soru');
+    d.baglantiZaman = setTimeout(() => {
+      if (!o.baslangic) o.kes('ag-kurulamadi');
+    }, BAGLANTI_SURE);
+  } else if (m.t === 'red' && !o.kabul && !o.bitti) {
+    sayacDurdur(d);
+    // Ended without the end event: nothing connected, so there is nothing to record.
+    o.bitti = true;
     try {
-      yuzey()?.kapat();
-    } catch (e) {
-      console.error('[ZEB] kontrol', e);
-    }
-    app.kontrol = null;
-    if (!o.baslangic) {
-      if (buMu()) app.aktif = null;
-      app.durum = 'bos';
-      if (b.sebep === 'iptal' || hataGosteriliyor()) return;
-      adim(
-        app,
-        o.kabul ? 3 : 2,
-        ceviri('cant_connect'),
-        ceviri(baglanmadanBittiAnahtari(b.sebep, b.kim)),
-        true,
-      );
-      return;
-    }
-    const onceki = gecmis.bul(id);
-    gecmis.kaydet(id, { sure: (onceki?.sure ?? 0) + b.sure, son: Date.now() });
-    gelen.ekle({
-      id,
-      ad: karsi.ad || onceki?.ad || onceki?.takma || '',
-      plat: karsi.plat,
-      yon: 'giden',
-      sonuc: 'baglandi',
-      sure: Math.round(b.sure),
-    });
-    ugurla(app, {
-      rol: 'yonetici',
-      sebep: b.sebep,
-      kim: b.kim,
-      sure: b.sure,
-      ad: onceki?.takma || karsi.ad,
-      id,
-    });
+      o.pc?.close();
+    } catch {}
+    kanal.kapat();
+    if (app.aktif === o) app.aktif = null;
+    app.durum = 'bos';
+    const sebep = typeof m.sebep === 'string' && m.sebep ? m.sebep : 'red';
+    adim(app, 2, ceviri('req_rejected_title'), () => hataMetin(sebep), true);
+  }
+}
+
+/** Connected: the history records it, and the session screen with its surface and chat opens. */
+function baglandi(b: YoneticiBaglam): void {
+  const { app, o, d, id, karsi } = b;
+  const kanal = o.kanal;
+  baglantiZamanDurdur(d);
+  app.durum = 'yonetici';
+  const onceki = gecmis.bul(id);
+  gecmis.kaydet(id, {
+    ad: karsi.ad || onceki?.ad || '',
+    plat: karsi.plat || kanal.karsiPlat || onceki?.plat || '',
+    son: Date.now(),
+    adet: (onceki?.adet ?? 0) + 1,
+    pub: kanal.karsiPub,
+  });
+  UI.goster('oturum');
+  const bilgi = { id, ad: takma(id) || karsi.ad };
+  const y = yuzeyYapici ? yuzeyYapici(o, bilgi, app) : null;
+  app.kontrol = y;
+  y?.ac();
+  const kutu = $('yonetici-sohbet');
+  app.yoneticiSohbet = kutu ? UI.sohbet(kutu, (s: string) => void o.sohbetGonder(s)) : null;
+  if (b.merhabaGeldi) {
+    // The greeting can come before the connection reports connected.
+    yuzeyBaslik(b);
+    y?.ekranlarGuncel?.(o.ekranlar ?? []);
+    y?.izinGuncel?.(o.izin, true);
+  }
+  UI.bildir(t(P.mobil ? 'connected_touch' : 'connected_ctrl'), 'ok', { sure: 4200 });
+  UI.zil('bagli');
+}
+
+/** The peer's greeting: its name and platform, its screens, and the quality and audio asked for. */
+function merhaba(b: YoneticiBaglam, m: Mesaj): void {
+  const { app, o, id } = b;
+  const ilk = !b.merhabaGeldi;
+  b.merhabaGeldi = true;
+  b.karsi = {
+    ad: temizAd(m.ad) || b.karsi.ad,
+    plat: (typeof m.plat === 'string' && m.plat) || b.karsi.plat,
+  };
+  const degisen: { ad?: string; plat?: string } = {};
+  if (b.karsi.ad) degisen.ad = b.karsi.ad;
+  if (b.karsi.plat) degisen.plat = b.karsi.plat;
+  if (o.baslangic) gecmis.kaydet(id, degisen);
+  const y = app.kontrol as OturumYuzeyi | null;
+  if (y) {
+    yuzeyBaslik(b);
+    y.ekranlarGuncel?.(o.ekranlar ?? []);
+    if (ilk) y.izinGuncel?.(o.izin, true);
+  }
+  const ay = ayar.al();
+  if ((!o.kalite || o.kalite === 'oto') && ay.kalite !== 'oto') o.kaliteSec(ay.kalite);
+  if (!ay.sesDuy) o.sesIstek(false);
+}
+
+/** The end: pending notices and files fail, the surface closes, and either the failure or the farewell shows. */
+function bitti(ctx: YoneticiBaglam, b: Bitti): void {
+  const { app, o, d, id, karsi } = ctx;
+  sayacDurdur(d);
+  baglantiZamanDurdur(d);
+  d.zayif?.kapat();
+  d.zayif = null;
+  // The session sends nothing more, so a file still in progress has failed.
+  for (const h of d.dosyalar.values()) {
+    h.metin(t('file_failed'));
+    h.sureliKapat(4000);
+  }
+  d.dosyalar.clear();
+  // Asking whether to end a session that has ended would only mislead.
+  if (d.kesSorusu === o) dialogKapat('dlg-soru');
+  try {
+    (app.kontrol as OturumYuzeyi | null)?.kapat();
+  } catch (e) {
+    console.error('[ZEB] control surface', e);
+  }
+  app.kontrol = null;
+  if (!o.baslangic) {
+    if (app.aktif === o) app.aktif = null;
+    app.durum = 'bos';
+    if (b.sebep === 'iptal' || hataGosteriliyor()) return;
+    adim(
+      app,
+      o.kabul ? 3 : 2,
+      ceviri('cant_connect'),
+      ceviri(baglanmadanBittiAnahtari(b.sebep, b.kim)),
+      true,
+    );
+    return;
+  }
+  const onceki = gecmis.bul(id);
+  gecmis.kaydet(id, { sure: (onceki?.sure ?? 0) + b.sure, son: Date.now() });
+  gelen.ekle({
+    id,
+    ad: karsi.ad || onceki?.ad || onceki?.takma || '',
+    plat: karsi.plat,
+    yon: 'giden',
+    sonuc: 'baglandi',
+    sure: Math.round(b.sure),
+  });
+  ugurla(app, {
+    rol: 'yonetici',
+    sebep: b.sebep,
+    kim: b.kim,
+    sure: b.sure,
+    ad: onceki?.takma || karsi.ad,
+    id,
   });
 }
 

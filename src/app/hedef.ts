@@ -40,6 +40,19 @@ function masa<T>(fn: (m: NonNullable<typeof P.masa>) => T): void {
 
 export type HedefIstegi = Mesaj & { ad: string; plat: string; sifreyle: boolean };
 
+/** What the managed session's steps share. */
+interface HedefBaglam {
+  app: Uygulama;
+  o: HedefOturumu;
+  d: HedefDurum;
+  istek: HedefIstegi;
+  /** The peer's ID, plain and grouped for display. */
+  id: string;
+  idBicimli: string;
+  /** The incoming-log entry of this request. */
+  ts: number;
+}
+
 export async function hedefBasla(
   app: Uygulama,
   kanal: Kanal,
@@ -47,13 +60,12 @@ export async function hedefBasla(
   izin: Izin,
   ts: number,
 ): Promise<void> {
-  const d = durum(app);
   let o: HedefOturumu;
   try {
     o = new HedefOturum(kanal, istek, izin) as unknown as HedefOturumu;
   } catch (e) {
     // No session object, so nothing to end: say goodbye on the channel ourselves.
-    console.error('[ZEB] hedef oturumu başlamadı', e);
+    console.error('[ZEB] managed session did not start', e);
     void kanal.gonder({ t: 'bye', sebep: 'hedef-hata' });
     setTimeout(() => kanal.kapat(), 300);
     gelen.guncelle(ts, { sure: 0 });
@@ -63,8 +75,26 @@ export async function hedefBasla(
   app.durum = 'hedef';
   app.aktif = o;
   const id = kanal.karsiId;
-  const idBicimli = u.idBicim(id);
+  const b: HedefBaglam = { app, o, d: durum(app), istek, id, idBicimli: u.idBicim(id), ts };
+  const sohbet = hedefEkrani(b);
+  oturumOlaylari(b, sohbet);
+  bannerBagla(b);
 
+  try {
+    await o.baslat();
+  } catch (e) {
+    console.error('[ZEB] managed session did not start', e);
+    // Already ended (the requester gave up while the screen was being picked): its own end
+    // handling has run, so there is nothing to explain.
+    if (o.bitti) return;
+    o.kes('hedef-hata');
+    app.anaya();
+    await paylasimHatasi(e);
+  }
+}
+
+/** Draws the live-session panel for this peer and shows it; returns its chat. */
+function hedefEkrani({ app, o, istek, idBicimli }: HedefBaglam): ReturnType<typeof UI.sohbet> | null {
   const sure = $('hedef-sure');
   if (sure) sure.textContent = '';
   ikonYaz($('hedef-plat'), platformIkon(istek.plat));
@@ -81,27 +111,13 @@ export async function hedefBasla(
   const sohbet = kutu ? UI.sohbet(kutu, (s: string) => void o.sohbetGonder(s)) : null;
   masa((m) => m.kompakt?.(true));
   UI.goster('hedef');
+  return sohbet;
+}
 
-  o.on('baglandi', () => {
-    metinYaz($('hedef-baslik'), istek.sifreyle ? 'pw_connected_title' : 'connected_to_you');
-    if (d.sureZaman) clearInterval(d.sureZaman);
-    d.sureZaman = setInterval(() => {
-      if (sure && o.baslangic) sure.textContent = i18n.bicim().sure((Date.now() - o.baslangic) / 1000);
-    }, 1000);
-    const kontrol = Boolean(o.izin.kontrol);
-    masa((m) => m.oturum('basladi', { ad: istek.ad, id: idBicimli, kontrol, sifre: istek.sifreyle }));
-    if (istek.sifreyle) {
-      masa((m) => m.bildirim(t('pw_connected_title'), t('pw_notif_b', { ad: istek.ad, id: idBicimli })));
-      app.sifre?.baglanildi?.(istek, idBicimli);
-    } else {
-      const mod = t(kontrol ? 'mod_controlling' : 'mod_viewing');
-      masa((m) =>
-        m.bildirim(t('notif_connected_t'), t('notif_connected_b', { ad: istek.ad, id: idBicimli, mod })),
-      );
-      UI.bildir(t('connected_toast', { ad: istek.ad }), 'uyari', { sure: 4000 });
-    }
-    UI.zil('bagli');
-  });
+/** The session's events: connected, permissions, chat, call, files, network and the end. */
+function oturumOlaylari(b: HedefBaglam, sohbet: ReturnType<typeof UI.sohbet> | null): void {
+  const { app, o } = b;
+  o.on('baglandi', () => baglandi(b));
   o.on('izin', () => {
     hedefIzinCiz(app, o);
     hedefEylemCiz(app);
@@ -122,67 +138,85 @@ export async function hedefBasla(
   o.on('ag', (hal: string) => {
     if (hal === 'zayif') UI.bildir(t('net_weak'), 'uyari');
   });
-  o.on('bitti', (b: Bitti) => {
+  o.on('bitti', (son: Bitti) => {
     dosyaIzle.bitir();
-    if (d.sureZaman) clearInterval(d.sureZaman);
-    d.sureZaman = null;
-    if (app.aktif === o) {
-      d.bannerBirak?.();
-      d.bannerBirak = null;
-    }
-    masa((m) => {
-      m.oturum('bitti', { sebep: b.sebep, kim: b.kim });
-      m.kompakt?.(false);
-    });
-    gelen.guncelle(ts, { sure: Math.round(b.sure) });
-    if (d.engelSorusu === o) dialogKapat('dlg-soru');
-    // Only this side's own capture failure skips the farewell (its question follows); the same
-    // reason in a peer's goodbye must not leave the panel up and the device busy for good.
-    if (!o.baslangic && b.sebep === 'hedef-hata' && b.kim === 'ben') return;
-    masa((m) => m.bildirim(t('notif_ended_t'), t('notif_ended_b', { ad: istek.ad, id: idBicimli })));
-    UI.zil('bitti');
-    ugurla(app, { rol: 'hedef', sebep: b.sebep, kim: b.kim, sure: b.sure, ad: istek.ad, id });
+    bitti(b, son);
   });
+}
 
+/** Connected: the elapsed time starts, the host's banner and a notice say who is in. */
+function baglandi({ app, o, d, istek, idBicimli }: HedefBaglam): void {
+  const sure = $('hedef-sure');
+  metinYaz($('hedef-baslik'), istek.sifreyle ? 'pw_connected_title' : 'connected_to_you');
+  if (d.sureZaman) clearInterval(d.sureZaman);
+  d.sureZaman = setInterval(() => {
+    if (sure && o.baslangic) sure.textContent = i18n.bicim().sure((Date.now() - o.baslangic) / 1000);
+  }, 1000);
+  const kontrol = Boolean(o.izin.kontrol);
+  masa((m) => m.oturum('basladi', { ad: istek.ad, id: idBicimli, kontrol, sifre: istek.sifreyle }));
+  if (istek.sifreyle) {
+    masa((m) => m.bildirim(t('pw_connected_title'), t('pw_notif_b', { ad: istek.ad, id: idBicimli })));
+    app.sifre?.baglanildi?.(istek, idBicimli);
+  } else {
+    const mod = t(kontrol ? 'mod_controlling' : 'mod_viewing');
+    masa((m) =>
+      m.bildirim(t('notif_connected_t'), t('notif_connected_b', { ad: istek.ad, id: idBicimli, mod })),
+    );
+    UI.bildir(t('connected_toast', { ad: istek.ad }), 'uyari', { sure: 4000 });
+  }
+  UI.zil('bagli');
+}
+
+/** The end: timers and the banner go, the log gets the duration, and the farewell screen follows. */
+function bitti({ app, o, d, istek, id, idBicimli, ts }: HedefBaglam, b: Bitti): void {
+  if (d.sureZaman) clearInterval(d.sureZaman);
+  d.sureZaman = null;
+  if (app.aktif === o) {
+    d.bannerBirak?.();
+    d.bannerBirak = null;
+  }
+  masa((m) => {
+    m.oturum('bitti', { sebep: b.sebep, kim: b.kim });
+    m.kompakt?.(false);
+  });
+  gelen.guncelle(ts, { sure: Math.round(b.sure) });
+  if (d.engelSorusu === o) dialogKapat('dlg-soru');
+  // Only this side's own capture failure skips the farewell (its question follows); the same
+  // reason in a peer's goodbye must not leave the panel up and the device busy for good.
+  if (!o.baslangic && b.sebep === 'hedef-hata' && b.kim === 'ben') return;
+  masa((m) => m.bildirim(t('notif_ended_t'), t('notif_ended_b', { ad: istek.ad, id: idBicimli })));
+  UI.zil('bitti');
+  ugurla(app, { rol: 'hedef', sebep: b.sebep, kim: b.kim, sure: b.sure, ad: istek.ad, id });
+}
+
+/** The host's banner buttons act on this session while it is the active one. */
+function bannerBagla({ app, o, d }: HedefBaglam): void {
   d.bannerBirak?.();
   d.bannerBirak = null;
   const m = P.masa;
-  if (m) {
-    try {
-      d.bannerBirak = m.on('banner', (v) => {
-        if (app.aktif !== o || o.bitti) return;
-        switch (v?.islem) {
-          case 'kes':
-            o.kes('hedef-kesti');
-            break;
-          case 'kontrol':
-            izinDegistir(app, o, { kontrol: !o.izin.kontrol });
-            break;
-          case 'cagri-kabul':
-            $('cagri-kabul')?.click();
-            break;
-          case 'cagri-red':
-            $('cagri-red')?.click();
-            break;
-          case 'cagri-bitir':
-            void o.sesliBitir?.();
-            break;
-        }
-      });
-    } catch {}
-  }
-
+  if (!m) return;
   try {
-    await o.baslat();
-  } catch (e) {
-    console.error('[ZEB] hedef oturumu başlamadı', e);
-    // Already ended (the requester gave up while the screen was being picked): its own end
-    // handling has run, so there is nothing to explain.
-    if (o.bitti) return;
-    o.kes('hedef-hata');
-    app.anaya();
-    await paylasimHatasi(e);
-  }
+    d.bannerBirak = m.on('banner', (v) => {
+      if (app.aktif !== o || o.bitti) return;
+      switch (v?.islem) {
+        case 'kes':
+          o.kes('hedef-kesti');
+          break;
+        case 'kontrol':
+          izinDegistir(app, o, { kontrol: !o.izin.kontrol });
+          break;
+        case 'cagri-kabul':
+          $('cagri-kabul')?.click();
+          break;
+        case 'cagri-red':
+          $('cagri-red')?.click();
+          break;
+        case 'cagri-bitir':
+          void o.sesliBitir?.();
+          break;
+      }
+    });
+  } catch {}
 }
 
 /** Says why screen sharing could not start; on a Mac it offers the system setting. */

@@ -24,7 +24,7 @@ yuzeyYapiciAyarla((o, bilgi, app): OturumYuzeyi => {
   try {
     return new Kontrol(o as unknown as KontrolOturumu, bilgi, app, { ui: UI });
   } catch (e) {
-    console.error('[ZEB] kontrol', e);
+    console.error('[ZEB] control surface', e);
     return new VideoYuzeyi(o, bilgi);
   }
 });

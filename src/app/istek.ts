@@ -55,6 +55,58 @@ function mesgulReddet(app: Uygulama, kanal: Kanal, kim: { id: string; ad: string
   if (UI.ekran === 'ana') gecmisCiz(app);
 }
 
+type Kim = { id: string; ad: string; plat: string };
+
+/** Fills the request dialog: who asks, whether they came before, and the permissions preset. */
+function istekCiz({ id, ad, plat }: Kim, sadeceIzle: boolean, sw: ReturnType<typeof anahtarlar>): void {
+  metinYaz($('istek-aciklama'), sadeceIzle ? 'req_desc_view' : 'req_desc');
+  ikonYaz($('istek-plat'), platformIkon(plat));
+  const adEl = $('istek-ad');
+  if (adEl) adEl.textContent = ad;
+  const idEl = $('istek-id');
+  if (idEl) idEl.textContent = `${u.idBicim(id)} · ${platformAd(plat, t)}`;
+  const rozet = $('istek-rozet');
+  if (rozet) {
+    const once = dahaOnceBaglandi(gelen.liste(), id);
+    metinYaz(rozet, once ? 'connected_before' : 'first_time');
+    rozet.className = `rozet ${once ? 'olumlu' : 'uyari'}`;
+  }
+  const onayar = izinOnayar(ayar.al(), sadeceIzle);
+  for (const k of IZIN_SIRASI) {
+    const el = sw[k];
+    if (el) el.checked = onayar[k];
+  }
+}
+
+/** Carries out the outcome: accepted (the session starts with the chosen permissions) or refused. */
+function sonucUygula(
+  app: Uygulama,
+  kanal: Kanal,
+  istek: Mesaj,
+  { id, ad, plat }: Kim,
+  sonuc: IstekSonucu,
+  sw: ReturnType<typeof anahtarlar>,
+): void {
+  if ((sonuc === 'kabul' || sonuc === 'sifre') && app.durum !== 'bos') {
+    // One role at a time: a connection started meanwhile keeps this one from being accepted.
+    return mesgulReddet(app, kanal, { id, ad, plat });
+  }
+  if (sonuc === 'kabul' || sonuc === 'sifre') {
+    const izin = {} as Izin;
+    for (const k of IZIN_SIRASI) izin[k] = Boolean(sw[k]?.checked);
+    void kanal.gonder({ t: 'kabul', izin, ad: ayar.al().ad, plat: P.ad });
+    const ts = gelen.ekle({ id, ad, plat, yon: 'gelen', sonuc });
+    void hedefBasla(app, kanal, { ...istek, ad, plat, sifreyle: sonuc === 'sifre' }, izin, ts);
+    return;
+  }
+  const sebep = redSebebi(sonuc);
+  if (sebep) void kanal.gonder({ t: 'red', sebep });
+  if (sonuc === 'engel') engel.ekle(id);
+  gelen.ekle({ id, ad, plat, yon: 'gelen', sonuc });
+  kapatSonra(kanal);
+  if (UI.ekran === 'ana') gecmisCiz(app);
+}
+
 export function istekGeldi(app: Uygulama, kanal: Kanal, istek: Mesaj): void {
   const id = kanal.karsiId;
   const ad = temizAd(istek.ad) || t('unknown_device');
@@ -69,24 +121,8 @@ export function istekGeldi(app: Uygulama, kanal: Kanal, istek: Mesaj): void {
   bekleyenKaydet(kayit, (sonuc) => bitir(sonuc));
   const sadeceIzle = istek.sadeceIzle === true;
 
-  metinYaz($('istek-aciklama'), sadeceIzle ? 'req_desc_view' : 'req_desc');
-  ikonYaz($('istek-plat'), platformIkon(plat));
-  const adEl = $('istek-ad');
-  if (adEl) adEl.textContent = ad;
-  const idEl = $('istek-id');
-  if (idEl) idEl.textContent = `${u.idBicim(id)} · ${platformAd(plat, t)}`;
-  const rozet = $('istek-rozet');
-  if (rozet) {
-    const once = dahaOnceBaglandi(gelen.liste(), id);
-    metinYaz(rozet, once ? 'connected_before' : 'first_time');
-    rozet.className = `rozet ${once ? 'olumlu' : 'uyari'}`;
-  }
-  const onayar = izinOnayar(ayar.al(), sadeceIzle);
   const sw = anahtarlar();
-  for (const k of IZIN_SIRASI) {
-    const el = sw[k];
-    if (el) el.checked = onayar[k];
-  }
+  istekCiz({ id, ad, plat }, sadeceIzle, sw);
 
   const sayacEl = $('istek-sayac');
   const sayacYaz = (n: number) => {
@@ -105,24 +141,7 @@ export function istekGeldi(app: Uygulama, kanal: Kanal, istek: Mesaj): void {
     app.istek = null;
     dialogKapat('dlg-istek');
 
-    if ((sonuc === 'kabul' || sonuc === 'sifre') && app.durum !== 'bos') {
-      // One role at a time: a connection started meanwhile keeps this one from being accepted.
-      return mesgulReddet(app, kanal, { id, ad, plat });
-    }
-    if (sonuc === 'kabul' || sonuc === 'sifre') {
-      const izin = {} as Izin;
-      for (const k of IZIN_SIRASI) izin[k] = Boolean(sw[k]?.checked);
-      void kanal.gonder({ t: 'kabul', izin, ad: ayar.al().ad, plat: P.ad });
-      const ts = gelen.ekle({ id, ad, plat, yon: 'gelen', sonuc });
-      void hedefBasla(app, kanal, { ...istek, ad, plat, sifreyle: sonuc === 'sifre' }, izin, ts);
-      return;
-    }
-    const sebep = redSebebi(sonuc);
-    if (sebep) void kanal.gonder({ t: 'red', sebep });
-    if (sonuc === 'engel') engel.ekle(id);
-    gelen.ekle({ id, ad, plat, yon: 'gelen', sonuc });
-    kapatSonra(kanal);
-    if (UI.ekran === 'ana') gecmisCiz(app);
+    sonucUygula(app, kanal, istek, { id, ad, plat }, sonuc, sw);
   };
 
   const sayac = new Sayac(ONAY_SURE, sayacYaz, () => bitir('zaman'));

@@ -766,7 +766,7 @@ describe('phone layout', () => {
     const giris = el('klavye-giris') as HTMLTextAreaElement;
     expect(document.activeElement).toBe(giris);
     expect(giris.value).toBe('\u200b'.repeat(8));
-    expect(k._klavyeOnce).toMatchObject({ s: 1, tx: 0, ty: 0 });
+    expect(k._alan.once).toMatchObject({ s: 1, tx: 0, ty: 0 });
 
     k.zoom(3);
     expect(el('zoom-cip').hidden).toBe(false);
@@ -785,9 +785,9 @@ describe('phone layout', () => {
   it('the drawn cursor shows in touch-mouse mode once the video has a frame, with its tip on the cursor', () => {
     const { k } = kur({ android: [] });
     k.ac();
-    k._imlecCiz();
+    k.gorunum.imlecCiz();
     expect(el('imlec').hidden).toBe(false);
-    const [x, y] = k._ekr(0.5, 0.5);
+    const [x, y] = k.gorunum.ekr(0.5, 0.5);
     expect(el('imlec').style.transform).toBe(`translate(${x - 3}px, ${y - 2}px)`);
     k._modDegistir();
     expect(el('imlec').hidden).toBe(true);

@@ -1,148 +1,72 @@
 /**
- * `Kontrol`: the controlling side's session screen. It owns the view of the remote
- * picture, the top bar, the phone toolbar, the control centre and the tools, and turns
- * local input into calls on the controller session. One object per session; every
- * listener and timer it starts is released by `kapat`.
+ * `Kontrol`: the controlling side's session screen. It connects the controller session to
+ * the parts beside this file: the stage view, pointer, touch and key input, the soft keyboard,
+ * dictation, the toolbars, the control centre, the clipboard and the tools. One object per
+ * session; every listener and timer it starts is released by `kapat`.
  *
- * The rules live in the pure modules beside this file; what is here is wiring.
+ * The rules and the drawing live in those parts; what is here is wiring.
  */
 import { P as varsayilanP, u, type HostOlay, type Platform } from '../foundation';
 import { i18n, t as varsayilanT } from '../i18n';
 import { UI } from '../ui';
-import { ayar as varsayilanAyar, platformIkon, type AyarDeposu, type AyarKaydi } from '../records';
-import { dataUrlB64, ekranGoruntusuAdi } from './ekranGoruntusu';
-import {
-  doldurDegistir,
-  donusumCss,
-  ekr,
-  geometri,
-  imlecTakip,
-  norm,
-  sinirla,
-  ZOOMLU,
-  zoomla,
-  zoomMetni,
-  zoomOdak,
-  type DokunmaModu,
-  type Geometri,
-} from './geometry';
+import { ayar as varsayilanAyar, type AyarDeposu, type AyarKaydi } from '../records';
+import { ekranGoruntusuKaydet } from './goruntu-kaydet';
+import type { DokunmaModu } from './geometry';
 import { HareketKare } from './hareket';
-import { istatistikSatiri, lamba, type IstatistikOrnegi, type Lamba } from './istatistik';
-import { odakTuzagi, SahneOdak } from './odak';
+import type { IstatistikOrnegi } from './istatistik';
+import { IstatistikSatiri } from './istatistik-satiri';
+import { SahneOdak } from './odak';
 import { IzinKapisi } from './izin';
-import { tarayiciKare, type Kare } from './kare';
-import { kisayollar } from './kisayollar';
-import { MasaustuGirdi } from './masaustuGirdi';
-import { Dikte, type DikteEylemi, type KonusmaOlayi, type Metin } from './dikte';
-import type { DokunmaBaglam, DokunmaEylemi } from './dokunma';
+import { tarayiciKare } from './kare';
+import { MasaustuGirdi, type Baglayici } from './masaustuGirdi';
+import { DiktePaneli } from './dikte-paneli';
+import { sohbetAcKapat, sohbetMesaji, type SohbetSahibi } from './sohbet-dugmesi';
+import { KmPaneli } from './km-paneli';
+import { KlavyeAlani } from './klavye-alani';
+import { DokunmaEylemleri } from './dokunma-eylemleri';
 import { TEKER_PIKSEL, type Yon } from './kaydirmaSeridi';
-import { degisimEtkin, KlavyeYakalama, tusOlayi } from './klavye';
-import { KALITE_ETIKET, kmGruplari, type KmEylem, type KmKutu } from './kontrolMerkezi';
-import {
-  alanSifirlanir,
-  alanTusu,
-  girisDegisimi,
-  girisFarki,
-  KLAVYE_DENEME,
-  KLAVYE_GERI_MS,
-  klavyeOrtusu,
-  klavyeZoomu,
-  KOR,
-  ozelTuslar,
-  parcala,
-  YapiskanTuslar,
-  type KlavyeEylemi,
-  type KlavyeOncesi,
-} from './sanalKlavye';
+import { degisimEtkin, KlavyeYakalama } from './klavye';
+import { olayHedefi, tusOlaylariBagla, yakalanir, yerelOnde } from './tus-yakalama';
+import type { KmDurum } from './kontrolMerkezi';
+import { altCubuk, ikonYaz, ustCubuk, type AracEylem } from './arac-cubugu';
+import { KOR } from './sanalKlavye';
 import { TekerKare } from './tekerlek';
+import { oturumDuzeniKapat, oturumEkraniAc, oturumEkraniKapat, oynat } from './oturum-ekrani';
 import { TelefonGirdi } from './telefonGirdi';
 import { OtoGizle, UST_SURE_MASA, UST_SURE_MOBIL } from './ustCubuk';
-import { TusTekrar } from './yonPad';
+import { YonPad } from './yon-pad-tuslari';
+import { SahneGorunumu } from './sahne-gorunumu';
+import { PanoEsitleme } from './pano-esitleme';
+import { ekranMenusu, kaliteMenusu, kisayolMenusu } from './oturum-menuleri';
 
-/** One screen of the remote computer as the managed side lists it. */
-export interface UzakEkran {
-  id: string | number;
-  ad?: string;
-  w?: number;
-  h?: number;
-}
+import {
+  $,
+  gorunur,
+  type BildirimTuru,
+  type Ceviri,
+  type KontrolBilgi,
+  type KontrolOrtam,
+  type KontrolOturumu,
+  type KontrolUI,
+  type KontrolUygulama,
+  type UzakEkran,
+} from './kontrol-tipleri';
 
-/** What the surface uses of the controller session. */
-export interface KontrolOturumu {
-  akis?: MediaStream | null;
-  izin?: { kontrol?: boolean; pano?: boolean; ses?: boolean; dosya?: boolean } | null;
-  ekranlar?: UzakEkran[] | null;
-  ekran?: string | number | null;
-  kalite?: string | null;
-  sesVar?: boolean;
-  sesli?: { aktif?: boolean } | null;
-  _cagriBekliyor?: boolean;
-  karsi?: { ad?: string; plat?: string } | null;
-  kanal?: { karsiPlat?: string } | null;
-  hareket(x: number, y: number): void;
-  tik(b: number, d: boolean, x?: number, y?: number): void;
-  tikla(b?: number, x?: number, y?: number): void;
-  teker(dx: number, dy: number): void;
-  tus(kod: string, asagi: boolean): void;
-  tusBas(kod: string, mod?: string[]): void;
-  yazi(s: string): void;
-  hepsiniBirak(): void;
-  kaliteSec(q: string): void;
-  ekranSec(id: string | number): void;
-  sesIstek(acik: boolean): void;
-  panoGonder(s: string): void;
-  sesliIste?(): unknown;
-  sesliBitir?(): unknown;
-}
-
-export interface KontrolBilgi {
-  id: string;
-  ad?: string | null;
-}
-
-/** What the surface asks of the application controller. */
-export interface KontrolUygulama {
-  oturumuKes(): unknown;
-  dosyaGonder(dosya: File): unknown;
-  yoneticiSohbet?: { giris?: HTMLElement | null } | null;
-}
-
-export type BildirimTuru = 'ok' | 'uyari' | 'hata' | 'bilgi';
-export type MenuOgesi =
-  | '-'
-  | { baslik: string }
-  | { ad: string; ikon?: string; not?: string; secili?: boolean; tehlike?: boolean; fn?: () => void };
-
-/** The slice of the UI shell the surface uses. */
-export interface KontrolUI {
-  readonly ekran: string;
-  bildir(
-    metin: string,
-    tur?: BildirimTuru,
-    secenek?: { sure?: number; eylem?: { ad: string; fn: () => void } },
-  ): unknown;
-  menuAc(capa: Element | null, ogeler: MenuOgesi[], baslik?: string): void;
-  menuAcik(): boolean;
-  ustte(el: HTMLElement | null): void;
-  gizle(el: HTMLElement | null): void;
-}
-
-/** Seams for tests; the page's own shell, bridge, settings and frames by default. */
-export interface KontrolOrtam {
-  ui?: KontrolUI;
-  p?: Platform;
-  ayar?: AyarDeposu;
-  t?: (anahtar: string, degerler?: Record<string, unknown> | null) => string;
-  kare?: Kare;
-}
+export type {
+  BildirimTuru,
+  KontrolBilgi,
+  KontrolOrtam,
+  KontrolOturumu,
+  KontrolUI,
+  KontrolUygulama,
+  MenuOgesi,
+  UzakEkran,
+} from './kontrol-tipleri';
 
 type Dugme = HTMLButtonElement;
 
 export { KOR };
 export { dugmeBiti, dugmeNo } from './masaustuGirdi';
-
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
-const gorunur = (el: Element | null | undefined): boolean => Boolean(el) && !(el as HTMLElement).hidden;
 
 export class Kontrol {
   readonly o: KontrolOturumu;
@@ -150,17 +74,9 @@ export class Kontrol {
   readonly uyg: KontrolUygulama;
   readonly mobil: boolean;
   mod: DokunmaModu;
-  s = 1;
-  tx = 0;
-  ty = 0;
-  cx = 0.5;
-  cy = 0.5;
+  readonly gorunum: SahneGorunumu;
   sesAcik: boolean;
-  private readonly _yapiskan = new YapiskanTuslar();
   readonly temizlik: (() => void)[] = [];
-  panoBildirildi = false;
-  sonPano: string | null = null;
-  _panoGelenSayi = 0;
   yatay = false;
   _tamAcik = false;
   btnEkran: Dugme | null = null;
@@ -170,40 +86,36 @@ export class Kontrol {
   btnTam: Dugme | null = null;
   btnMik: Dugme | null = null;
   btnMod: Dugme | null = null;
-  _agSinif: Lamba | null = null;
-  _uzunZaman: ReturnType<typeof setTimeout> | null = null;
-  _klavyeZ: ReturnType<typeof setTimeout> | null = null;
-  _konusmaZaman: ReturnType<typeof setTimeout> | null = null;
-  private readonly _dikteM = new Dikte(typeof navigator === 'undefined' ? undefined : navigator.language);
-  /** Whether the remote audio was muted before dictation started. */
-  _sesOnce: boolean | null = null;
-  /** The soft keyboard's field text as last seen, and the view before it opened. */
-  _onceki: string | null = null;
-  _klavyeOnce: KlavyeOncesi | null = null;
-  /** The view a pending restore brings back, until it has. */
-  private _klavyeGeri: KlavyeOncesi | null = null;
-  /** The hidden field has focus (keyboard mode), and the keyboard zoom of this opening is done. */
-  _klavyeAcik = false;
-  _klavyeUygulandi = false;
+  private readonly _dikteP: DiktePaneli;
+  /** The hidden field: the soft keyboard on phones, an input method's target on the desktop. */
+  readonly _alan: KlavyeAlani;
   private readonly _telefon: TelefonGirdi;
+  private readonly _km: KmPaneli;
+  private readonly _pad: YonPad;
+  private readonly _istat: IstatistikSatiri;
+  private readonly _sohbet: SohbetSahibi = {
+    ui: { bildir: (...a) => this.ui.bildir(...a) },
+    t: (...a) => this.t(...a),
+    sonra: (ms, fn) => this._sonra(ms, fn),
+    dugme: () => this.btnSohbet,
+    giris: () => this.uyg.yoneticiSohbet?.giris,
+  };
+  private readonly _dokunmaE: DokunmaEylemleri;
   private _klavyeBtn: Dugme | null = null;
 
   readonly ui: KontrolUI;
   readonly P: Platform;
-  readonly t: (anahtar: string, degerler?: Record<string, unknown> | null) => string;
+  readonly t: Ceviri;
   private readonly _ayar: AyarDeposu;
   private readonly _kapi: IzinKapisi;
+  private readonly _pano: PanoEsitleme;
   readonly _raf: HareketKare;
   private readonly _tekerKare: TekerKare;
   private readonly _masaustu: MasaustuGirdi;
   private readonly _klavye: KlavyeYakalama;
   readonly _ustZaman: OtoGizle;
   private readonly _zamanlar = new Set<ReturnType<typeof setTimeout>>();
-  private readonly _padTekrar: TusTekrar[] = [];
-  private _padBagli = false;
   private _ustUzerinde = false;
-  private _escBirak: (() => void) | null = null;
-  private _kmTuzak: (() => void) | null = null;
   private _sahneOdak: SahneOdak | null = null;
   private _acik = false;
   private _kapali = false;
@@ -220,7 +132,44 @@ export class Kontrol {
     this.mobil = this.P.mobil || (this.P.dokunmatik && !hassasIsaretci());
     this.mod = this.ay.dokunmaModu === 'dogrudan' ? 'dogrudan' : 'imlec';
     this.sesAcik = this.ay.sesDuy !== false;
+    // What most parts take of the surface: its listeners, timers, permission gate and buzz.
+    const ortak = {
+      bagla: this._baglayici,
+      sonra: (ms: number, fn: () => void) => this._sonra(ms, fn),
+      kontrolluMu: () => this._kontrolluMu(),
+      kontrolVar: () => this.kontrolVar,
+      titres: (ms: number) => this.P.titres(ms),
+    };
+    this._istat = new IstatistikSatiri(this.mobil, this.t);
+    const bas = (kod: string) => this.o.tusBas(kod, [...this.kilitli.keys()]);
+    this._pad = new YonPad({ ...ortak, bas }, this._ayar);
+    this.gorunum = new SahneGorunumu({
+      mobil: this.mobil,
+      mod: () => this.mod,
+      sayi: (n, o) => i18n.bicim().sayi(n, o),
+    });
+    this._dikteP = new DiktePaneli({
+      ...ortak,
+      t: this.t,
+      tusBas: (kod) => this.o.tusBas(kod, []),
+      yazi: (s) => this.o.yazi(s),
+      izinYok: () => void this._kontrolluMu(),
+      bildir: (metin, tur, sure) => this.ui.bildir(metin, tur, { sure }),
+      klavyeAc: () => this._klavyeAc(),
+      konusmaBasla: () => this.P.konusmaBasla(this.P.konusmaDili(), this.ay.konusmaMotoru ?? 'oto'),
+      konusmaDur: () => this.P.konusmaDur(),
+      mikDugme: () => this.btnMik,
+      sesAcik: () => this.sesAcik,
+    });
     this._kapi = new IzinKapisi(() => this._bildir('no_control', 'uyari'));
+    this._pano = new PanoEsitleme({
+      izinVar: () => Boolean(this.o.izin?.pano),
+      oku: () => this.P.panoOku(),
+      yaz: (s) => this.P.panoYaz(s),
+      gonder: (s) => this.o.panoGonder(s),
+      bildir: (anahtar, tur) => this._bildir(anahtar, tur),
+      kapali: () => this._kapali,
+    });
     this._raf = new HareketKare(
       kare,
       () => this.kontrolVar,
@@ -232,17 +181,15 @@ export class Kontrol {
       (dx, dy) => this.o.teker(dx, dy),
     );
     this._masaustu = new MasaustuGirdi({
-      bagla: (h, o, f, s) => this.bagla(h, o, f as (e: Event) => void, s),
-      nokta: (e) => this._norm(...this._yerel(e)),
-      yerel: (e) => this._yerel(e),
-      norm: (px, py) => this._norm(px, py),
-      kontrolluMu: () => this._kontrolluMu(),
-      kontrolVar: () => this.kontrolVar,
+      ...ortak,
+      nokta: (e) => this.gorunum.norm(...this.gorunum.yerel(e)),
+      yerel: (e) => this.gorunum.yerel(e),
+      norm: (px, py) => this.gorunum.norm(px, py),
       ustGoster: () => this._ustGoster(true),
       odaklan: () => this._odaklan(),
       imlec: (x, y) => {
-        this.cx = x;
-        this.cy = y;
+        this.gorunum.cx = x;
+        this.gorunum.cy = y;
         this._hareketGonder(x, y);
       },
       tik: (b, d, x, y) => this.o.tik(b, d, x, y),
@@ -250,30 +197,63 @@ export class Kontrol {
       dosya: (f) => void this.uyg.dosyaGonder(f),
     });
     this._telefon = new TelefonGirdi({
-      bagla: (h, o, f, s) => this.bagla(h, o, f as (e: Event) => void, s),
-      sonra: (ms, fn) => this._sonra(ms, fn),
-      yerel: (e) => this._yerel(e),
-      baglam: () => this._dokunmaBaglam(),
-      eylem: (l) => this._dokunmaEylem(l),
+      ...ortak,
+      yerel: (e) => this.gorunum.yerel(e),
+      baglam: () => this._dokunmaE.baglam(),
+      eylem: (l) => this._dokunmaE.yurut(l),
       kes: () => this._dokunmaKes(),
       fare: (px, py) => {
-        [this.cx, this.cy] = this._norm(px, py);
-        this._imlecCiz();
-        this._hareketGonder(this.cx, this.cy);
+        const v = this.gorunum;
+        [v.cx, v.cy] = v.norm(px, py);
+        v.imlecCiz();
+        this._hareketGonder(v.cx, v.cy);
       },
-      imlec: () => [this.cx, this.cy],
-      kontrolluMu: () => this._kontrolluMu(),
-      kontrolVar: () => this.kontrolVar,
+      imlec: () => [this.gorunum.cx, this.gorunum.cy],
       tik: (b, d, x, y) => this.o.tik(b, d, x, y),
       teker: (dx, dy) => this.o.teker(dx, dy),
       centik: (yon) => this._centik(yon),
     });
+    this._dokunmaE = new DokunmaEylemleri({
+      ...ortak,
+      gorunum: this.gorunum,
+      tanima: this._telefon.dokunma,
+      oturum: this.o,
+      mod: () => this.mod,
+      imlecHiz: () => this.ay.imlecHiz,
+      hareketKare: (x, y) => this._hareketGonder(x, y),
+      modsuzBirak: () => this._modsuzBirak(),
+      izinYok: () => void this._kontrolluMu(),
+    });
+    this._alan = new KlavyeAlani({
+      ...ortak,
+      mobil: this.mobil,
+      gorunum: this.gorunum,
+      oturum: this.o,
+      P: this.P,
+      t: this.t,
+      birakinca: (fn) => this.temizlik.push(fn),
+      karsiMac: () => this._karsiPlat() === 'mac',
+      yerelOnde: () => this.ui.ekran !== 'oturum' || this._yerelOnde(),
+    });
+    this._km = new KmPaneli({
+      ...ortak,
+      ui: this.ui,
+      t: this.t,
+      sayi: (n, o) => i18n.bicim().sayi(n, o),
+      durum: () => this._kmDurum(),
+      eylem: (e, capa) => this._eylem(e, capa),
+      kes: () => void this.uyg.oturumuKes(),
+      acildi: () => this._ustZaman.durdur(),
+      kapandi: () => {
+        if (!this._kapali) this._ustOtoGizle();
+      },
+    });
     this._klavye = new KlavyeYakalama({
+      ...ortak,
       yerelMac: this.P.ad === 'mac',
       // The platform the peer announced wins over the handshake's.
       degisim: () =>
         degisimEtkin(this.ay.cmdCtrl !== false, this.P.ad === 'mac', this._karsiPlat() === 'mac'),
-      kontrolluMu: () => this._kontrolluMu(),
       tus: (kod, asagi) => this.o.tus(kod, asagi),
       yazi: (s) => this.o.yazi(s),
     });
@@ -295,16 +275,12 @@ export class Kontrol {
 
   /** Dictation is running. */
   get konusuyor(): boolean {
-    return this._dikteM.konusuyor;
-  }
-
-  get _konusuyor(): boolean {
-    return this._dikteM.konusuyor;
+    return this._dikteP.konusuyor;
   }
 
   /** Sticky modifiers of the special-key bar, in tap order. */
   get kilitli(): ReadonlyMap<string, 'tek' | 'kalici'> {
-    return this._yapiskan.kilitli;
+    return this._alan.kilitli;
   }
 
   /** Codes sent as pressed from the hardware keyboard and not yet released. */
@@ -326,6 +302,9 @@ export class Kontrol {
     hedef.addEventListener(olay, dinle, secenek);
     this.temizlik.push(() => hedef.removeEventListener(olay, dinle, secenek));
   }
+
+  /** `bagla` in the shape the input modules take. */
+  private readonly _baglayici: Baglayici = (h, o, f, s) => this.bagla(h, o, f as (e: Event) => void, s);
 
   /** A timer owned by the surface, cancelled by `kapat`. */
   private _sonra(ms: number, fn: () => void): void {
@@ -354,37 +333,21 @@ export class Kontrol {
   ac(): void {
     if (this._acik || this._kapali) return;
     this._acik = true;
-    const ekranEl = $('ekran-oturum');
-    ekranEl?.classList.toggle('mobil', this.mobil);
-    ekranEl?.classList.toggle('masaustu', !this.mobil);
-    if (this.mobil) document.documentElement.classList.add('mobil-oturum');
-    for (const id of ['mobil-sag', 'mobil-alt', 'zoom-cip']) {
-      const el = $(id);
-      if (el && !this.mobil) el.hidden = true;
-    }
+    oturumEkraniAc({
+      mobil: this.mobil,
+      ad: this.bilgi.ad || u.idBicim(this.bilgi.id),
+      idBicimli: u.idBicim(this.bilgi.id),
+      karsiPlat: this.o.kanal?.karsiPlat,
+      akis: this.o.akis ?? null,
+      sesAcik: this.sesAcik,
+    });
     this._ustGoster(true, false);
-    const bekle = $('video-bekle');
-    if (bekle) bekle.hidden = false;
-
-    const adEl = $('oturum-ad');
-    if (adEl) adEl.textContent = this.bilgi.ad || u.idBicim(this.bilgi.id);
-    const istat = $('oturum-istat');
-    if (istat) istat.textContent = u.idBicim(this.bilgi.id);
-    const plat = $('oturum-plat');
-    if (plat) plat.replaceChildren(u.ikon(platformIkon(this.o.kanal?.karsiPlat)));
-
-    const video = $<HTMLVideoElement>('video');
-    if (video) {
-      video.srcObject = this.o.akis ?? null;
-      video.muted = !this.sesAcik;
-      oynat(video);
-    }
 
     this._ust();
     if (this.mobil) {
       this._mobilAlt();
-      this._ozelTuslar();
-      this._teker();
+      this._alan.ozelTuslarKur();
+      this._telefon.seritBagla($('teker'));
       this._zoomCip();
     }
     const sag = $('mobil-sag');
@@ -430,43 +393,19 @@ export class Kontrol {
       }
     }
     this._ustZaman.durdur();
-    if (this._uzunZaman !== null) clearTimeout(this._uzunZaman);
-    if (this._klavyeZ !== null) clearTimeout(this._klavyeZ);
-    if (this._konusmaZaman !== null) clearTimeout(this._konusmaZaman);
-    this._uzunZaman = this._klavyeZ = this._konusmaZaman = null;
+    this._dokunmaE.uzunIptal();
+    this._alan.kapat();
     for (const z of this._zamanlar) clearTimeout(z);
     this._zamanlar.clear();
-    for (const r of this._padTekrar) r.birak();
+    this._pad.birak();
     this._raf.iptal();
     this._tekerKare.iptal();
-    this._escBirak?.();
-    this._escBirak = null;
-    this._dikteEylem(this._dikteM.kapat());
+    this._km.escBirak();
+    this._dikteP.kapat();
 
-    const video = $<HTMLVideoElement>('video');
-    if (video) video.srcObject = null;
-    $('klavye-giris')?.blur();
-
-    for (const id of [
-      'ozel-tuslar',
-      'konusma-balon',
-      'imlec',
-      'sohbet-panel',
-      'zoom-cip',
-      'yon-pad',
-      'birak-alan',
-    ]) {
-      const el = $(id);
-      if (el) el.hidden = true;
-    }
-    const tuval = $('tuval');
-    if (tuval) tuval.style.transform = '';
+    oturumEkraniKapat();
     this._kmKapat();
-    const ekranEl = $('ekran-oturum');
-    ekranEl?.classList.remove('klavye-acik');
-    const alt = $('mobil-alt');
-    if (alt) alt.hidden = false;
-    document.documentElement.classList.remove('mobil-oturum');
+    oturumDuzeniKapat();
 
     this.P.ekranAcikTut(false);
     this.P.tamEkran(false);
@@ -501,66 +440,19 @@ export class Kontrol {
 
   // ---- top bar ----
 
-  /** A toolbar button; its click does not travel on to the stage. */
-  _ab(ikon: string, ad: string, fn: (b: Dugme) => void, sinif?: string): Dugme {
-    const b = u.el('button', {
-      type: 'button',
-      class: sinif ? `ikon-btn ${sinif}` : 'ikon-btn',
-      'aria-label': ad,
-      title: ad,
-    });
-    b.append(u.ikon(ikon));
-    b.addEventListener('click', (e) => {
-      e.stopPropagation();
-      fn(b);
-    });
-    return b;
-  }
-
-  private static _ikonYaz(b: Dugme | null, ikon: string, ad?: string): void {
-    if (!b) return;
-    const eski = b.querySelector('svg');
-    const yeni = u.ikon(ikon);
-    if (eski) eski.replaceWith(yeni);
-    else b.prepend(yeni);
-    if (ad) {
-      b.setAttribute('aria-label', ad);
-      b.title = ad;
-    }
-  }
-
   _ust(): void {
     const alan = $('oturum-araclar');
     if (!alan) return;
-    const t = this.t;
-    const ayrac = () => u.el('span', { class: 'ayrac', 'aria-hidden': 'true' });
-    this.btnCagri = this._ab('phone', t('t_call'), () => this._sesliToggle());
-    this.btnSohbet = this._ab('chat', t('t_chat'), () => this._sohbetAc());
-    const kes = this._ab('power', t('t_disconnect'), () => void this.uyg.oturumuKes(), 'tehlike');
-    if (this.mobil) {
-      alan.replaceChildren(this.btnCagri, this.btnSohbet, kes);
-    } else {
-      this.btnEkran = this._ab('screens', t('t_screens'), (b) => this._ekranMenu(b));
-      this.btnEkran.hidden = !((this.o.ekranlar?.length ?? 0) > 1);
-      this.btnSes = this._ab(this.sesAcik ? 'volume' : 'volume-off', t('t_audio'), () => this._sesDegistir());
-      this.btnTam = this._ab(this._tamAcik ? 'shrink' : 'expand', t('t_fullscreen'), () => this._tamEkran());
-      alan.replaceChildren(
-        this.btnEkran,
-        this._ab('gauge', t('t_quality'), (b) => this._kaliteMenu(b)),
-        this.btnSes,
-        this.btnCagri,
-        this._ab('command', t('t_shortcuts'), (b) => this._kisayolMenu(b)),
-        this._ab('clipboard', t('t_send_clip'), () => void this._panoGonder(true)),
-        this._ab('file', t('t_send_file'), () => $<HTMLInputElement>('dosya-sec')?.click()),
-        this.btnSohbet,
-        ayrac(),
-        this._ab('camera', t('t_shot'), () => this._ekranGoruntusu()),
-        this.btnTam,
-        this._ab('grid', t('t_controls'), () => this._kmAc()),
-        ayrac(),
-        kes,
-      );
-    }
+    const d = { mobil: this.mobil, sesAcik: this.sesAcik, tamAcik: this._tamAcik };
+    const { ogeler, dugme } = ustCubuk({ ...d, ekranSayisi: this.o.ekranlar?.length ?? 0 }, this.t, (e, b) =>
+      this._eylem(e, b),
+    );
+    this.btnCagri = dugme.cagri;
+    this.btnSohbet = dugme.sohbet;
+    this.btnEkran = dugme.ekran;
+    this.btnSes = dugme.ses;
+    this.btnTam = dugme.tam;
+    alan.replaceChildren(...ogeler);
     if (this.o.sesli?.aktif || this.o._cagriBekliyor) this.sesliDurum(true);
     this.bagla($('ust-tutamac'), 'click', () => this._ustGoster(true));
     const bar = $('oturum-ust');
@@ -587,296 +479,116 @@ export class Kontrol {
   _mobilAlt(): void {
     const alt = $('mobil-alt');
     if (!alt) return;
-    const t = this.t;
-    this._klavyeBtn = this._ab('keyboard', t('t_keyboard'), () => this._klavyeAc());
+    const d = { konusmaVar: this.P.konusmaVar, yonDestek: this.P.yonDestek, mod: this.mod };
+    const c = altCubuk(d, this.t, (e, b) => this._eylem(e, b));
+    this._klavyeBtn = c.klavye;
     this._klavyeBtn.hidden = !this.kontrolVar;
-    const dugmeler: Dugme[] = [this._klavyeBtn];
-    if (this.P.konusmaVar) {
-      this.btnMik = this._ab('mic', t('t_mic'), () => this._dikte());
-      dugmeler.push(this.btnMik);
-    }
-    dugmeler.push(this._ab('sag-tik', t('t_right_click'), () => this._tikla(1)));
-    this.btnMod = this._ab(this.mod === 'imlec' ? 'cursor' : 'hand', t('t_touch_mode'), () =>
-      this._modDegistir(),
-    );
-    dugmeler.push(this.btnMod);
-    if (this.P.yonDestek) dugmeler.push(this._ab('rotate', t('t_rotate'), () => this._dondur()));
-    dugmeler.push(this._ab('grid', t('t_controls'), () => this._kmAc()));
-    alt.replaceChildren(...dugmeler);
+    this.btnMik = c.mik;
+    this.btnMod = c.mod;
+    alt.replaceChildren(...c.ogeler);
     alt.hidden = false;
   }
 
   // ---- control centre ----
 
   _kmAc(): void {
-    const km = $('km');
-    const perde = $('km-perde');
-    if (!km) return;
-    this._kmCiz();
-    this.ui.ustte(perde);
-    this.ui.ustte(km);
-    this._ustZaman.durdur();
-    if (!this._escBirak) {
-      const esc = (e: KeyboardEvent) => {
-        if (e.key !== 'Escape') return;
-        e.preventDefault();
-        e.stopImmediatePropagation();
-        this._kmKapat();
-      };
-      document.addEventListener('keydown', esc, true);
-      this._escBirak = () => document.removeEventListener('keydown', esc, true);
-    }
-    if (!this._kmBagli) {
-      this._kmBagli = true;
-      this.bagla(perde, 'click', () => this._kmKapat());
-      this.bagla($('km-kapat'), 'click', () => this._kmKapat());
-    }
-    this._kmTuzak ??= odakTuzagi(km);
-    this._sonra(60, () => $('km-govde')?.querySelector<HTMLButtonElement>('button:not([disabled])')?.focus());
+    this._km.ac();
   }
-  private _kmBagli = false;
 
   /** For the back action: the control centre is open. */
   kmAcik(): boolean {
-    return gorunur($('km'));
+    return this._km.acik();
   }
 
   kmKapat(): void {
-    this._kmKapat();
+    this._km.kapat();
   }
 
   /** Closes the control centre; false when it was not open. */
   _kmKapat(): boolean {
-    const km = $('km');
-    if (!gorunur(km)) return false;
-    this.ui.gizle(km);
-    this.ui.gizle($('km-perde'));
-    this._escBirak?.();
-    this._escBirak = null;
-    this._kmTuzak?.();
-    this._kmTuzak = null;
-    if (!this._kapali) this._ustOtoGizle();
-    return true;
+    return this._km.kapat();
   }
 
-  /** Draws the control centre's body from the current state. */
-  _kmCiz(): void {
-    const govde = $('km-govde');
-    if (!govde) return;
-    const gruplar = kmGruplari(
-      {
-        mobil: this.mobil,
-        yonDestek: this.P.yonDestek,
-        konusmaVar: this.P.konusmaVar,
-        konusmaCalisiyor: this._konusuyor,
-        mod: this.mod,
-        s: this.s,
-        tekerGorunur: gorunur($('mobil-sag')),
-        padGorunur: gorunur($('yon-pad')),
-        ekranSayisi: this.o.ekranlar?.length ?? 0,
-        kalite: this.o.kalite,
-        tamAcik: this._tamAcik,
-        cagri: Boolean(this.o.sesli?.aktif || this.o._cagriBekliyor),
-        sesAcik: this.sesAcik,
-      },
-      this.t,
-      (n, o) => i18n.bicim().sayi(n, o),
-    );
-    const cocuklar: HTMLElement[] = gruplar.map((g) =>
-      u.el(
-        'section',
-        { class: 'km-grup' },
-        u.el('h3', { class: 'km-grup-baslik', text: g.baslik }),
-        u.el(
-          'div',
-          { class: 'km-kutular' },
-          ...g.kutular.filter((k) => k.eylem !== 'klavye' || this.kontrolVar).map((k) => this._kmKutu(k)),
-        ),
-      ),
-    );
-    const kes = u.el('button', { type: 'button', class: 'km-kes' }, u.ikon('power'), this.t('t_disconnect'));
-    kes.addEventListener('click', () => {
-      this._kmKapat();
-      void this.uyg.oturumuKes();
-    });
-    govde.replaceChildren(...cocuklar, kes);
+  /** The state the control centre's tiles are drawn from. */
+  private _kmDurum(): KmDurum {
+    return {
+      mobil: this.mobil,
+      yonDestek: this.P.yonDestek,
+      konusmaVar: this.P.konusmaVar,
+      konusmaCalisiyor: this.konusuyor,
+      mod: this.mod,
+      s: this.s,
+      tekerGorunur: gorunur($('mobil-sag')),
+      padGorunur: gorunur($('yon-pad')),
+      ekranSayisi: this.o.ekranlar?.length ?? 0,
+      kalite: this.o.kalite,
+      tamAcik: this._tamAcik,
+      cagri: Boolean(this.o.sesli?.aktif || this.o._cagriBekliyor),
+      sesAcik: this.sesAcik,
+    };
   }
 
-  private _kmKutu(k: KmKutu): HTMLButtonElement {
-    const sinif = ['km-kutu', k.aktif ? 'aktif' : '', k.kirmizi ? 'kirmizi' : ''].filter(Boolean).join(' ');
-    const b = u.el(
-      'button',
-      {
-        type: 'button',
-        class: sinif,
-        disabled: Boolean(k.devreDisi),
-        'aria-pressed': k.aktif === undefined ? null : String(k.aktif),
-        data: { eylem: k.eylem },
-      },
-      u.ikon(k.ikon),
-      u.el('span', { class: 'km-ad', text: k.ad }),
-      k.not ? u.el('small', { class: 'km-not', text: k.not }) : null,
-    );
-    b.addEventListener('click', () => {
-      if (b.disabled) return;
-      this.P.titres(8);
-      if (k.kalir) {
-        this._kmEylem(k.eylem, b);
-        if (gorunur($('km'))) this._kmCiz();
-      } else {
-        this._kmKapat();
-        this._sonra(30, () => this._kmEylem(k.eylem, b));
-      }
-    });
-    return b;
+  /** What each toolbar's or control centre's action does. */
+  private readonly _eylemler: Record<AracEylem, (capa: HTMLElement) => void> = {
+    km: () => this._kmAc(),
+    kes: () => void this.uyg.oturumuKes(),
+    solTik: () => this._tikla(0),
+    sagTik: () => this._tikla(1),
+    ortaTik: () => this._tikla(2),
+    mod: () => this._modDegistir(),
+    teker: () => this._tekerDegistir(),
+    pad: () => this._yonPad(),
+    zoomArti: () => this.zoom(this.s * 1.4),
+    zoomEksi: () => this.zoom(this.s / 1.4),
+    doldur: () => this._doldurDegistir(),
+    dondur: () => this._dondur(),
+    goruntu: () => this._ekranGoruntusu(),
+    ekran: (capa) => this._ekranMenu(capa),
+    kalite: (capa) => this._kaliteMenu(capa),
+    tam: () => this._tamEkran(),
+    klavye: () => this._klavyeAc(),
+    mik: () => this._dikte(),
+    kisayol: (capa) => this._kisayolMenu(capa),
+    pano: () => void this._panoGonder(true),
+    dosya: () => void $<HTMLInputElement>('dosya-sec')?.click(),
+    cagri: () => this._sesliToggle(),
+    sohbet: () => this._sohbetAc(),
+    ses: () => this._sesDegistir(),
+  };
+
+  private _eylem(e: AracEylem, capa: HTMLElement): void {
+    this._eylemler[e](capa);
   }
 
-  private _kmEylem(e: KmEylem, capa: HTMLElement): void {
-    switch (e) {
-      case 'solTik':
-        return this._tikla(0);
-      case 'sagTik':
-        return this._tikla(1);
-      case 'ortaTik':
-        return this._tikla(2);
-      case 'mod':
-        return this._modDegistir();
-      case 'teker':
-        return this._tekerDegistir();
-      case 'pad':
-        return this._yonPad();
-      case 'zoomArti':
-        return this.zoom(this.s * 1.4);
-      case 'zoomEksi':
-        return this.zoom(this.s / 1.4);
-      case 'doldur':
-        return this._doldurDegistir();
-      case 'dondur':
-        return this._dondur();
-      case 'goruntu':
-        return this._ekranGoruntusu();
-      case 'ekran':
-        return this._ekranMenu(capa);
-      case 'kalite':
-        return this._kaliteMenu(capa);
-      case 'tam':
-        return this._tamEkran();
-      case 'klavye':
-        return this._klavyeAc();
-      case 'mik':
-        return this._dikte();
-      case 'kisayol':
-        return this._kisayolMenu(capa);
-      case 'pano':
-        return void this._panoGonder(true);
-      case 'dosya':
-        return void $<HTMLInputElement>('dosya-sec')?.click();
-      case 'cagri':
-        return this._sesliToggle();
-      case 'sohbet':
-        return this._sohbetAc();
-      case 'ses':
-        return this._sesDegistir();
-    }
-  }
-
-  // ---- geometry and view ----
-
-  _g(): Geometri {
-    const sahne = $('sahne');
-    const video = $<HTMLVideoElement>('video');
-    return geometri(
-      sahne?.clientWidth ?? 0,
-      sahne?.clientHeight ?? 0,
-      video?.videoWidth ?? 0,
-      video?.videoHeight ?? 0,
-    );
-  }
-
-  /** The event's window position relative to the stage's top left corner. */
-  _yerel(e: { clientX: number; clientY: number }): [number, number] {
-    const r = $('sahne')?.getBoundingClientRect();
-    return [e.clientX - (r?.left ?? 0), e.clientY - (r?.top ?? 0)];
-  }
-
-  _norm(px: number, py: number): [number, number] {
-    return norm(this._g(), this, px, py);
-  }
-
-  _ekr(nx: number, ny: number): [number, number] {
-    return ekr(this._g(), this, nx, ny);
-  }
-
-  _sinirla(): void {
-    Object.assign(this, sinirla(this._g(), this));
-  }
-
-  _donusum(): void {
-    this._sinirla();
-    const tuval = $('tuval');
-    if (tuval) {
-      tuval.style.transformOrigin = '0 0';
-      tuval.style.transform = donusumCss(this);
-    }
-    this._imlecCiz();
-    if (this.mobil) {
-      const cip = $('zoom-cip');
-      const zoomlu = this.s > ZOOMLU;
-      if (cip) cip.hidden = !zoomlu;
-      const deger = $('zoom-deger');
-      if (deger && zoomlu) deger.textContent = zoomMetni(this.s, (n, o) => i18n.bicim().sayi(n, o));
-    }
-  }
+  // ---- view ----
 
   /** Zooms keeping (fx, fy) still; by default the cursor (touch mouse) or the stage centre (direct). */
   zoom(hedef: number, fx?: number, fy?: number): void {
-    const g = this._g();
-    const [ox, oy] =
-      fx !== undefined && fy !== undefined ? [fx, fy] : zoomOdak(g, this, this.mod, this.cx, this.cy);
-    Object.assign(this, zoomla(g, this, hedef, ox, oy));
-    this._donusum();
+    this.gorunum.zoom(hedef, fx, fy);
+  }
+
+  get s(): number {
+    return this.gorunum.s;
+  }
+
+  get tx(): number {
+    return this.gorunum.tx;
+  }
+
+  get ty(): number {
+    return this.gorunum.ty;
   }
 
   _doldurDegistir(): void {
-    Object.assign(this, doldurDegistir(this._g(), this, this.cx, this.cy));
-    this._donusum();
+    this.gorunum.doldurDegistir();
     this.P.titres(8);
   }
 
   _zoomCip(): void {
     this.bagla($('zoom-cip'), 'click', () => {
-      this.s = 1;
-      this.tx = this.ty = 0;
-      this._donusum();
+      this.gorunum.uygula({ s: 1, tx: 0, ty: 0 });
       this.P.titres(8);
     });
-  }
-
-  _imlecTakip(): void {
-    const v = imlecTakip(this._g(), this, this.cx, this.cy);
-    if (!v) return;
-    Object.assign(this, v);
-    this._donusum();
-  }
-
-  /** The drawn cursor: phones in touch-mouse mode only, once the video has a frame. */
-  _imlecCiz(): void {
-    const imlec = $('imlec');
-    if (!imlec) return;
-    const video = $<HTMLVideoElement>('video');
-    const goster = this.mobil && this.mod === 'imlec' && (video?.videoWidth ?? 0) > 0;
-    imlec.hidden = !goster;
-    if (!goster) return;
-    const [x, y] = this._ekr(this.cx, this.cy);
-    imlec.style.transform = `translate(${x - 3}px, ${y - 2}px)`;
-  }
-
-  _tikAnim(): void {
-    const imlec = $('imlec');
-    if (!imlec) return;
-    imlec.classList.remove('tik');
-    void imlec.offsetWidth; // restart the animation
-    imlec.classList.add('tik');
   }
 
   _hareketGonder(x: number, y: number): void {
@@ -885,45 +597,20 @@ export class Kontrol {
 
   _tikla(b: number): void {
     if (!this._kontrolluMu()) return;
-    this.o.tikla(b, this.cx, this.cy);
-    this._tikAnim();
+    this.o.tikla(b, this.gorunum.cx, this.gorunum.cy);
+    this.gorunum.tikAnim();
     this.P.titres(10);
     this._modsuzBirak();
   }
 
-  // ---- sticky modifiers shared with the soft keyboard ----
-
   /** Releases one-shot sticky modifiers; locked ones stay. */
   _modsuzBirak(): void {
-    if (this._yapiskan.modsuzBirak()) this._tuslariCiz();
-  }
-
-  /** Shows each sticky modifier's look on the special-key bar. */
-  _tuslariCiz(): void {
-    for (const b of $('ozel-tuslar')?.querySelectorAll<HTMLElement>('[data-kod]') ?? []) {
-      const d = this.kilitli.get(b.dataset.kod ?? '');
-      b.classList.toggle('tek', d === 'tek');
-      b.classList.toggle('kalici', d === 'kalici');
-    }
+    this._alan.modsuzBirak();
   }
 
   /** Opens the soft keyboard: keeps the view to restore and focuses the hidden field. */
   _klavyeAc(): void {
-    const giris = $<HTMLTextAreaElement>('klavye-giris');
-    if (!giris) return;
-    // Reopened before the former view came back, that view is still the one to restore.
-    if (document.activeElement !== giris)
-      this._klavyeOnce = this._klavyeGeri ?? { g: this._g(), s: this.s, tx: this.tx, ty: this.ty };
-    this._alanSifirla(giris);
-    giris.focus({ preventScroll: true });
-    imlecSona(giris);
-    this.P.klavyeGoster();
-  }
-
-  private _alanSifirla(giris: HTMLTextAreaElement): void {
-    giris.value = KOR;
-    this._onceki = KOR;
-    imlecSona(giris);
+    this._alan.ac();
   }
 
   /** Desktop: the hidden field takes the focus, so an input method has somewhere to compose. */
@@ -934,116 +621,16 @@ export class Kontrol {
 
   /** Dictate: starts dictation, or acts as Done while it runs. */
   _dikte(): void {
-    this._dikteEylem(this._dikteM.dugme(this.kontrolVar));
+    this._dikteP.dugme(this.kontrolVar);
   }
 
-  _konusma(): void {
-    this._dikte();
-  }
-
-  /** Done: asks the host to stop; the end is assumed 1500 ms later if it never says so. */
   _konusmaBitir(): void {
-    this._dikteEylem(this._dikteM.bitir());
+    this._dikteP.bitir();
   }
 
   _konusmaOlay(o: HostOlay): void {
-    this._dikteEylem(
-      this._dikteM.olay(o as KonusmaOlayi, {
-        kontrolVar: this.kontrolVar,
-        canli: this.ay.dikteCanli !== false,
-        simdi: performance.now(),
-      }),
-    );
-  }
-
-  private _metin(m: Metin | undefined): string | null {
-    if (!m) return null;
-    return 'duz' in m ? m.duz : this.t(m.anahtar, m.degerler);
-  }
-
-  /** Carries out what dictation asks for. */
-  private _dikteEylem(l: DikteEylemi[]): void {
-    const balon = $('konusma-balon');
-    for (const e of l) {
-      switch (e.a) {
-        case 'tusBas':
-          this.o.tusBas(e.kod, []);
-          break;
-        case 'yazi':
-          // A result may be longer than the managed side types in one message.
-          for (const p of parcala(e.s)) this.o.yazi(p);
-          break;
-        case 'panel': {
-          if (!balon) break;
-          balon.hidden = false;
-          balon.dataset.durum = e.durum;
-          const durum = this._metin(e.durumMetni);
-          const metin = this._metin(e.metin);
-          const durumEl = $('konusma-durum');
-          const metinEl = $('konusma-metin');
-          if (durum !== null && durumEl) durumEl.textContent = durum;
-          if (metin !== null && metinEl) metinEl.textContent = metin;
-          break;
-        }
-        case 'dalga':
-          $('konusma-dalga')
-            ?.querySelectorAll<HTMLElement>('i')
-            .forEach((b, i) => (b.style.transform = `scaleY(${(e.olcek[i] ?? 0.18).toFixed(3)})`));
-          break;
-        case 'titres':
-          this.P.titres(e.ms);
-          break;
-        case 'izinYok':
-          this._kontrolluMu();
-          break;
-        case 'bildir': {
-          const metin = this._metin(e.metin);
-          if (metin) this.ui.bildir(metin, e.tur, { sure: e.sure });
-          break;
-        }
-        case 'zamanla':
-          if (e.ne === 'yedek') {
-            this._konusmaZaman = setTimeout(() => {
-              this._konusmaZaman = null;
-              this._dikteEylem(this._dikteM.yedek());
-            }, e.ms);
-          } else if (e.ne === 'gizle') {
-            this._sonra(e.ms, () => {
-              if (balon && !this._dikteM.konusuyor) balon.hidden = true;
-            });
-          } else this._sonra(e.ms, () => this._klavyeAc());
-          break;
-        case 'zamanIptal':
-          if (this._konusmaZaman !== null) clearTimeout(this._konusmaZaman);
-          this._konusmaZaman = null;
-          break;
-        case 'konusmaBasla':
-          this.P.konusmaBasla(this.P.konusmaDili(), this.ay.konusmaMotoru ?? 'oto');
-          break;
-        case 'konusmaDur':
-          this.P.konusmaDur();
-          break;
-        case 'klavyeKapat': {
-          const giris = $('klavye-giris');
-          if (giris && document.activeElement === giris) giris.blur();
-          break;
-        }
-        case 'dugme':
-          this.btnMik?.classList.toggle('dinliyor', e.dinliyor);
-          break;
-        case 'sessiz': {
-          const video = $<HTMLVideoElement>('video');
-          if (e.acik) {
-            this._sesOnce = video ? video.muted : !this.sesAcik;
-            if (video) video.muted = true;
-          } else {
-            if (video) video.muted = this._sesOnce ?? !this.sesAcik;
-            this._sesOnce = null;
-          }
-          break;
-        }
-      }
-    }
+    const simdi = performance.now();
+    this._dikteP.olay(o, { kontrolVar: this.kontrolVar, canli: this.ay.dikteCanli !== false, simdi });
   }
 
   /** Scroll strip visibility, remembered in `tekerGizli`. */
@@ -1056,293 +643,23 @@ export class Kontrol {
 
   // ---- touch (phones and tablets) ----
 
-  private _dokunmaBaglam(): DokunmaBaglam {
-    const hiz = Number(this.ay.imlecHiz);
-    return {
-      mod: this.mod,
-      imlecHiz: hiz > 0 ? hiz : 1,
-      g: this._g(),
-      v: { s: this.s, tx: this.tx, ty: this.ty },
-      cx: this.cx,
-      cy: this.cy,
-      kontrolVar: this.kontrolVar,
-    };
-  }
-
-  /** Carries out what the gesture recogniser asks for. */
-  private _dokunmaEylem(l: DokunmaEylemi[]): void {
-    for (const e of l) {
-      switch (e.a) {
-        case 'imlec':
-          this.cx = e.x;
-          this.cy = e.y;
-          // Only the drawn cursor is followed: in direct touch the cursor is under the finger,
-          // and panning would slide the picture away from it.
-          if (this.mod === 'imlec') this._imlecTakip();
-          this._imlecCiz();
-          break;
-        case 'hareket':
-          if (e.hemen) this.o.hareket(e.x, e.y);
-          else this._hareketGonder(e.x, e.y);
-          break;
-        case 'tik':
-          if (e.x === undefined) this.o.tik(e.b, e.d);
-          else this.o.tik(e.b, e.d, e.x, e.y);
-          break;
-        case 'tikla':
-          this.o.tikla(e.b, e.x, e.y);
-          break;
-        case 'teker':
-          this.o.teker(e.dx, e.dy);
-          break;
-        case 'kaydir':
-          this.tx += e.dx;
-          this.ty += e.dy;
-          this._donusum();
-          break;
-        case 'kistir':
-          this.tx += e.dx;
-          this.ty += e.dy;
-          this.zoom(this.s * e.oran, e.fx, e.fy);
-          break;
-        case 'surukleGorunum':
-          $('imlec')?.classList.toggle('surukle', e.acik);
-          break;
-        case 'titres':
-          this.P.titres(e.ms);
-          break;
-        case 'dalga':
-          this._tikAnim();
-          break;
-        case 'modsuzBirak':
-          this._modsuzBirak();
-          break;
-        case 'uzunKur':
-          if (this._uzunZaman !== null) clearTimeout(this._uzunZaman);
-          this._uzunZaman = setTimeout(() => {
-            this._uzunZaman = null;
-            this._dokunmaEylem(this._telefon.dokunma.uzunBasma(this._dokunmaBaglam()));
-          }, e.ms);
-          break;
-        case 'uzunIptal':
-          if (this._uzunZaman !== null) clearTimeout(this._uzunZaman);
-          this._uzunZaman = null;
-          break;
-        case 'izinYok':
-          this._kontrolluMu();
-          break;
-      }
-    }
-  }
-
   /**
    * Touches that end without their fingers lifting (the system cancels them, the page is
    * hidden, a card covers the stage, the surface closes): a held button and the sticky
    * modifiers are released, and the remote computer lets go of everything.
    */
   _dokunmaKes(): void {
-    this._dokunmaEylem(this._telefon.dokunma.iptal());
-    if (this._yapiskan.hepsiniBirak()) this._tuslariCiz();
+    this._dokunmaE.yurut(this._telefon.dokunma.iptal());
+    this._alan.hepsiniBirak();
     this.o.hepsiniBirak();
   }
 
-  _dokunmaOlaylari(): void {
-    this._telefon.bagla($('dokunma'));
-  }
-
   // ---- scroll strip ----
-
-  _teker(): void {
-    this._telefon.seritBagla($('teker'));
-  }
 
   private _centik(yon: Yon): void {
     if (!this._kontrolluMu()) return;
     this.o.teker(0, yon * TEKER_PIKSEL);
     this.P.titres(4);
-  }
-
-  // ---- soft keyboard ----
-
-  /** Builds the special-key bar once and wires the hidden field (phones). */
-  _ozelTuslar(): void {
-    const bar = $('ozel-tuslar');
-    const giris = $<HTMLTextAreaElement>('klavye-giris');
-    if (!bar || !giris) return;
-    bar.replaceChildren(
-      ...ozelTuslar(this._karsiPlat() === 'mac').map((k) => {
-        const b = u.el('button', {
-          type: 'button',
-          class: k.ikon ? 'ozel-gizle' : null,
-          data: k.kod ? { kod: k.kod } : {},
-          'aria-label': k.ikon ? this.t(k.etiket) : null,
-          title: k.ikon ? this.t(k.etiket) : null,
-          dir: 'ltr',
-        });
-        if (k.ikon) b.append(u.ikon(k.ikon));
-        else b.textContent = k.etiket;
-        // Pressing a key must not take the focus from the field, or the keyboard closes.
-        b.addEventListener('pointerdown', (e) => e.preventDefault());
-        b.addEventListener('mousedown', (e) => e.preventDefault());
-        b.addEventListener('click', (e) => {
-          e.stopPropagation();
-          this.P.titres(6);
-          if (!k.kod) {
-            giris.blur();
-            return;
-          }
-          if (k.yapiskan) {
-            this._yapiskan.dokun(k.kod, performance.now());
-            this._tuslariCiz();
-            return;
-          }
-          if (!this._kontrolluMu()) return;
-          this.o.tusBas(k.kod, this._yapiskan.kodlar);
-          this._modsuzBirak();
-        });
-        return b;
-      }),
-    );
-    this._tuslariCiz();
-
-    this.bagla(giris, 'focus', () => this._klavyeModu(true));
-    this.bagla(giris, 'blur', () => this._klavyeModu(false));
-    this.bagla(giris, 'keydown', (e: KeyboardEvent) => {
-      const k = alanTusu(e);
-      if (!k) return;
-      e.preventDefault();
-      if (this._kontrolluMu()) this.o.tusBas(k.kod, k.mod);
-    });
-    this.temizlik.push(
-      this.P.olay.on('klavye', (d) => {
-        if (!d.acik && document.activeElement === giris) giris.blur();
-        else this._klavyeKonum();
-      }),
-    );
-    const vv = window.visualViewport;
-    if (vv) this.bagla(vv, 'resize', () => this._klavyeKonum());
-  }
-
-  private _klavyeModu(acik: boolean): void {
-    if (acik === this._klavyeAcik) return;
-    this._klavyeAcik = acik;
-    const bar = $('ozel-tuslar');
-    if (bar) bar.hidden = !acik;
-    const alt = $('mobil-alt');
-    if (alt) alt.hidden = acik;
-    $('ekran-oturum')?.classList.toggle('klavye-acik', acik);
-    this._klavyeKonum();
-    this._klavyeYakinlas(acik);
-  }
-
-  /** Stands the bar above the keyboard: over what the visible viewport lacks, else on the inset. */
-  _klavyeKonum(): void {
-    const bar = $('ozel-tuslar');
-    if (!bar) return;
-    const ortu = klavyeOrtusu(window.innerHeight, window.visualViewport);
-    bar.style.setProperty('--klavye-yuk', ortu > 40 ? `${ortu}px` : 'var(--alt, 0px)');
-  }
-
-  /** Keyboard zoom on opening (tried until the stage has shrunk), the former view on closing. */
-  _klavyeYakinlas(acik: boolean): void {
-    if (this._klavyeZ !== null) clearTimeout(this._klavyeZ);
-    this._klavyeZ = null;
-    this._klavyeGeri = null;
-    if (acik) {
-      this._klavyeUygulandi = false;
-      const dene = (n: number) => {
-        const ms = KLAVYE_DENEME[n]! - (n > 0 ? KLAVYE_DENEME[n - 1]! : 0);
-        this._klavyeZ = setTimeout(() => {
-          this._klavyeZ = null;
-          if (this._klavyeUygula() === 'bekle' && n + 1 < KLAVYE_DENEME.length) dene(n + 1);
-        }, ms);
-      };
-      dene(0);
-      return;
-    }
-    const once = this._klavyeOnce;
-    this._klavyeOnce = null;
-    this._klavyeGeri = once;
-    this._klavyeZ = setTimeout(() => {
-      this._klavyeZ = null;
-      this._klavyeGeri = null;
-      this.s = once?.s ?? 1;
-      this.tx = once?.tx ?? 0;
-      this.ty = once?.ty ?? 0;
-      this._donusum();
-    }, KLAVYE_GERI_MS);
-  }
-
-  _klavyeUygula(): 'tamam' | 'bekle' {
-    const once = this._klavyeOnce;
-    if (!this._klavyeAcik || !once || this._klavyeUygulandi) return 'tamam';
-    const g = this._g();
-    if (!(g.w > 0)) return 'tamam';
-    const v = klavyeZoomu(once, g, this.cx, this.cy);
-    if (v === 'bekle') return 'bekle';
-    this._klavyeUygulandi = true;
-    if (v) {
-      Object.assign(this, v);
-      this._donusum();
-    }
-    return 'tamam';
-  }
-
-  /** Replays a change of the soft keyboard's field. */
-  _girisFark(bilesim: boolean): void {
-    const giris = $<HTMLTextAreaElement>('klavye-giris');
-    if (!giris) return;
-    const v = giris.value;
-    const onceki = this._onceki ?? KOR;
-    const { sil, ekle } = girisFarki(onceki, v);
-    if (sil > 0 || ekle !== '') {
-      if (this.kontrolVar) {
-        this._klavyeGonder(girisDegisimi(onceki, v, bilesim, this._yapiskan).eylemler);
-        this._tuslariCiz();
-      } else this._kontrolluMu();
-    }
-    this._onceki = v;
-    if (alanSifirlanir(v, bilesim)) this._alanSifirla(giris);
-  }
-
-  private _klavyeGonder(l: KlavyeEylemi[]): void {
-    for (const e of l) {
-      if (e.a === 'yazi') this.o.yazi(e.s);
-      else this.o.tusBas(e.kod, e.mod);
-    }
-  }
-
-  /** Text with a leading shortcut when modifiers are sticky (dictation uses it too). */
-  _metinGonder(metin: string): void {
-    this._klavyeGonder(this._yapiskan.metin(metin));
-    this._tuslariCiz();
-  }
-
-  /**
-   * The hidden field's input: on phones each change is replayed; on the desktop it only
-   * receives what an input method or an emoji picker commits, which goes as typed text.
-   */
-  private _yaziOlaylari(): void {
-    const giris = $<HTMLTextAreaElement>('klavye-giris');
-    if (!giris) return;
-    if (this.mobil) {
-      this.bagla(giris, 'input', (e: Event) => this._girisFark(Boolean((e as InputEvent).isComposing)));
-      this.bagla(giris, 'compositionend', () => this._sonra(0, () => this._girisFark(false)));
-      return;
-    }
-    const gonder = () => {
-      const metin = giris.value.replace(/\u200b/g, '');
-      giris.value = '';
-      // Typed while local UI was in front, the text was never meant for the remote side.
-      if (!metin || this.ui.ekran !== 'oturum' || this._yerelOnde() || !this._kontrolluMu()) return;
-      for (const p of parcala(metin)) this.o.yazi(p);
-    };
-    this.bagla(giris, 'input', (e: Event) => {
-      if (!(e as InputEvent).isComposing) gonder();
-    });
-    this.bagla(giris, 'compositionend', () => this._sonra(0, gonder));
-    const sahne = $('sahne');
-    this.bagla(sahne, 'focus', () => giris.focus({ preventScroll: true }));
   }
 
   // ---- event wiring ----
@@ -1352,23 +669,23 @@ export class Kontrol {
     const boyut = () => {
       const bekle = $('video-bekle');
       if (bekle && (video?.videoWidth ?? 0) > 0) bekle.hidden = true;
-      this._donusum();
+      this.gorunum.donusum();
     };
     this.bagla(video, 'loadedmetadata', boyut);
     this.bagla(video, 'resize', boyut);
     this.bagla(window, 'resize', () => {
-      this._donusum();
-      if (this._klavyeAcik && !this._klavyeUygulandi) this._klavyeUygula();
+      this.gorunum.donusum();
+      this._alan.boyutDegisti();
     });
     const sec = $<HTMLInputElement>('dosya-sec');
     this.bagla(sec, 'change', () => {
       for (const f of Array.from(sec?.files ?? [])) void this.uyg.dosyaGonder(f);
       if (sec) sec.value = '';
     });
-    if (this.mobil) this._dokunmaOlaylari();
-    else this._masaustuOlaylari();
-    this._klavyeOlaylari();
-    this._yaziOlaylari();
+    if (this.mobil) this._telefon.bagla($('dokunma'));
+    else this._masaustu.bagla($('dokunma'), $('sahne'), $('birak-alan'));
+    tusOlaylariBagla(this._baglayici, (e) => this._yakalanir(e), this._klavye);
+    this._alan.yaziOlaylari();
     this.bagla(window, 'blur', () => {
       this._klavye.bosalt();
       if (this.mobil) this._dokunmaKes();
@@ -1397,111 +714,46 @@ export class Kontrol {
     });
   }
 
-  _masaustuOlaylari(): void {
-    this._masaustu.bagla($('dokunma'), $('sahne'), $('birak-alan'));
-  }
-
   /** Whether a key event belongs to the remote computer. */
   _yakalanir(e: KeyboardEvent): boolean {
-    if (this.ui.ekran !== 'oturum') return false;
-    const hedef = e.target instanceof Element ? e.target : null;
-    // On phones the hidden field is the soft keyboard's; on the desktop it only gathers what an
-    // input method commits, and its keys are captured like any other.
-    if (this.mobil && hedef?.id === 'klavye-giris') return false;
-    if (this._sahneOdak?.disarida()) return false;
-    if (hedef?.closest('dialog, #sohbet-panel, #menu')) return false;
-    return !this._yerelOnde();
+    return yakalanir({
+      ekran: this.ui.ekran,
+      mobil: this.mobil,
+      disarida: this._sahneOdak?.disarida() ?? false,
+      yerelOnde: this._yerelOnde(),
+      ...olayHedefi(e),
+    });
   }
 
-  /** The control centre, the call card, a dialog or a menu is in front: input stays local. */
   private _yerelOnde(): boolean {
-    if (gorunur($('km')) || gorunur($('cagri-gelen'))) return true;
-    if (document.querySelector('dialog[open]')) return true;
-    return this.ui.menuAcik();
-  }
-
-  _klavyeOlaylari(): void {
-    this.bagla(
-      document,
-      'keydown',
-      (e: KeyboardEvent) => {
-        if (!this._yakalanir(e)) return;
-        const to = tusOlayi(e);
-        // An input method's keys stay with it, so it can compose into the hidden field.
-        if (!to.bilesim && to.key !== 'Process') e.preventDefault();
-        e.stopImmediatePropagation();
-        this._klavye.asagi(to);
-      },
-      true,
-    );
-    this.bagla(
-      document,
-      'keyup',
-      (e: KeyboardEvent) => {
-        if (!this._yakalanir(e)) {
-          // A key that went down on the remote side must come up there even when its
-          // release lands on a dialog, menu or card that opened meanwhile; the event
-          // itself stays local. Only codes still held are sent.
-          this._klavye.yukari(tusOlayi(e));
-          return;
-        }
-        e.preventDefault();
-        e.stopImmediatePropagation();
-        this._klavye.yukari(tusOlayi(e));
-      },
-      true,
-    );
+    return yerelOnde(this.ui.menuAcik());
   }
 
   // ---- session tools ----
 
   _kaliteMenu(capa: Element | null): void {
-    const simdiki = this.o.kalite || 'oto';
-    this.ui.menuAc(
-      capa,
-      KALITE_ETIKET.map(([k, etiket]) => ({
-        ikon: 'gauge',
-        ad: this.t(etiket),
-        secili: k === simdiki,
-        fn: () => {
-          this.o.kaliteSec(k);
-          this._ayar.yaz({ kalite: k as AyarKaydi['kalite'] });
-          this.ui.bildir(this.t('quality_selected', { ad: this.t(etiket) }), 'ok', { sure: 1800 });
-        },
-      })),
-      this.t('t_quality'),
-    );
+    const menu = kaliteMenusu(this.o.kalite, this.t, (k, etiket) => {
+      this.o.kaliteSec(k);
+      this._ayar.yaz({ kalite: k as AyarKaydi['kalite'] });
+      this.ui.bildir(this.t('quality_selected', { ad: this.t(etiket) }), 'ok', { sure: 1800 });
+    });
+    this.ui.menuAc(capa, menu, this.t('t_quality'));
   }
 
   _ekranMenu(capa: Element | null): void {
-    const liste = this.o.ekranlar ?? [];
-    this.ui.menuAc(
-      capa,
-      liste.map((e, i) => ({
-        ikon: 'monitor',
-        ad: e.ad || this.t('screen_n', { n: i + 1 }),
-        not: `${e.w ?? 0}×${e.h ?? 0}`,
-        secili: String(e.id) === String(this.o.ekran),
-        fn: () => {
-          this.o.ekranSec(e.id);
-          const bekle = $('video-bekle');
-          if (bekle) bekle.hidden = false;
-        },
-      })),
-      this.t('t_screens'),
-    );
+    const menu = ekranMenusu(this.o.ekranlar ?? [], this.o.ekran, this.t, (id) => {
+      this.o.ekranSec(id);
+      const bekle = $('video-bekle');
+      if (bekle) bekle.hidden = false;
+    });
+    this.ui.menuAc(capa, menu, this.t('t_screens'));
   }
 
   _kisayolMenu(capa: Element | null): void {
-    const l = kisayollar(this._karsiMac(), this.t);
-    const oge = (k: { ad: string; kod: string; mod: string[] }): MenuOgesi => ({
-      ikon: 'command',
-      ad: k.ad,
-      fn: () => {
-        if (this._kontrolluMu()) this.o.tusBas(k.kod, k.mod);
-      },
+    const menu = kisayolMenusu(this._karsiMac(), this.t, (k) => {
+      if (this._kontrolluMu()) this.o.tusBas(k.kod, k.mod);
     });
-    this.ui.menuAc(capa, [{ baslik: l.baslik }, ...l.platform.map(oge), '-', ...l.ortak.map(oge)]);
+    this.ui.menuAc(capa, menu);
   }
 
   ekranlarGuncel(liste: UzakEkran[] | null | undefined): void {
@@ -1523,7 +775,7 @@ export class Kontrol {
     }
     this.o.sesIstek(this.sesAcik);
     this._ayar.yaz({ sesDuy: this.sesAcik });
-    Kontrol._ikonYaz(this.btnSes, this.sesAcik ? 'volume' : 'volume-off');
+    ikonYaz(this.btnSes, this.sesAcik ? 'volume' : 'volume-off');
     if (this.sesAcik && this.o.sesVar === false) this._bildir('no_remote_audio', 'uyari');
     else this._bildir(this.sesAcik ? 'remote_audio_on' : 'remote_audio_off', 'bilgi', { sure: 1500 });
   }
@@ -1531,8 +783,8 @@ export class Kontrol {
   _modDegistir(): void {
     this.mod = this.mod === 'imlec' ? 'dogrudan' : 'imlec';
     this._ayar.yaz({ dokunmaModu: this.mod });
-    Kontrol._ikonYaz(this.btnMod, this.mod === 'imlec' ? 'cursor' : 'hand');
-    this._imlecCiz();
+    ikonYaz(this.btnMod, this.mod === 'imlec' ? 'cursor' : 'hand');
+    this.gorunum.imlecCiz();
     this._bildir(this.mod === 'imlec' ? 'mode_cursor' : 'mode_direct', 'bilgi');
   }
 
@@ -1544,191 +796,56 @@ export class Kontrol {
   sesliDurum(aktif: boolean): void {
     const b = this.btnCagri;
     if (!b) return;
-    Kontrol._ikonYaz(b, aktif ? 'phone-off' : 'phone', this.t(aktif ? 'call_end' : 't_call'));
+    ikonYaz(b, aktif ? 'phone-off' : 'phone', this.t(aktif ? 'call_end' : 't_call'));
     b.classList.toggle('tehlike', aktif);
   }
 
   _sohbetAc(): void {
-    const panel = $('sohbet-panel');
-    if (!panel) return;
-    panel.hidden = !panel.hidden;
-    this.btnSohbet?.querySelector('.okunmamis')?.remove();
-    if (!panel.hidden) this._sonra(50, () => this.uyg.yoneticiSohbet?.giris?.focus());
+    sohbetAcKapat(this._sohbet);
   }
 
   sohbetGeldi(s: string): void {
-    if (gorunur($('sohbet-panel'))) return;
-    if (this.btnSohbet && !this.btnSohbet.querySelector('.okunmamis')) {
-      this.btnSohbet.append(u.el('span', { class: 'okunmamis', 'aria-hidden': 'true' }));
-    }
-    this.ui.bildir(this.t('msg_prefix', { s: String(s).slice(0, 120) }), 'bilgi', {
-      eylem: { ad: this.t('open'), fn: () => this._sohbetAc() },
-    });
+    sohbetMesaji(this._sohbet, s);
   }
 
   /** Sends the local clipboard; by hand it always sends and reports, otherwise only new text. */
-  async _panoGonder(elle: boolean): Promise<void> {
-    if (!this.o.izin?.pano) {
-      if (elle) this._bildir('clip_denied', 'uyari');
-      return;
-    }
-    const gelenOnce = this._panoGelenSayi;
-    const s = await this.P.panoOku().catch(() => '');
-    if (this._kapali) return;
-    // Text received while we were reading makes this reading stale: it may be the old text.
-    if (!elle && this._panoGelenSayi !== gelenOnce) return;
-    if (!s) {
-      if (elle) this._bildir('clip_empty', 'uyari');
-      return;
-    }
-    if (!elle && s === this.sonPano) return;
-    this.sonPano = s;
-    this.o.panoGonder(s);
-    if (elle) this._bildir('clip_sent', 'ok');
+  _panoGonder(elle: boolean): Promise<void> {
+    return this._pano.gonder(elle);
   }
 
   panoGeldi(s: string): void {
-    this._panoGelenSayi++;
-    this.sonPano = s;
-    this.P.panoYaz(s);
-    if (!this.panoBildirildi) {
-      this.panoBildirildi = true;
-      this._bildir('clip_received', 'ok');
-    }
+    this._pano.geldi(s);
   }
 
   istatistik(s: IstatistikOrnegi): void {
-    const satir = $('oturum-istat');
-    if (satir) satir.textContent = istatistikSatiri(s, this.mobil, this.t, i18n.bicim());
-    const l = lamba(s.rtt);
-    if (l !== this._agSinif) {
-      this._agSinif = l;
-      const bar = $('oturum-ust');
-      if (bar) bar.dataset.ag = l;
-    }
+    this._istat.ciz(s, i18n.bicim());
   }
 
   _ekranGoruntusu(): void {
-    const video = $<HTMLVideoElement>('video');
-    const w = video?.videoWidth ?? 0;
-    const h = video?.videoHeight ?? 0;
-    if (!video || !w || !h) {
-      this._bildir('waiting_video', 'uyari');
-      return;
-    }
-    const tuval = document.createElement('canvas');
-    tuval.width = w;
-    tuval.height = h;
-    const ctx = tuval.getContext('2d');
-    if (!ctx) {
-      this._bildir('shot_fail', 'hata');
-      return;
-    }
-    ctx.drawImage(video, 0, 0, w, h);
-    const flas = $('flas');
-    if (flas) {
-      flas.classList.remove('aktif');
-      void flas.offsetWidth;
-      flas.classList.add('aktif');
-      this._sonra(450, () => flas.classList.remove('aktif'));
-    }
-    this.P.titres(14);
-    const ad = ekranGoruntusuAdi(this.bilgi.ad, new Date());
-    let b64: string;
-    try {
-      b64 = dataUrlB64(tuval.toDataURL('image/png'));
-    } catch {
-      this._bildir('shot_fail', 'hata');
-      return;
-    }
-    void this.P.resimKaydet(b64, ad).then(
-      (r) => {
-        if (!r.ok) return this._bildir('shot_fail', 'hata');
-        const masa = this.P.masa;
-        const yol = r.yol;
-        this._bildir(
-          'shot_saved',
-          'ok',
-          yol && masa?.dosyaGoster
-            ? {
-                eylem: {
-                  ad: this.t('show'),
-                  fn: () => {
-                    try {
-                      void Promise.resolve(masa.dosyaGoster(yol)).catch(() => {});
-                    } catch {}
-                  },
-                },
-              }
-            : undefined,
-        );
-      },
-      () => this._bildir('shot_fail', 'hata'),
-    );
+    ekranGoruntusuKaydet({
+      P: this.P,
+      ad: this.bilgi.ad,
+      bildir: (anahtar, tur, secenek) => this._bildir(anahtar, tur, secenek),
+      gosterAdi: () => this.t('show'),
+      sonra: (ms, fn) => this._sonra(ms, fn),
+    });
   }
 
   /** Shows or hides the arrow-key pad; the first call wires its keys to this session. */
   _yonPad(): void {
-    const pad = $('yon-pad');
-    if (!pad) return;
-    pad.hidden = !pad.hidden;
-    this._ayar.yaz({ yonPad: !pad.hidden });
-    if (this._padBagli) return;
-    this._padBagli = true;
-    for (const b of pad.querySelectorAll<HTMLElement>('[data-kod]')) {
-      const kod = b.dataset.kod ?? '';
-      const tekrar = new TusTekrar();
-      this._padTekrar.push(tekrar);
-      const birak = () => {
-        tekrar.birak();
-        b.classList.remove('basili');
-      };
-      this.bagla(b, 'pointerdown', (e: PointerEvent) => {
-        e.preventDefault();
-        e.stopPropagation();
-        if (!this._kontrolluMu()) return;
-        try {
-          b.setPointerCapture(e.pointerId);
-        } catch {
-          /* see pointerdown on the stage */
-        }
-        b.classList.add('basili');
-        tekrar.bas(kod, () => this.o.tusBas(kod, [...this.kilitli.keys()]));
-        this.P.titres(6);
-      });
-      this.bagla(b, 'pointerup', birak);
-      this.bagla(b, 'pointercancel', birak);
-      this.bagla(b, 'lostpointercapture', birak);
-    }
+    this._pad.degistir();
   }
 
   _tamEkran(): void {
     this._tamAcik = !this._tamAcik;
     this.P.tamEkran(this._tamAcik);
-    Kontrol._ikonYaz(this.btnTam, this._tamAcik ? 'shrink' : 'expand');
+    ikonYaz(this.btnTam, this._tamAcik ? 'shrink' : 'expand');
   }
 
   _dondur(): void {
     this.yatay = !this.yatay;
     this.P.yon(this.yatay ? 'yatay' : 'dikey');
     this.P.titres(8);
-  }
-}
-
-function oynat(video: HTMLVideoElement): void {
-  try {
-    const p = video.play() as Promise<void> | undefined;
-    p?.catch(() => {});
-  } catch {
-    /* playback refused: the waiting overlay stays */
-  }
-}
-
-function imlecSona(giris: HTMLTextAreaElement): void {
-  try {
-    giris.setSelectionRange(giris.value.length, giris.value.length);
-  } catch {
-    /* a caret that cannot be placed is harmless */
   }
 }
 

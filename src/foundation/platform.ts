@@ -361,12 +361,12 @@ export function pOlustur(
         try {
           o = JSON.parse(veri);
         } catch (e) {
-          console.error('[ZEB] host olayı okunamadı', e);
+          console.error('[ZEB] unreadable host event', e);
           return;
         }
       }
       if (!o || typeof o !== 'object' || typeof (o as HostOlay).tur !== 'string') {
-        console.error('[ZEB] host olayı okunamadı', veri);
+        console.error('[ZEB] unreadable host event', veri);
         return;
       }
       olay.emit((o as HostOlay).tur, o as HostOlay);

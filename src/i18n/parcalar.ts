@@ -50,7 +50,7 @@ export async function dilParcasi(
     return tek[kod]!;
   } catch (e) {
     markaParcasi = null;
-    console.warn('[ZEB] dil', kod, e);
+    console.warn('[ZEB] language', kod, e);
     return null;
   }
 }

@@ -379,7 +379,7 @@ describe('screen switch', () => {
     await bosalt(20);
     expect(t.o.ekranId).toBe('2');
     expect(t.k.metinler.some((m) => m.t === 'ekranlar')).toBe(false);
-    expect(console.warn).toHaveBeenCalledWith('[ZEB] ekran', expect.any(Error));
+    expect(console.warn).toHaveBeenCalledWith('[ZEB] screen', expect.any(Error));
   });
 
   it('a switch failing after the video was swapped puts the previous video back', async () => {

@@ -317,7 +317,7 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
       par.degradationPreference = p.tercih;
       await s.setParameters(par);
     } catch (e) {
-      console.warn('[ZEB] kalite', e);
+      console.warn('[ZEB] quality', e);
     }
   }
 
@@ -445,7 +445,7 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
       await this._kaliteUygula();
       this.gonder({ t: 'ekranlar', liste: this.ekranlar, secili: this.ekranId, ses: this.sesVar });
     } catch (hata) {
-      console.warn('[ZEB] ekran', hata);
+      console.warn('[ZEB] screen', hata);
       this.ekranId = onceki;
       if (yeni && yeni !== this.akis) {
         // The video may already be on the new capture: put the previous track back before stopping it.

@@ -198,7 +198,7 @@ describe('negotiation', () => {
     t.pc.onnegotiationneeded?.();
     await bosalt();
     expect(t.o.makingOffer).toBe(false);
-    expect(console.warn).toHaveBeenCalledWith('[ZEB] müzakere', expect.any(Error));
+    expect(console.warn).toHaveBeenCalledWith('[ZEB] negotiation', expect.any(Error));
     expect(t.o.bitti).toBe(false);
   });
 

@@ -184,7 +184,7 @@ export class TabanOturum<E extends TabanOlaylari = TabanOlaylari> extends Yayici
       const d = this.pc.localDescription;
       if (d && !this.bitti) this._sinyalGonder({ t: 'sdp', d: { type: d.type, sdp: d.sdp } });
     } catch (e) {
-      console.warn('[ZEB] müzakere', e);
+      console.warn('[ZEB] negotiation', e);
     } finally {
       this.makingOffer = false;
     }
@@ -211,7 +211,7 @@ export class TabanOturum<E extends TabanOlaylari = TabanOlaylari> extends Yayici
           return this._yay('kanal', m);
       }
     } catch (e) {
-      console.warn('[ZEB] müzakere', e);
+      console.warn('[ZEB] negotiation', e);
     }
   }
 
@@ -398,7 +398,7 @@ export class TabanOturum<E extends TabanOlaylari = TabanOlaylari> extends Yayici
       if (this.sesli.tx) await this.sesli.tx.sender.replaceTrack(iz);
       else this.sesli.tx = this.pc.addTransceiver(iz, { direction: 'sendrecv', streams: [akis] });
     } catch (e) {
-      console.warn('[ZEB] müzakere', e);
+      console.warn('[ZEB] negotiation', e);
     }
     if (!this.sesli.aktif || this.bitti) return false;
     this._mikrofonDegisti(true);
@@ -500,7 +500,7 @@ export class TabanOturum<E extends TabanOlaylari = TabanOlaylari> extends Yayici
     try {
       this._temizle();
     } catch (e) {
-      console.error('[ZEB] temizle', e);
+      console.error('[ZEB] cleanup', e);
     }
     this.sesliKapat(true);
     setTimeout(() => this._kapat(), KAPATMA_GECIKMESI);
