@@ -414,7 +414,11 @@ test('an input method and an emoji picker type on the remote side; dead keys and
 }) => {
   await ac(page);
   await page.locator('#dokunma').click();
-  await page.evaluate(() => window.__h.temizle());
+  // The click's pointer move goes out on the next animation frame: let it, then clear.
+  await page.evaluate(async () => {
+    await new Promise((c) => requestAnimationFrame(() => requestAnimationFrame(c)));
+    window.__h.temizle();
+  });
   const cdp = await page.context().newCDPSession(page);
   // A Chinese input method: composition updates, then the commit.
   await cdp.send('Input.imeSetComposition', { text: 'zh', selectionStart: 2, selectionEnd: 2 });
