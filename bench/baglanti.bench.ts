@@ -25,7 +25,7 @@ import {
   type Ortam,
 } from '../e2e/support/session-pair';
 import { KALITE } from '../src/session/kalite';
-import type { KaliteAnahtari } from '../src/session/protocol';
+import type { KaliteAnahtari } from '../src/session/protokol';
 import { agAlaninda } from './olcum';
 import type { Satir } from './run';
 

@@ -32,7 +32,7 @@ import {
   uzunlukKodla,
 } from '../src/signaling/mqtt-paket';
 import { PAKET_SINIRI } from '../src/signaling/mqtt';
-import { dosyaCercevesiCoz, hedefKanalCoz, sinyalCoz, yoneticiKanalCoz } from '../src/session/protocol';
+import { dosyaCercevesiCoz, hedefKanalCoz, sinyalCoz, yoneticiKanalCoz } from '../src/session/protokol';
 import { bellekDepo } from '../test/doubles/bellek-depo';
 import { girdiDogrula, TEKER_SINIRI, YAZI_SINIRI } from '../host/linux/validate';
 import { EVDEV } from '../host/linux/keymap';

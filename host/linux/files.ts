@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { constants, promises as fsp } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
 import type { DosyaBas, DosyaSonuc } from '../../src/foundation/masaustu';
-import { gorunmezSil } from '../../src/foundation/temizAd';
+import { gorunmezSil } from '../../src/foundation/temiz-ad';
 
 /** Prefix of partial files; anything with it in the folder is left over from a crash. */
 export const GECICI_ON = '.halvik-vivo-partial-';

@@ -10,7 +10,7 @@ import { SES_ETIKETI, SistemSesi } from './audio';
 import { acilisKomutu } from './system';
 import { chromiumBul, HostHatasi } from './cli';
 import { varlik } from './gomulu';
-import { cubuguSaklaBasla } from './paylasimCubugu';
+import { cubuguSaklaBasla } from './paylasim-cubugu';
 import { MasaustuKopru, type BannerDurumu, type Pencere } from './bridge';
 import { pencereBul, ustteTut } from './wm';
 import { TopluYol } from './bulk';

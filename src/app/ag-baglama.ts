@@ -5,9 +5,9 @@ import { Ag } from '../signaling/ag';
 import type { Kanal, KanalMesaji } from '../signaling/kanal';
 import { kimlik as kimlikModulu, type Kimlik } from '../signaling/kimlik';
 import { ayar, engel, gelen } from '../records';
-import { bilinenKimlikler } from './istekModel';
+import { bilinenKimlikler } from './istek-model';
 import type { Uygulama } from './app';
-import { ERISIM_SURESI, erisimDurumu } from './agErisim';
+import { ERISIM_SURESI, erisimDurumu } from './ag-erisim';
 
 export interface AgBaglamaSecenek {
   /** Called with each incoming request (the incoming-request flow). */

@@ -20,7 +20,7 @@ import {
   sonKayitlar,
   YOKLAMA_ARALIK,
   yoklamaListesi,
-} from './anaModel';
+} from './ana-model';
 import { $, dialogAc, ikonYaz } from './dom';
 import { temizAd } from './metin';
 import type { AgArayuzu } from './tipler';

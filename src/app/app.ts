@@ -10,7 +10,7 @@ import { kimlik as kimlikModulu, type Kimlik } from '../signaling/kimlik';
 import type { Ag } from '../signaling/ag';
 import { UI } from '../ui';
 import { hataMetin, temizAd } from './metin';
-import { surumYeni } from './guncellemeModel';
+import { surumYeni } from './guncelleme-model';
 import type { Kanal, Mesaj, OturumOrtak, SesliKancasi, SifreKancasi } from './tipler';
 
 export type Durum = 'bos' | 'baglaniyor' | 'yonetici' | 'hedef';

@@ -6,7 +6,7 @@ import { kimlik as kimlikModulu } from '../signaling/kimlik';
 import { UI } from '../ui';
 import type { Uygulama } from './app';
 import { anaCiz, gecmisCiz } from './ana';
-import { ayarGruplari, cihazAdiDegeri, type AyarGrubu, type AyarOrtami, type AyarSatiri } from './ayarModel';
+import { ayarGruplari, cihazAdiDegeri, type AyarGrubu, type AyarOrtami, type AyarSatiri } from './ayar-model';
 import { $, dialogAc, dialogKapat } from './dom';
 import { temizAd } from './metin';
 import { guncellemeAdresi } from './guncelleme';

@@ -14,7 +14,7 @@ import {
 import { ayarlarAc, dilSec } from './ayarlar';
 import { $, disAdresMi } from './dom';
 import { hedefEngelle, hedefKes } from './hedef';
-import { dosyaIpucuBagla } from './alinanDosya';
+import { dosyaIpucuBagla } from './alinan-dosya';
 
 const SEKMELER = ['son', 'fav', 'gelen'] as const;
 

@@ -19,7 +19,7 @@ import {
   baglanmadanBittiAnahtari,
   hedefSatiri,
   YONETICI_BEKLEME,
-} from './baglanModel';
+} from './baglan-model';
 import { $, dialogKapat } from './dom';
 import { hataMetin, temizAd } from './metin';
 import { Sayac } from './sayac';

@@ -1,6 +1,6 @@
 /**
  * The update check: fetching the manifest, the pending update, the update dialog and the
- * settings row that checks by hand. The decisions live in guncellemeModel.ts.
+ * settings row that checks by hand. The decisions live in guncelleme-model.ts.
  */
 import { MARKA, P, SURUM, depo, u } from '../foundation';
 import { i18n, t } from '../i18n';
@@ -18,7 +18,7 @@ import {
   notlarSec,
   type BekleyenGuncelleme,
   type Manifest,
-} from './guncellemeModel';
+} from './guncelleme-model';
 
 export const ERTELEME_ANAHTARI = 'guncErtele';
 /** A manifest that has not arrived by then counts as a failure. */

@@ -9,10 +9,10 @@ import { HedefOturum } from '../session';
 import { UI } from '../ui';
 import type { Uygulama } from './app';
 import { $, dialogKapat, ikonYaz, metinYaz } from './dom';
-import { eylemler, IZIN_METIN, IZIN_SIRASI, type Izin } from './istekModel';
+import { eylemler, IZIN_METIN, IZIN_SIRASI, type Izin } from './istek-model';
 import type { Bitti, HedefOturumu, Kanal, Mesaj } from './tipler';
 import { ugurla } from './ugurla';
-import { alinanDosyaIzle, dosyaIpucu } from './alinanDosya';
+import { alinanDosyaIzle, dosyaIpucu } from './alinan-dosya';
 
 interface HedefDurum {
   sureZaman: ReturnType<typeof setInterval> | null;

@@ -8,15 +8,15 @@ import { arayuzBagla } from './baglamalar';
 import { baglan, baglanIptal, dosyaGonder, oturumuKes, yuzeyYapiciAyarla } from './baglan';
 import { istekGeldi } from './istek';
 import type { OturumYuzeyi } from './tipler';
-import { VideoYuzeyi } from './videoYuzey';
+import { VideoYuzeyi } from './video-yuzey';
 import { agBaglamaOlustur } from './ag-baglama';
 import { guncellemeBak, guncellemeGoster, guncellemeUrl, guncelleSatiri } from './guncelleme';
-import type { Manifest } from './guncellemeModel';
+import type { Manifest } from './guncelleme-model';
 import { ayarEkleriAyarla } from './ayarlar';
 
 ayarEkleriAyarla({ guncelleSatiri });
 
-export { sifreTak } from './sifreBaglama';
+export { sifreTak } from './sifre-baglama';
 
 export { sesliSunumu } from './sesli';
 

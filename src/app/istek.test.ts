@@ -11,12 +11,12 @@ let akis: Akis;
 let kayit: Kayitlar;
 let Uygulama: typeof UygulamaT;
 let t: typeof import('../i18n').t;
-let SEL: typeof import('./istekSeli').SEL;
+let SEL: typeof import('./istek-seli').SEL;
 
 beforeAll(async () => {
   sayfaYukle();
   akis = await import('./istek');
-  ({ SEL } = await import('./istekSeli'));
+  ({ SEL } = await import('./istek-seli'));
   kayit = await import('../records');
   ({ Uygulama } = await import('./app'));
   ({ t } = await import('../i18n'));

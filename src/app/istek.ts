@@ -8,7 +8,7 @@ import { ayar, engel, gelen, platformAd, platformIkon } from '../records';
 import { UI } from '../ui';
 import type { Uygulama } from './app';
 import { gecmisCiz } from './ana';
-import { ONAY_SURE } from './baglanModel';
+import { ONAY_SURE } from './baglan-model';
 import { $, dialogAc, dialogKapat, ikonYaz, metinYaz } from './dom';
 import { hedefBasla } from './hedef';
 import {
@@ -18,8 +18,8 @@ import {
   redSebebi,
   type Izin,
   type IstekSonucu,
-} from './istekModel';
-import { bekleyenKaydet, selKapisi } from './istekSel';
+} from './istek-model';
+import { bekleyenKaydet, selKapisi } from './istek-sel';
 import { temizAd } from './metin';
 import { Sayac } from './sayac';
 import type { Kanal, Mesaj } from './tipler';

@@ -1,6 +1,6 @@
 import { t } from '../i18n';
 
-export { temizAd } from '../foundation/temizAd';
+export { temizAd } from '../foundation/temiz-ad';
 
 /** Failure and end codes → message keys; any other code reads as unreachable. */
 const HATA_ANAHTARI: Record<string, string> = {

@@ -3,7 +3,7 @@
  * shapes so each flow depends on the members it calls, not on the whole class.
  */
 import type { Kanal } from '../signaling/kanal';
-import type { Izin } from './istekModel';
+import type { Izin } from './istek-model';
 
 export type { Kanal };
 export type Mesaj = Record<string, unknown>;

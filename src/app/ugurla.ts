@@ -4,7 +4,7 @@ import { i18n, t } from '../i18n';
 import { UI } from '../ui';
 import type { Uygulama } from './app';
 import { $, metinYaz } from './dom';
-import { ugurlaAciklama } from './ugurlaModel';
+import { ugurlaAciklama } from './ugurla-model';
 
 export interface UgurlaKaydi {
   rol: 'yonetici' | 'hedef';

@@ -3,9 +3,9 @@
  * bar, built from plain state. A button names its action; the surface carries it out.
  */
 import { u } from '../foundation';
-import type { DokunmaModu } from './geometry';
+import type { DokunmaModu } from './geometri';
 import type { Ceviri } from './kontrol-tipleri';
-import type { KmEylem } from './kontrolMerkezi';
+import type { KmEylem } from './kontrol-merkezi';
 
 type Dugme = HTMLButtonElement;
 

@@ -6,7 +6,7 @@
 import type { HostOlay } from '../foundation';
 import { $, type BildirimTuru, type Ceviri } from './kontrol-tipleri';
 import { Dikte, type DikteBaglam, type DikteEylemi, type KonusmaOlayi, type Metin } from './dikte';
-import { parcala } from './sanalKlavye';
+import { parcala } from './sanal-klavye';
 
 export interface DiktePaneliBaglam {
   t: Ceviri;

@@ -3,7 +3,7 @@
  * the stage, pointer input to the session, and the long-press timer it schedules.
  */
 import type { DokunmaBaglam, DokunmaEylemi, DokunmaTanima } from './dokunma';
-import type { DokunmaModu } from './geometry';
+import type { DokunmaModu } from './geometri';
 import { $, type KontrolOturumu } from './kontrol-tipleri';
 import type { SahneGorunumu } from './sahne-gorunumu';
 

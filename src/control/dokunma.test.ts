@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DokunmaTanima, ivme, type DokunmaBaglam, type DokunmaEylemi, type Nokta } from './dokunma';
-import { geometri, zoomla, type DokunmaModu } from './geometry';
+import { geometri, zoomla, type DokunmaModu } from './geometri';
 
 /** A 1600 × 900 stage showing a 1920 × 1080 picture: w 1600, h 900, no bars. */
 const G = geometri(1600, 900, 1920, 1080);

@@ -4,7 +4,7 @@
  * wheel, local pan and zoom, feedback). No DOM and no timers: the long press is asked for
  * with an action and reported back with `uzunBasma`.
  */
-import { kis, norm, type DokunmaModu, type Geometri, type Gorunum } from './geometry';
+import { kis, norm, type DokunmaModu, type Geometri, type Gorunum } from './geometri';
 
 /** Finger travel before a touch becomes a move; centre travel before two fingers scroll. */
 export const SLOP = 9;

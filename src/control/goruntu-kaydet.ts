@@ -3,7 +3,7 @@
  * file saved through the platform, with a notice that can show it where the host allows.
  */
 import type { Platform } from '../foundation';
-import { dataUrlB64, ekranGoruntusuAdi } from './ekranGoruntusu';
+import { dataUrlB64, ekranGoruntusuAdi } from './ekran-goruntusu';
 import { $, type KontrolUI } from './kontrol-tipleri';
 
 export interface GoruntuBaglam {

@@ -2,11 +2,11 @@
  * The hidden text field and the special-key bar. On phones the field is the soft keyboard:
  * its changes are replayed, the bar carries the sticky modifiers, and the view zooms while
  * the keyboard is up. On the desktop it only gathers what an input method commits.
- * The rules are in sanalKlavye.ts; this is their wiring.
+ * The rules are in sanal-klavye.ts; this is their wiring.
  */
 import { u, type Platform } from '../foundation';
 import { $, type Ceviri, type KontrolOturumu } from './kontrol-tipleri';
-import type { Baglayici } from './masaustuGirdi';
+import type { Baglayici } from './masaustu-girdi';
 import type { SahneGorunumu } from './sahne-gorunumu';
 import {
   alanSifirlanir,
@@ -23,7 +23,7 @@ import {
   YapiskanTuslar,
   type KlavyeEylemi,
   type KlavyeOncesi,
-} from './sanalKlavye';
+} from './sanal-klavye';
 
 export interface KlavyeAlaniSahibi {
   mobil: boolean;

@@ -1,12 +1,12 @@
 /**
  * The control centre on the page: opening and closing it (backdrop, Escape, focus trap) and
- * drawing its tiles from the model in kontrolMerkezi.ts. What a tile does is the surface's.
+ * drawing its tiles from the model in kontrol-merkezi.ts. What a tile does is the surface's.
  */
 import { u } from '../foundation';
 import { $, gorunur, type Ceviri, type KontrolUI } from './kontrol-tipleri';
-import type { SayiBicimi } from './geometry';
-import { kmGruplari, type KmDurum, type KmEylem, type KmKutu } from './kontrolMerkezi';
-import type { Baglayici } from './masaustuGirdi';
+import type { SayiBicimi } from './geometri';
+import { kmGruplari, type KmDurum, type KmEylem, type KmKutu } from './kontrol-merkezi';
+import type { Baglayici } from './masaustu-girdi';
 import { odakTuzagi } from './odak';
 
 export interface KmSahibi {

@@ -11,29 +11,29 @@ import { i18n, t as varsayilanT } from '../i18n';
 import { UI } from '../ui';
 import { ayar as varsayilanAyar, type AyarDeposu, type AyarKaydi } from '../records';
 import { ekranGoruntusuKaydet } from './goruntu-kaydet';
-import type { DokunmaModu } from './geometry';
+import type { DokunmaModu } from './geometri';
 import { HareketKare } from './hareket';
 import type { IstatistikOrnegi } from './istatistik';
 import { IstatistikSatiri } from './istatistik-satiri';
 import { SahneOdak } from './odak';
 import { IzinKapisi } from './izin';
 import { tarayiciKare } from './kare';
-import { MasaustuGirdi, type Baglayici } from './masaustuGirdi';
+import { MasaustuGirdi, type Baglayici } from './masaustu-girdi';
 import { DiktePaneli } from './dikte-paneli';
 import { sohbetAcKapat, sohbetMesaji, type SohbetSahibi } from './sohbet-dugmesi';
 import { KmPaneli } from './km-paneli';
 import { KlavyeAlani } from './klavye-alani';
 import { DokunmaEylemleri } from './dokunma-eylemleri';
-import { TEKER_PIKSEL, type Yon } from './kaydirmaSeridi';
+import { TEKER_PIKSEL, type Yon } from './kaydirma-seridi';
 import { degisimEtkin, KlavyeYakalama } from './klavye';
 import { olayHedefi, tusOlaylariBagla, yakalanir, yerelOnde } from './tus-yakalama';
-import type { KmDurum } from './kontrolMerkezi';
+import type { KmDurum } from './kontrol-merkezi';
 import { altCubuk, ikonYaz, ustCubuk, type AracEylem } from './arac-cubugu';
-import { KOR } from './sanalKlavye';
+import { KOR } from './sanal-klavye';
 import { TekerKare } from './tekerlek';
 import { oturumDuzeniKapat, oturumEkraniAc, oturumEkraniKapat, oynat } from './oturum-ekrani';
-import { TelefonGirdi } from './telefonGirdi';
-import { OtoGizle, UST_SURE_MASA, UST_SURE_MOBIL } from './ustCubuk';
+import { TelefonGirdi } from './telefon-girdi';
+import { OtoGizle, UST_SURE_MASA, UST_SURE_MOBIL } from './ust-cubuk';
 import { YonPad } from './yon-pad-tuslari';
 import { SahneGorunumu } from './sahne-gorunumu';
 import { PanoEsitleme } from './pano-esitleme';
@@ -66,7 +66,7 @@ export type {
 type Dugme = HTMLButtonElement;
 
 export { KOR };
-export { dugmeBiti, dugmeNo } from './masaustuGirdi';
+export { dugmeBiti, dugmeNo } from './masaustu-girdi';
 
 export class Kontrol {
   readonly o: KontrolOturumu;

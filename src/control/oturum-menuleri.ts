@@ -1,7 +1,7 @@
 /** The session's menus (quality, screens, shortcuts) as items, built from plain state. */
 import type { Ceviri, MenuOgesi, UzakEkran } from './kontrol-tipleri';
 import { kisayollar, type Kisayol } from './kisayollar';
-import { KALITE_ETIKET } from './kontrolMerkezi';
+import { KALITE_ETIKET } from './kontrol-merkezi';
 
 /** Quality presets, the current one ticked; `sec` gets the preset and its label key. */
 export function kaliteMenusu(

@@ -1,7 +1,7 @@
 /**
  * The stage's view of the remote picture: zoom and pan (`s`, `tx`, `ty`), the remote
  * cursor in normalised coordinates (`cx`, `cy`), and how they are drawn on the page.
- * The arithmetic is in geometry.ts; this holds the state and writes it to the elements.
+ * The arithmetic is in geometri.ts; this holds the state and writes it to the elements.
  */
 import { $ } from './kontrol-tipleri';
 import {
@@ -20,7 +20,7 @@ import {
   type Geometri,
   type Gorunum,
   type SayiBicimi,
-} from './geometry';
+} from './geometri';
 
 export interface SahneBaglam {
   mobil: boolean;

@@ -4,7 +4,7 @@
  */
 import { $, gorunur } from './kontrol-tipleri';
 import { tusOlayi, type KlavyeYakalama } from './klavye';
-import type { Baglayici } from './masaustuGirdi';
+import type { Baglayici } from './masaustu-girdi';
 
 /** What decides whether a key belongs to the remote computer. */
 export interface YakalamaDurumu {

@@ -1,8 +1,8 @@
 /** The arrow-key pad's buttons on the page: press and hold repeats through `TusTekrar`. */
 import type { AyarDeposu } from '../records';
 import { $ } from './kontrol-tipleri';
-import type { Baglayici } from './masaustuGirdi';
-import { TusTekrar } from './yonPad';
+import type { Baglayici } from './masaustu-girdi';
+import { TusTekrar } from './yon-pad';
 
 export interface YonPadSahibi {
   bagla: Baglayici;

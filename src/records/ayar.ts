@@ -1,7 +1,7 @@
 /** Settings: the defaults overlaid with the stored record, cached after the first read. */
 import { P, depo as varsayilanDepo } from '../foundation';
 import type { Depo } from '../foundation';
-import { temizAd } from '../foundation/temizAd';
+import { temizAd } from '../foundation/temiz-ad';
 import { metinMi, nesneMi, sayiMi } from './dogrula';
 
 export type KaliteAnahtari = 'oto' | 'yuksek' | 'hizli';

@@ -1,7 +1,7 @@
 /** Recent sessions and favourites, by device ID, with a limit of 200 non-favourites. */
 import { depo as varsayilanDepo } from '../foundation';
 import type { Depo } from '../foundation';
-import { temizAd } from '../foundation/temizAd';
+import { temizAd } from '../foundation/temiz-ad';
 import { mantikMi, metinMi, nesneMi, sayiMi } from './dogrula';
 
 export interface GecmisKaydi {

@@ -1,7 +1,7 @@
 /** The permanent security log: newest first, at most 3000 records, no way to delete one. */
 import { depo as varsayilanDepo } from '../foundation';
 import type { Depo } from '../foundation';
-import { temizAd } from '../foundation/temizAd';
+import { temizAd } from '../foundation/temiz-ad';
 import { metinMi, nesneMi, sayiMi } from './dogrula';
 
 export type GelenSonuc = 'kabul' | 'sifre' | 'red' | 'engel' | 'zaman' | 'iptal' | 'mesgul' | 'baglandi';

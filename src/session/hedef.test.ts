@@ -9,7 +9,7 @@ import {
 } from './hedef';
 import type { Bitis } from './taban';
 import { KALITE } from './kalite';
-import type { Izin } from './protocol';
+import type { Izin } from './protokol';
 import {
   bosalt,
   ertele,

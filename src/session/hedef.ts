@@ -20,7 +20,7 @@ import {
   type EkranGirdisi,
   type Izin,
   type KaliteAnahtari,
-} from './protocol';
+} from './protokol';
 import {
   izleriDurdur,
   TabanOturum,

@@ -28,4 +28,4 @@ export type {
 } from './yonetici';
 export { KALITE, kodekTercihi, kodekSirasi } from './kalite';
 export type { KalitePreset, Kodek } from './kalite';
-export * from './protocol';
+export * from './protokol';

@@ -1,5 +1,5 @@
 /** Video quality presets and the codec order of the managed side's video sender. */
-import type { KaliteAnahtari } from './protocol';
+import type { KaliteAnahtari } from './protokol';
 
 export interface KalitePreset {
   /** Fixed display name kept with the preset; menus show localized labels instead. */

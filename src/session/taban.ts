@@ -6,7 +6,7 @@
  */
 import { Yayici } from '../foundation/yayici';
 import type { Kanal } from '../signaling/kanal';
-import { sinyalCoz, type DigerSinyal, type SinyalMesaji } from './protocol';
+import { sinyalCoz, type DigerSinyal, type SinyalMesaji } from './protokol';
 
 /** Waiting time for a dropped connection to come back. */
 export const DUSME_SURESI = 25_000;

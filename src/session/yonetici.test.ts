@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { YoneticiOturum, type DosyaOlayi, type IstatistikOrnegi } from './yonetici';
-import { PARCA } from './protocol';
+import { PARCA } from './protokol';
 import {
   bosalt,
   SahteAkis,

@@ -8,7 +8,7 @@ import { u } from '../foundation/u';
 import { ayar as ayarDeposu } from '../records';
 import { yapilandirma } from '../config';
 import type { Kanal } from '../signaling/kanal';
-import { PARCA, SINIR, yoneticiKanalCoz, type EkranGirdisi, type HedefMesaji, type Izin } from './protocol';
+import { PARCA, SINIR, yoneticiKanalCoz, type EkranGirdisi, type HedefMesaji, type Izin } from './protokol';
 import { TabanOturum, type TabanOlaylari, type TabanSecenekleri } from './taban';
 
 /** Above this many bytes in the send buffer, the file sender waits. */

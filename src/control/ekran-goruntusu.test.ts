@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { adParcasi, dataUrlB64, ekranGoruntusuAdi } from './ekranGoruntusu';
+import { adParcasi, dataUrlB64, ekranGoruntusuAdi } from './ekran-goruntusu';
 
 describe('ekranGoruntusuAdi', () => {
   it('names a shot of "Ofis PC" on 5 March 2024 at 09:07:02', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OtoGizle, UST_SURE_MASA, UST_SURE_MOBIL } from './ustCubuk';
+import { OtoGizle, UST_SURE_MASA, UST_SURE_MOBIL } from './ust-cubuk';
 
 describe('OtoGizle', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -11,7 +11,7 @@ import {
   zoomMetni,
   zoomOdak,
   type Gorunum,
-} from './geometry';
+} from './geometri';
 
 const BIR: Gorunum = { s: 1, tx: 0, ty: 0 };
 const yakin = (a: number[], b: number[]) => a.forEach((x, i) => expect(x).toBeCloseTo(b[i]!, 9));

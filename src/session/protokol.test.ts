@@ -9,7 +9,7 @@ import {
   yalinAd,
   yoneticiKanalCoz,
   SINIR,
-} from './protocol';
+} from './protokol';
 
 const j = (x: unknown) => JSON.stringify(x);
 

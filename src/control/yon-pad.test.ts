@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TusTekrar } from './yonPad';
+import { TusTekrar } from './yon-pad';
 
 describe('TusTekrar', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KaydirmaSeridi, sirtlar } from './kaydirmaSeridi';
+import { KaydirmaSeridi, sirtlar } from './kaydirma-seridi';
 
 describe('scroll strip', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { temizAd } from './temizAd';
+import { temizAd } from './temiz-ad';
 
 describe('temizAd', () => {
   it.each<[unknown, string, string]>([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { kmGruplari, type KmDurum, type KmKutu } from './kontrolMerkezi';
+import { kmGruplari, type KmDurum, type KmKutu } from './kontrol-merkezi';
 
 const t = (k: string) => `<${k}>`;
 const durum = (o: Partial<KmDurum> = {}): KmDurum => ({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { geometri } from './geometry';
+import { geometri } from './geometri';
 import {
   alanTusu,
   girisDegisimi,
@@ -12,7 +12,7 @@ import {
   parcala,
   YapiskanTuslar,
   type KlavyeEylemi,
-} from './sanalKlavye';
+} from './sanal-klavye';
 
 const yaz = (l: KlavyeEylemi[]) =>
   l.map((e) => (e.a === 'yazi' ? `tx ${e.s}` : `tusBas ${[...e.mod, e.kod].join('+')}`));

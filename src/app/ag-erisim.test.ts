@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ERISIM_SURESI, erisimDurumu } from './agErisim';
+import { ERISIM_SURESI, erisimDurumu } from './ag-erisim';
 
 const a = (state: string, url = `ws://${state}/mqtt`) => ({ state, url });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IstekSeli, SEL, selSay, type SelKaydi } from './istekSeli';
+import { IstekSeli, SEL, selSay, type SelKaydi } from './istek-seli';
 
 describe('request flood detection', () => {
   it('a flood starts at the sixth unknown device within the window and pauses unknown devices', () => {

@@ -9,7 +9,7 @@ import {
   notlarSec,
   surumYeni,
   type Manifest,
-} from './guncellemeModel';
+} from './guncelleme-model';
 
 const oku = (x: unknown): Manifest => {
   const m = manifestOku(x);

@@ -7,8 +7,8 @@ import { gelen } from '../records';
 import { UI } from '../ui';
 import type { Uygulama } from './app';
 import { gecmisCiz } from './ana';
-import { dahaOnceBaglandi, type IstekSonucu } from './istekModel';
-import { IstekSeli, SEL, selSay, type SelKaydi } from './istekSeli';
+import { dahaOnceBaglandi, type IstekSonucu } from './istek-model';
+import { IstekSeli, SEL, selSay, type SelKaydi } from './istek-seli';
 import type { Kanal } from './tipler';
 
 /** A refused channel stays open this long, so the answer can still travel. */

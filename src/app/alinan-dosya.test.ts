@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
 
-let mod: typeof import('./alinanDosya');
+let mod: typeof import('./alinan-dosya');
 let i18n: typeof import('../i18n').i18n;
 
 beforeAll(async () => {
@@ -14,7 +14,7 @@ beforeAll(async () => {
     indirmeKlasoru: '/srv/gelen',
     on: () => () => {},
   };
-  mod = await import('./alinanDosya');
+  mod = await import('./alinan-dosya');
   ({ i18n } = await import('../i18n'));
   await i18n.ayarla('en');
 });

@@ -13,7 +13,7 @@ import {
   sonKayitlar,
   yoklamaListesi,
   type Sekme,
-} from './anaModel';
+} from './ana-model';
 
 const kayit = (id: string, x: Partial<GecmisKaydi> = {}): GecmisKaydi => ({
   id,

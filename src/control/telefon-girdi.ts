@@ -4,8 +4,8 @@
  * the pure state machines, and the surface carries out their actions.
  */
 import { DokunmaTanima, type DokunmaBaglam, type DokunmaEylemi, type Nokta } from './dokunma';
-import { DOKUNUS_CENTIKLERI, KaydirmaSeridi, SERIT_H, SERIT_W, seritCiz, type Yon } from './kaydirmaSeridi';
-import { akorDegisimi, dugmeBiti, dugmeNo, type Baglayici, type Konum } from './masaustuGirdi';
+import { DOKUNUS_CENTIKLERI, KaydirmaSeridi, SERIT_H, SERIT_W, seritCiz, type Yon } from './kaydirma-seridi';
+import { akorDegisimi, dugmeBiti, dugmeNo, type Baglayici, type Konum } from './masaustu-girdi';
 
 /** What the phone input needs of the surface. */
 export interface TelefonSahibi {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { varsayilanAyar } from '../records';
 import type { AyarKaydi } from '../records';
-import { ayarGruplari, cihazAdiDegeri, type AyarOrtami, type AyarSatiri } from './ayarModel';
+import { ayarGruplari, cihazAdiDegeri, type AyarOrtami, type AyarSatiri } from './ayar-model';
 import {
   adimlar,
   baglanHataBaslik,
@@ -9,12 +9,12 @@ import {
   baglanmadanBittiAnahtari,
   hedefSatiri,
   YONETICI_BEKLEME,
-} from './baglanModel';
-import { dahaOnceBaglandi, eylemler, izinOnayar, redSebebi } from './istekModel';
+} from './baglan-model';
+import { dahaOnceBaglandi, eylemler, izinOnayar, redSebebi } from './istek-model';
 import { disAdresMi } from './dom';
 import { temizAd } from './metin';
 import { Sayac } from './sayac';
-import { ugurlaAciklama } from './ugurlaModel';
+import { ugurlaAciklama } from './ugurla-model';
 
 describe('countdown', () => {
   beforeEach(() => void vi.useFakeTimers());

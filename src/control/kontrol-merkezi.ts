@@ -3,7 +3,7 @@
  * at each opening and after each tile that keeps the panel open.
  */
 import { KALITE } from '../session/kalite';
-import { ZOOMLU, zoomMetni, type DokunmaModu, type SayiBicimi } from './geometry';
+import { ZOOMLU, zoomMetni, type DokunmaModu, type SayiBicimi } from './geometri';
 
 /** Quality presets in the table's order, with their label keys; any preset past the first two is the fast one. */
 export const KALITE_ETIKET: readonly (readonly [string, string])[] = Object.keys(KALITE).map((k) => [

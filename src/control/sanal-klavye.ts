@@ -5,7 +5,7 @@
  * Also the special-key bar with its sticky modifiers, and the zoom that keeps the picture's
  * size while the keyboard covers the screen. Pure: text in, actions out.
  */
-import { imleciOrtala, kis, ZOOM_MAX, ZOOM_MIN, ZOOMLU, type Geometri, type Gorunum } from './geometry';
+import { imleciOrtala, kis, ZOOM_MAX, ZOOM_MIN, ZOOMLU, type Geometri, type Gorunum } from './geometri';
 
 /**
  * The field always starts with eight zero-width spaces, so a Backspace on a field that
