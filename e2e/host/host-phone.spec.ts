@@ -35,14 +35,11 @@ const yuzey = () =>
   a.evaluate(() => {
     const k = window.ZEB.App.kontrol as unknown as {
       mod: string;
-      cx: number;
-      cy: number;
-      s: number;
-      tx: number;
-      ty: number;
+      gorunum: { cx: number; cy: number; s: number; tx: number; ty: number };
       mobil: boolean;
     };
-    return { mod: k.mod, cx: k.cx, cy: k.cy, s: k.s, tx: k.tx, ty: k.ty, mobil: k.mobil };
+    const g = k.gorunum;
+    return { mod: k.mod, cx: g.cx, cy: g.cy, s: g.s, tx: g.tx, ty: g.ty, mobil: k.mobil };
   });
 
 /** Where a normalised remote point lands on the X screen of 1280 × 800. */
