@@ -120,34 +120,32 @@ const CIHAZ_ADI_ANAHTARI: Record<keyof typeof VARSAYILAN_CIHAZ_ADI, string> = {
   tarayici: 'dev_browser',
 };
 
-export function pOlustur(
-  w: PencereDilimi,
-  dilAl: () => string | null = () => null,
-  metinAl: (anahtar: string) => string | null = () => null,
+function koru<T>(fn: () => T, yedek: T): T {
+  try {
+    return fn();
+  } catch {
+    return yedek;
+  }
+}
+
+function platformAdi(
+  masa: ZebMasaustu | null,
+  andr: ZebAndroid | null,
+  iosH: IosIsleyici | null,
+): PlatformAdi {
+  if (masa) return masa.platform === 'darwin' ? 'mac' : masa.platform === 'win32' ? 'windows' : 'linux';
+  if (andr) return 'android';
+  if (iosH) return 'ios';
+  return 'web';
+}
+
+/** Dictation through the browser's Web Speech API, reported with the hosts' event names. */
+function webKonusma(
+  WebTanimaSinifi: (new () => WebTanima) | null,
+  konusmaOlay: (durum: string, alanlar?: Record<string, unknown>) => void,
 ) {
-  const varsayilanAd = (tur: keyof typeof VARSAYILAN_CIHAZ_ADI): string =>
-    metinAl(CIHAZ_ADI_ANAHTARI[tur]) || VARSAYILAN_CIHAZ_ADI[tur];
-  const masa = w.zebMasaustu ?? null;
-  const andr = w.ZEBAndroid ?? null;
-  const iosH = w.webkit?.messageHandlers?.zeb ?? null;
-  const ad: PlatformAdi = masa
-    ? masa.platform === 'darwin'
-      ? 'mac'
-      : masa.platform === 'win32'
-        ? 'windows'
-        : 'linux'
-    : andr
-      ? 'android'
-      : iosH
-        ? 'ios'
-        : 'web';
-  const olay = new Yayici<PlatformOlaylari>();
-  // A plain browser with the Web Speech API dictates through it, with the hosts' event names.
-  const WebTanimaSinifi = ad === 'web' ? (w.SpeechRecognition ?? w.webkitSpeechRecognition ?? null) : null;
   let webTanima: WebTanima | null = null;
-  const konusmaOlay = (durum: string, alanlar: Record<string, unknown> = {}) =>
-    olay.emit('konusma', { tur: 'konusma', durum, ...alanlar });
-  const webBasla = (dil: string): void => {
+  const basla = (dil: string): void => {
     if (!WebTanimaSinifi) return;
     if (webTanima) koru(() => webTanima?.abort?.(), undefined);
     let r: WebTanima;
@@ -195,16 +193,44 @@ export function pOlustur(
       konusmaOlay('hata', { kod: 'yok' });
     }
   };
+  const dur = (): void => {
+    if (webTanima) koru(() => webTanima?.stop(), undefined);
+  };
+  return { basla, dur };
+}
+
+function webIndir(doc: Document | undefined, b64: string, dosyaAdi: string): boolean {
+  if (!doc) return false;
+  const a = doc.createElement('a');
+  a.href = 'data:image/png;base64,' + b64;
+  a.download = dosyaAdi;
+  a.rel = 'noopener';
+  doc.body.append(a);
+  a.click();
+  a.remove();
+  return true;
+}
+
+export function pOlustur(
+  w: PencereDilimi,
+  dilAl: () => string | null = () => null,
+  metinAl: (anahtar: string) => string | null = () => null,
+) {
+  const varsayilanAd = (tur: keyof typeof VARSAYILAN_CIHAZ_ADI): string =>
+    metinAl(CIHAZ_ADI_ANAHTARI[tur]) || VARSAYILAN_CIHAZ_ADI[tur];
+  const masa = w.zebMasaustu ?? null;
+  const andr = w.ZEBAndroid ?? null;
+  const iosH = w.webkit?.messageHandlers?.zeb ?? null;
+  const ad = platformAdi(masa, andr, iosH);
+  const olay = new Yayici<PlatformOlaylari>();
+  // Only a plain browser dictates through the Web Speech API; the hosts have their own.
+  const WebTanimaSinifi = ad === 'web' ? (w.SpeechRecognition ?? w.webkitSpeechRecognition ?? null) : null;
+  const konusmaOlay = (durum: string, alanlar: Record<string, unknown> = {}) =>
+    olay.emit('konusma', { tur: 'konusma', durum, ...alanlar });
+  const web = webKonusma(WebTanimaSinifi, konusmaOlay);
   const klavye: KlavyeDurumu = { acik: false, yuk: 0 };
   let insetler: Insetler | null = null;
 
-  const koru = <T>(fn: () => T, yedek: T): T => {
-    try {
-      return fn();
-    } catch {
-      return yedek;
-    }
-  };
   const ios = (islem: string, alanlar: Record<string, unknown> = {}) =>
     koru(() => iosH?.postMessage({ islem, ...alanlar }), undefined);
 
@@ -221,19 +247,6 @@ export function pOlustur(
         coz(yedek);
       }, ms);
     });
-
-  const webIndir = (b64: string, dosyaAdi: string): boolean => {
-    const doc = w.document;
-    if (!doc) return false;
-    const a = doc.createElement('a');
-    a.href = 'data:image/png;base64,' + b64;
-    a.download = dosyaAdi;
-    a.rel = 'noopener';
-    doc.body.append(a);
-    a.click();
-    a.remove();
-    return true;
-  };
 
   const P = {
     ad,
@@ -319,7 +332,7 @@ export function pOlustur(
         ios('resimKaydet', { b64, ad: dosyaAdi });
         return cevap;
       }
-      return { ok: koru(() => webIndir(b64, dosyaAdi), false) };
+      return { ok: koru(() => webIndir(w.document, b64, dosyaAdi), false) };
     },
     klavyeGoster(): void {
       if (andr) koru(() => andr.klavyeGoster?.(), undefined);
@@ -343,12 +356,12 @@ export function pOlustur(
         }, undefined);
       }
       if (iosH) return ios('konusmaBasla', { dil });
-      webBasla(dil);
+      web.basla(dil);
     },
     konusmaDur(): void {
       if (andr) return void koru(() => andr.konusmaDur?.(), undefined);
       if (iosH) return ios('konusmaDur');
-      if (webTanima) koru(() => webTanima?.stop(), undefined);
+      web.dur();
     },
     konusmaDili(): string {
       return konusmaDili(dilAl());

@@ -133,19 +133,17 @@ export interface I18n {
   bicim(): Bicimci;
 }
 
-export function i18nOlustur(secenek: I18nSecenek = {}): I18n {
-  const yayici = new Yayici<I18nOlaylari>();
-  const adaylar = secenek.adaylar ?? tarayiciAdaylari;
-  const belge = secenek.belge ?? (() => (typeof document === 'undefined' ? null : document));
-  const sozluk: Record<string, Sozluk> = {};
+/**
+ * Makes sure a language's dictionary is in `sozluk`, loading its chunk once however many ask
+ * meanwhile; true when it is there.
+ */
+function sozlukYukleyici(
+  sozluk: Record<string, Sozluk>,
+  y: DilYukleyici | undefined,
+): (kod: string) => Promise<boolean> {
   const yukleniyor = new Map<string, Promise<boolean>>();
-  /** Bumped by every switch request, so a slow load never overrides a later choice. */
-  let istek = 0;
-
-  /** Makes sure `kod`'s dictionary is there; true when it is. */
-  const yukle = (kod: string): Promise<boolean> => {
+  return (kod) => {
     if (sozluk[kod]) return Promise.resolve(true);
-    const y = secenek.yukleyici;
     if (!y || !KODLAR.has(kod)) return Promise.resolve(false);
     let is = yukleniyor.get(kod);
     if (!is) {
@@ -164,6 +162,31 @@ export function i18nOlustur(secenek: I18nSecenek = {}): I18n {
     }
     return is;
   };
+}
+
+/**
+ * Values as the text's language shows them: numbers in its digits and separators, and text
+ * isolated where its direction could run into the sentence's.
+ */
+function yerellestir(degerler: Degerler, b: Bicimci, rtlMetin: boolean): Degerler {
+  const yerel: Degerler = {};
+  for (const [k, v] of Object.entries(degerler)) {
+    if (typeof v === 'number' && Number.isFinite(v)) yerel[k] = b.sayi(v);
+    else if (typeof v === 'string' && v && (rtlMetin || SAGDAN_SOLA.test(v))) yerel[k] = yalit(v);
+    else yerel[k] = v;
+  }
+  return yerel;
+}
+
+export function i18nOlustur(secenek: I18nSecenek = {}): I18n {
+  const yayici = new Yayici<I18nOlaylari>();
+  const adaylar = secenek.adaylar ?? tarayiciAdaylari;
+  const belge = secenek.belge ?? (() => (typeof document === 'undefined' ? null : document));
+  const sozluk: Record<string, Sozluk> = {};
+  /** Bumped by every switch request, so a slow load never overrides a later choice. */
+  let istek = 0;
+
+  const yukle = sozlukYukleyici(sozluk, secenek.yukleyici);
 
   const gec = (kod: string): void => {
     i18n.dil = kod;
@@ -247,15 +270,7 @@ export function i18nOlustur(secenek: I18nSecenek = {}): I18n {
       const yon = (m: string) => (i18n.rtl(kod) !== i18n.rtl() ? yalit(m) : m);
       if (!degerli) return yon(metin);
       // Numbers take the digits and separators of the language the text is written in.
-      const b = bicimci(kod);
-      const rtlMetin = i18n.rtl(kod);
-      const yerel: Degerler = {};
-      for (const [k, v] of Object.entries(degerler!)) {
-        if (typeof v === 'number' && Number.isFinite(v)) yerel[k] = b.sayi(v);
-        else if (typeof v === 'string' && v && (rtlMetin || SAGDAN_SOLA.test(v))) yerel[k] = yalit(v);
-        else yerel[k] = v;
-      }
-      return yon(doldur(metin, yerel));
+      return yon(doldur(metin, yerellestir(degerler!, bicimci(kod), i18n.rtl(kod))));
     },
 
     /** Language tag, direction and the four markers, under `kok` (default: the whole page). */

@@ -152,6 +152,14 @@ function rasgeleMi(x: string): boolean {
   }
 }
 
+/** A "hi"'s fields, or null when one is missing or its clock is too far from ours. */
+function hiOku(x: Record<string, unknown>): { pub: string; n1: string } | null {
+  const { pub, n1, ts } = x;
+  if (typeof pub !== 'string' || typeof n1 !== 'string' || typeof ts !== 'number') return null;
+  if (!(Math.abs(ts - Date.now()) <= AG_SURELERI.saatFarki)) return null;
+  return { pub, n1 };
+}
+
 function varsayilanAgDinle(fn: () => void): () => void {
   const g = globalThis as {
     addEventListener?: typeof addEventListener;
@@ -536,30 +544,16 @@ export class Ag extends Yayici<AgOlaylari> {
 
   /** Managed side of the handshake. */
   async #hiGeldi(x: Record<string, unknown>, from: string, sid: string, kaynak?: AgIstemci): Promise<void> {
-    const { pub, n1, ts } = x;
-    if (typeof pub !== 'string' || typeof n1 !== 'string' || typeof ts !== 'number') return;
-    if (!(Math.abs(ts - Date.now()) <= AG_SURELERI.saatFarki)) return;
-    const bekleyen = this.#hedefBekleyen.get(sid);
-    if (bekleyen) {
-      this.#hi2Yinele(bekleyen, from, pub, n1);
-      return;
-    }
+    const hi = hiOku(x);
+    if (!hi) return;
+    const { pub, n1 } = hi;
+    if (this.#hiYinelendi(sid, from, pub, n1)) return;
     if (this.kanallar.has(sid) || this.#bitenSid.has(sid)) return;
     if (!rasgeleMi(n1)) return;
     if (!(await this.#pubUyar(pub, from)) || this.durdu) return;
-    // Past the limit the answer goes out only on the broker the "hi" came in on: no more than
-    // anyone could publish there directly, and a real "hi" among spoofed ones is still answered.
-    const yalniz = pencereSay(this.#cevapKisi, from, AG_SURELERI.cevapPencere, CEVAP_SINIRI)
-      ? undefined
-      : kaynak;
+    const yalniz = this.#cevapYolu(from, kaynak);
     const ayar = this.ayarlar();
-    const sebep = ayar.engelli.has(from)
-      ? 'red'
-      : !this.#platform.hedefOlabilir
-        ? 'desteklenmiyor'
-        : !ayar.gelenIzin
-          ? 'kapali'
-          : null;
+    const sebep = this.#redSebebi(from, ayar);
     const plat = this.#platform.ad;
     let muhurKey: CryptoKey;
     try {
@@ -567,11 +561,7 @@ export class Ag extends Yayici<AgOlaylari> {
     } catch {
       return;
     }
-    if (sebep) {
-      const muhur = await muhurle(muhurKey, ['yok', sid, sebep, plat]);
-      void this.yayinla(from, { k: 'yok', sid, sebep, plat, pub: this.kimlik.pub, muhur }, yalniz);
-      return;
-    }
+    if (sebep) return this.#reddet(muhurKey, from, sid, sebep, plat, yalniz);
     const n2 = u.b64(u.rasgele(RASGELE_UZUNLUK));
     let key: CryptoKey;
     let muhur: string;
@@ -583,23 +573,73 @@ export class Ag extends Yayici<AgOlaylari> {
     }
     // Key derivation is asynchronous: check again what may have changed meanwhile.
     if (this.durdu || this.kanallar.has(sid) || this.#bitenSid.has(sid)) return;
-    const yinelenen = this.#hedefBekleyen.get(sid);
-    if (yinelenen) {
-      this.#hi2Yinele(yinelenen, from, pub, n1);
-      return;
-    }
-    // Anyone can copy a device's ID and key into a "hi", so a newer one must not end the
-    // device's waiting handshake: only its request, which needs the private key, tells which
-    // one was really its own. Copies beyond a few wait in the shared pool, not the known one.
+    if (this.#hiYinelendi(sid, from, pub, n1)) return;
+    const bilinen = this.#bilinenMi(from, ayar);
+    this.#yerAc(bilinen);
+    const hi2 = { k: 'hi2', sid, pub: this.kimlik.pub, n2, plat, muhur };
+    this.#hedefKanalAc(sid, from, { pub, n1, key, bilinen, hi2, yalniz });
+    void this.yayinla(from, hi2, yalniz);
+  }
+
+  /** A "hi" for a handshake already waiting is a resend: answered again, not opened anew. */
+  #hiYinelendi(sid: string, from: string, pub: string, n1: string): boolean {
+    const bekleyen = this.#hedefBekleyen.get(sid);
+    if (!bekleyen) return false;
+    this.#hi2Yinele(bekleyen, from, pub, n1);
+    return true;
+  }
+
+  /**
+   * Past the limit the answer goes out only on the broker the "hi" came in on: no more than
+   * anyone could publish there directly, and a real "hi" among spoofed ones is still answered.
+   */
+  #cevapYolu(from: string, kaynak: AgIstemci | undefined): AgIstemci | undefined {
+    return pencereSay(this.#cevapKisi, from, AG_SURELERI.cevapPencere, CEVAP_SINIRI) ? undefined : kaynak;
+  }
+
+  /** Why a "hi" is turned down, or null when it may go on to a request. */
+  #redSebebi(from: string, ayar: AgAyarlari): 'red' | 'desteklenmiyor' | 'kapali' | null {
+    if (ayar.engelli.has(from)) return 'red';
+    if (!this.#platform.hedefOlabilir) return 'desteklenmiyor';
+    if (!ayar.gelenIzin) return 'kapali';
+    return null;
+  }
+
+  /** The sealed "no" with its reason, so the asking side can trust it came from this device. */
+  async #reddet(
+    muhurKey: CryptoKey,
+    from: string,
+    sid: string,
+    sebep: string,
+    plat: string,
+    yalniz: AgIstemci | undefined,
+  ): Promise<void> {
+    const muhur = await muhurle(muhurKey, ['yok', sid, sebep, plat]);
+    void this.yayinla(from, { k: 'yok', sid, sebep, plat, pub: this.kimlik.pub, muhur }, yalniz);
+  }
+
+  /**
+   * Anyone can copy a device's ID and key into a "hi", so a newer one must not end the
+   * device's waiting handshake: only its request, which needs the private key, tells which
+   * one was really its own. Copies beyond a few wait in the shared pool, not the known one.
+   */
+  #bilinenMi(from: string, ayar: AgAyarlari): boolean {
     let ayniBilinen = 0;
     for (const b of this.#hedefBekleyen.values()) if (b.bilinen && b.kanal.karsiId === from) ayniBilinen++;
-    const bilinen = ayar.bilinen?.has(from) === true && ayniBilinen < BILINEN_KISI;
-    this.#yerAc(bilinen);
+    return ayar.bilinen?.has(from) === true && ayniBilinen < BILINEN_KISI;
+  }
+
+  /** The answered handshake's channel, waiting a while for the device's request. */
+  #hedefKanalAc(
+    sid: string,
+    from: string,
+    h: Pick<HedefBekleyen, 'pub' | 'n1' | 'bilinen' | 'hi2' | 'yalniz'> & { key: CryptoKey },
+  ): void {
     const kanal = new Kanal(this, 'hedef', sid, from);
-    kanal.karsiPub = pub;
-    kanal.key = key;
+    kanal.karsiPub = h.pub;
+    kanal.key = h.key;
     this.kanallar.set(sid, kanal);
-    const hi2 = { k: 'hi2', sid, pub: this.kimlik.pub, n2, plat, muhur };
+    const { pub, n1, bilinen, hi2, yalniz } = h;
     this.#hedefBekleyen.set(sid, { kanal, pub, n1, bilinen, hi2, tekrar: Date.now(), yalniz });
     const zaman = this.#zaman(() => {
       if (!kanal.istekAlindi) kanal.kapat();
@@ -623,7 +663,6 @@ export class Ag extends Yayici<AgOlaylari> {
       this.#bitenSid.set(sid, Date.now());
       if (this.#bitenSid.size > BITEN_SINIRI) this.#bitenSid.delete(this.#bitenSid.keys().next().value!);
     });
-    void this.yayinla(from, hi2, yalniz);
   }
 
   /** A resend of a "hi" already answered: the same "hi2" again, in case the first was lost. */
