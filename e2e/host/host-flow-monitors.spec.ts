@@ -42,10 +42,14 @@ test.afterAll(async () => {
 });
 
 test('the controller sees the RandR monitors and switching captures the other one', async () => {
-  const liste = await a.evaluate(
-    () => (window.ZEB.App.aktif as unknown as { ekranlar: { id: string; w: number }[] }).ekranlar,
-  );
-  expect(liste.map((e) => e.id)).toEqual(expect.arrayContaining(['SOL', 'SAG']));
+  // The screen list comes in its own message, which may follow the connection.
+  await expect
+    .poll(() =>
+      a.evaluate(() =>
+        (window.ZEB.App.aktif as unknown as { ekranlar: { id: string }[] }).ekranlar.map((e) => e.id),
+      ),
+    )
+    .toEqual(expect.arrayContaining(['SOL', 'SAG']));
   const secili = () => a.evaluate(() => (window.ZEB.App.aktif as unknown as { ekran: unknown }).ekran);
   const video = () => a.evaluate(() => (document.getElementById('video') as HTMLVideoElement).videoWidth);
 
