@@ -105,7 +105,17 @@ async function sayfa(l: Laboratuvar, taraf: 'c' | 'm', hostAdi?: string): Promis
   });
   const page = await ctx.newPage();
   page.on('pageerror', (e) => console.error(`[${taraf}]`, e.message));
-  await page.goto(l.sunucu.url.replace('127.0.0.1', KOPRU_IP));
+  // The lab's links may still be settling when the browser starts; Chromium then aborts a
+  // load with ERR_NETWORK_CHANGED, which a user would answer with a reload.
+  for (let deneme = 1; ; deneme++) {
+    try {
+      await page.goto(l.sunucu.url.replace('127.0.0.1', KOPRU_IP));
+      break;
+    } catch (e) {
+      if (deneme >= 3 || !String(e).includes('ERR_NETWORK_CHANGED')) throw e;
+      await new Promise((r) => setTimeout(r, 500));
+    }
+  }
   await hazir(page);
   return page;
 }
