@@ -708,6 +708,34 @@ describe('end', () => {
     expect(t.kanal.giden).toEqual([{ t: 'bye', sebep: PAYLASIM_DURDU }]);
     expect(t.k.metinler.at(-1)).toEqual({ t: 'bye', sebep: PAYLASIM_DURDU });
   });
+
+  it.each([
+    ['takes over', false, false],
+    ['fails', true, true],
+  ])(
+    'the replaced capture ending while a switch captures: the session goes on when the switch %s, and ends when it has nothing left',
+    async (_ad, basarisiz, bitmeli) => {
+      const t = await kur();
+      bagla(t);
+      const bitti: unknown[] = [];
+      t.o.on('bitti', (b) => bitti.push(b));
+      const asil = t.medya.medya.getDisplayMedia.bind(t.medya.medya);
+      const bekle = ertele();
+      t.medya.medya.getDisplayMedia = async (k) => {
+        await bekle.soz;
+        if (basarisiz) throw new DOMException('denied', 'NotAllowedError');
+        return asil(k);
+      };
+      t.k.ilet(j({ t: 'ekran', id: 2 }));
+      await bosalt(5);
+      t.medya.akislar[0]!.getVideoTracks()[0]!.kaynakBitti();
+      expect(bitti).toEqual([]);
+      bekle.coz();
+      await bosalt(20);
+      expect(bitti).toEqual(bitmeli ? [{ sebep: PAYLASIM_DURDU, kim: 'ben', sure: expect.any(Number) }] : []);
+      expect(t.o.bitti).toBe(bitmeli);
+    },
+  );
 });
 
 describe('a connection that never comes up', () => {

@@ -129,6 +129,8 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
   /** Runs from approval on; once connected its firing changes nothing. */
   #kurulmaZamani: ReturnType<typeof setTimeout> | null = setTimeout(() => this._kurulamadi(), KURULMA_SURESI);
   #ekranZinciri: Promise<void> = Promise.resolve();
+  /** A screen switch is capturing: the capture it replaces may end under it. */
+  #ekranDegisiyor = false;
   #oynatici: HTMLAudioElement | null = null;
   /** The controller's call audio as received; played only while this side's call is open. */
   #cagriSesi: MediaStream | null = null;
@@ -418,6 +420,7 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
     const onceki = this.ekranId;
     this.ekranId = e.id;
     let yeni: MediaStream | null = null;
+    this.#ekranDegisiyor = true;
     try {
       yeni = await this._akisAl(this.izin.ses);
       if (this.bitti) return izleriDurdur(yeni);
@@ -455,6 +458,10 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
           await vs.replaceTrack(eskiVideo).catch(() => {});
         izleriDurdur(yeni);
       }
+    } finally {
+      this.#ekranDegisiyor = false;
+      // The capture kept (the switch failed) ended by itself meanwhile: nothing is sent any more.
+      if (this.akis?.getVideoTracks()[0]?.readyState === 'ended' && !this.bitti) this.kes(PAYLASIM_DURDU);
     }
   }
 
@@ -560,7 +567,8 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
   #paylasimIzle(akis: MediaStream): void {
     const v = akis.getVideoTracks()[0];
     v?.addEventListener?.('ended', () => {
-      if (this.akis === akis && !this.bitti) this.kes(PAYLASIM_DURDU);
+      // During a switch the browser may end the capture being replaced; the switch decides.
+      if (this.akis === akis && !this.bitti && !this.#ekranDegisiyor) this.kes(PAYLASIM_DURDU);
     });
   }
 

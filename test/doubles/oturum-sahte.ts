@@ -76,6 +76,9 @@ export class SahteIz {
   readonly id = Math.random().toString(36).slice(2);
   readonly #bitis = new Set<() => void>();
   constructor(readonly kind: 'audio' | 'video') {}
+  get readyState(): MediaStreamTrackState {
+    return this.durdu ? 'ended' : 'live';
+  }
   stop(): void {
     this.durdu = true;
   }
