@@ -32,6 +32,7 @@ import type { Satir } from './run';
 const BU = fileURLToPath(import.meta.url);
 const EKRAN = { w: 1920, h: 1080 };
 const TUR = Number(process.env.BAGLANTI_TUR ?? 20);
+const ONAY_TUR = Number(process.env.ONAY_TUR ?? 10);
 const PRESET_SURE = Number(process.env.PRESET_SURE ?? 12_000);
 const EKRANLAR = [{ id: 1, ad: 'Ekran 1', w: EKRAN.w, h: EKRAN.h, birincil: true }];
 
@@ -252,9 +253,12 @@ interface Dokum {
   bagli: number;
 }
 
-/** One session: `bagla` → first rendered frame, with the moments in between (ms from the start). */
-async function oturumTur(c: Cift): Promise<Dokum> {
-  await c.hedef.evaluate(() => window.SAHNE.hedefHazirla({}));
+/**
+ * One session: `bagla` → first rendered frame, with the moments in between (ms from the start);
+ * `onay` as for `hedefHazirla` (approval at once unless told).
+ */
+async function oturumTur(c: Cift, onay: { bekle?: number; onceden?: boolean } = {}): Promise<Dokum> {
+  await c.hedef.evaluate((onay) => window.SAHNE.hedefHazirla({}, true, onay), onay);
   const r = await c.yonetici.evaluate(async (id) => {
     // No named functions in here: the transpiler would wrap them in a helper the page lacks.
     const S = window.SAHNE;
@@ -287,6 +291,15 @@ async function oturumTur(c: Cift): Promise<Dokum> {
     teklif: h.teklif - r.t0,
     bagli: h.bagli - r.t0,
   };
+}
+
+/** The request dialog stays open this long in the approval rounds, as a person takes to decide. */
+const ONAY_BEKLE = 1500;
+
+/** One session approved `ONAY_BEKLE` ms after its request: ms from the approval to the first rendered frame. */
+async function onayliTur(c: Cift, onceden: boolean): Promise<number> {
+  const d = await oturumTur(c, { bekle: ONAY_BEKLE, onceden });
+  return d.toplam - d.istek;
 }
 
 interface PresetOlcumu {
@@ -451,6 +464,32 @@ async function icinde(): Promise<Satir[]> {
       { name: 'connect: offer sent, p50', value: p('teklif'), unit: 'ms' },
       { name: 'connect: connected, p50', value: p('bagli'), unit: 'ms' },
     ];
+
+    // Approval by a person: the request waits, with the capture prepared meanwhile or not.
+    const onay = { onceden: [] as number[], sonra: [] as number[] };
+    for (let i = 0; i < ONAY_TUR; i++) {
+      for (const onceden of i % 2 === 0 ? [true, false] : [false, true]) {
+        const c = await ciftAc(o, { host });
+        try {
+          (onceden ? onay.onceden : onay.sonra).push(await onayliTur(c, onceden));
+        } finally {
+          await c.kapat();
+        }
+      }
+    }
+    const op50 = yuzdelik(onay.onceden, 0.5);
+    const sp50 = yuzdelik(onay.sonra, 0.5);
+    console.log(
+      `  approval after ${ONAY_BEKLE} ms → first frame, p50: capture prepared while waiting ${op50.toFixed(0)}, ` +
+        `captured after approval ${sp50.toFixed(0)}`,
+    );
+    satirlar.push({
+      name: `approval → first frame, p50, capture prepared during a ${ONAY_BEKLE} ms dialog`,
+      value: op50,
+      unit: 'ms',
+      baseline: sp50,
+      ratio: op50 / sp50,
+    });
 
     // One long session through every preset.
     const c = await ciftAc(o, { host });

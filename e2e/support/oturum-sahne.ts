@@ -9,7 +9,8 @@
 import { Ag } from '../../src/signaling/ag';
 import { Kanal } from '../../src/signaling/kanal';
 import { kimlikUret } from '../../src/signaling/kimlik';
-import { HedefOturum, YoneticiOturum, KALITE, type Izin } from '../../src/session';
+import { HedefOturum, OnYakalama, YoneticiOturum, KALITE, type Izin } from '../../src/session';
+import { P } from '../../src/foundation/platform';
 
 export interface SahneKaydi {
   ad: string;
@@ -77,19 +78,34 @@ const S = {
     return kimlik.id;
   },
 
-  /** Managed side: accepts the next request with these permissions and starts the session. */
-  hedefHazirla(izin: Partial<Izin> = {}, baslat = true): void {
+  /**
+   * Managed side: accepts the next request with these permissions and starts the session.
+   * `onay` stands for a person at the dialog: approval comes `bekle` ms after the request,
+   * with the capture prepared meanwhile when `onceden`.
+   */
+  hedefHazirla(
+    izin: Partial<Izin> = {},
+    baslat = true,
+    onay: { bekle?: number; onceden?: boolean } = {},
+  ): void {
     S.ag!.on('istek', (kanal, m) => {
       kanalSar(kanal);
-      void kanal.gonder({ t: 'kabul', izin, ad: 'Hedef Masa', plat: 'linux' });
-      const o = new HedefOturum(
-        kanal,
-        { ad: String(m.ad ?? ''), plat: String(m.plat ?? ''), sifreyle: false },
-        izin,
-        { ayar: ayar('Hedef Masa'), ice: ICE, plat: 'linux' },
-      );
-      oturumSar(o);
-      if (baslat) S.baslat();
+      const hazir = onay.onceden
+        ? new OnYakalama(P.masa!, navigator.mediaDevices, izin.ses ?? true)
+        : undefined;
+      const kabul = () => {
+        void kanal.gonder({ t: 'kabul', izin, ad: 'Hedef Masa', plat: 'linux' });
+        const o = new HedefOturum(
+          kanal,
+          { ad: String(m.ad ?? ''), plat: String(m.plat ?? ''), sifreyle: false },
+          izin,
+          { ayar: ayar('Hedef Masa'), ice: ICE, plat: 'linux', ...(hazir ? { hazir } : {}) },
+        );
+        oturumSar(o);
+        if (baslat) S.baslat();
+      };
+      if (onay.bekle) setTimeout(kabul, onay.bekle);
+      else kabul();
     });
   },
 

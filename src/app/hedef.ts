@@ -5,7 +5,7 @@
 import { P, u } from '../foundation';
 import { i18n, t } from '../i18n';
 import { engel, gelen, platformAd, platformIkon } from '../records';
-import { HedefOturum } from '../session';
+import { HedefOturum, type OnYakalama } from '../session';
 import { UI } from '../ui';
 import type { Uygulama } from './app';
 import { $, dialogKapat, ikonYaz, metinYaz } from './dom';
@@ -59,11 +59,13 @@ export async function hedefBasla(
   istek: HedefIstegi,
   izin: Izin,
   ts: number,
+  hazir: OnYakalama | null = null,
 ): Promise<void> {
   let o: HedefOturumu;
   try {
-    o = new HedefOturum(kanal, istek, izin) as unknown as HedefOturumu;
+    o = new HedefOturum(kanal, istek, izin, hazir ? { hazir } : {}) as unknown as HedefOturumu;
   } catch (e) {
+    hazir?.birak();
     // No session object, so nothing to end: say goodbye on the channel ourselves.
     console.error('[ZEB] managed session did not start', e);
     void kanal.gonder({ t: 'bye', sebep: 'hedef-hata' });

@@ -125,14 +125,31 @@ describe('incoming request', () => {
     expect(k.kapali).toBe(true);
   });
 
-  it('Escape rejects and the dialog does not close without an outcome', () => {
+  it.each([
+    { ad: 'the Escape key', olay: () => new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }) },
+    { ad: 'a close request', olay: () => new Event('cancel', { cancelable: true }) },
+  ])('$ad rejects and the dialog does not close without an outcome', ({ olay }) => {
     const k = new SahteKanal(KARSI);
     gelsin(k);
-    const olay = new Event('cancel', { cancelable: true });
-    dlg().dispatchEvent(olay);
-    expect(olay.defaultPrevented).toBe(true);
+    const e = olay();
+    dlg().dispatchEvent(e);
+    expect(e.defaultPrevented).toBe(true);
     expect(k.gonderilen).toEqual([{ t: 'red', sebep: 'red' }]);
     expect(kayit.gelen.liste()[0]?.sonuc).toBe('red');
+  });
+
+  it('a dialog closed with no outcome (a close request without its cancel event) rejects; the previous one closing does not touch the next', () => {
+    const ilk = new SahteKanal(KARSI);
+    gelsin(ilk);
+    document.getElementById('btn-istek-red')?.click();
+    const ikinci = new SahteKanal(KARSI);
+    gelsin(ikinci);
+    // The first dialog's close event arrives while the second is open.
+    dlg().dispatchEvent(new Event('close'));
+    expect(ikinci.gonderilen).toEqual([]);
+    dlg().close();
+    dlg().dispatchEvent(new Event('close'));
+    expect(ikinci.gonderilen).toEqual([{ t: 'red', sebep: 'red' }]);
   });
 
   it('a withdrawn request closes the dialog, answers nothing and logs "iptal"', () => {

@@ -5,6 +5,7 @@
 import { P, u } from '../foundation';
 import { i18n, t } from '../i18n';
 import { ayar, engel, gelen, platformAd, platformIkon } from '../records';
+import { OnYakalama } from '../session';
 import { UI } from '../ui';
 import type { Uygulama } from './app';
 import { gecmisCiz } from './ana';
@@ -58,7 +59,7 @@ function mesgulReddet(app: Uygulama, kanal: Kanal, kim: { id: string; ad: string
 type Kim = { id: string; ad: string; plat: string };
 
 /** Fills the request dialog: who asks, whether they came before, and the permissions preset. */
-function istekCiz({ id, ad, plat }: Kim, sadeceIzle: boolean, sw: ReturnType<typeof anahtarlar>): void {
+function istekCiz({ id, ad, plat }: Kim, sadeceIzle: boolean, sw: ReturnType<typeof anahtarlar>): Izin {
   metinYaz($('istek-aciklama'), sadeceIzle ? 'req_desc_view' : 'req_desc');
   ikonYaz($('istek-plat'), platformIkon(plat));
   const adEl = $('istek-ad');
@@ -76,6 +77,21 @@ function istekCiz({ id, ad, plat }: Kim, sadeceIzle: boolean, sw: ReturnType<typ
     const el = sw[k];
     if (el) el.checked = onayar[k];
   }
+  return onayar;
+}
+
+/**
+ * On a desktop host that can be managed, the capture starts while the dialog is open; it
+ * stays on this computer until the session takes it.
+ */
+function yakalamaHazirla(ses: boolean): OnYakalama | null {
+  const M = P.masa;
+  if (!M?.hedef || !navigator.mediaDevices?.getDisplayMedia) return null;
+  try {
+    return new OnYakalama(M, navigator.mediaDevices, ses);
+  } catch {
+    return null;
+  }
 }
 
 /** Carries out the outcome: accepted (the session starts with the chosen permissions) or refused. */
@@ -86,17 +102,20 @@ function sonucUygula(
   { id, ad, plat }: Kim,
   sonuc: IstekSonucu,
   sw: ReturnType<typeof anahtarlar>,
+  hazir: OnYakalama | null,
 ): void {
-  if ((sonuc === 'kabul' || sonuc === 'sifre') && app.durum !== 'bos') {
+  const kabul = sonuc === 'kabul' || sonuc === 'sifre';
+  if (!kabul || app.durum !== 'bos') hazir?.birak();
+  if (kabul && app.durum !== 'bos') {
     // One role at a time: a connection started meanwhile keeps this one from being accepted.
     return mesgulReddet(app, kanal, { id, ad, plat });
   }
-  if (sonuc === 'kabul' || sonuc === 'sifre') {
+  if (kabul) {
     const izin = {} as Izin;
     for (const k of IZIN_SIRASI) izin[k] = Boolean(sw[k]?.checked);
     void kanal.gonder({ t: 'kabul', izin, ad: ayar.al().ad, plat: P.ad });
     const ts = gelen.ekle({ id, ad, plat, yon: 'gelen', sonuc });
-    void hedefBasla(app, kanal, { ...istek, ad, plat, sifreyle: sonuc === 'sifre' }, izin, ts);
+    void hedefBasla(app, kanal, { ...istek, ad, plat, sifreyle: sonuc === 'sifre' }, izin, ts, hazir);
     return;
   }
   const sebep = redSebebi(sonuc);
@@ -122,7 +141,8 @@ export function istekGeldi(app: Uygulama, kanal: Kanal, istek: Mesaj): void {
   const sadeceIzle = istek.sadeceIzle === true;
 
   const sw = anahtarlar();
-  istekCiz({ id, ad, plat }, sadeceIzle, sw);
+  const onayar = istekCiz({ id, ad, plat }, sadeceIzle, sw);
+  const hazir = yakalamaHazirla(onayar.ses);
 
   const sayacEl = $('istek-sayac');
   const sayacYaz = (n: number) => {
@@ -141,7 +161,7 @@ export function istekGeldi(app: Uygulama, kanal: Kanal, istek: Mesaj): void {
     app.istek = null;
     dialogKapat('dlg-istek');
 
-    sonucUygula(app, kanal, istek, { id, ad, plat }, sonuc, sw);
+    sonucUygula(app, kanal, istek, { id, ad, plat }, sonuc, sw, hazir);
   };
 
   const sayac = new Sayac(ONAY_SURE, sayacYaz, () => bitir('zaman'));
@@ -175,10 +195,21 @@ export function istekGeldi(app: Uygulama, kanal: Kanal, istek: Mesaj): void {
   dugme('btn-istek-engelle', 'engel');
   const dlg = $<HTMLDialogElement>('dlg-istek');
   if (dlg) {
-    // Escape rejects; the dialog is never closed without an outcome.
+    // Escape rejects; the dialog is never closed without an outcome. The key is taken
+    // before the browser's close request, whose cancel event it may skip when the page has
+    // no recent user activation (starting the capture uses it up); a close that still
+    // happens rejects.
+    dlg.onkeydown = (e) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      bitir('red');
+    };
     dlg.oncancel = (e) => {
       e.preventDefault();
       bitir('red');
+    };
+    dlg.onclose = () => {
+      if (!dlg.open) bitir('red');
     };
   }
   dialogAc('dlg-istek');

@@ -9,8 +9,10 @@ import {
 } from './hedef';
 import type { Bitis } from './taban';
 import { KALITE } from './kalite';
+import { OnYakalama } from './on-yakalama';
 import type { Izin } from './protokol';
 import {
+  bekleyenMedya,
   bosalt,
   ertele,
   SahteKanal,
@@ -88,13 +90,8 @@ describe('start', () => {
   async function yakalamaBekleyen() {
     const kanal = new SahteKanal();
     const s = sahteSecenek();
-    const medya = sahteMedya();
-    const asil = medya.medya.getDisplayMedia.bind(medya.medya);
-    const bekle = ertele();
-    medya.medya.getDisplayMedia = async (k) => {
-      await bekle.soz;
-      return asil(k);
-    };
+    const medya = bekleyenMedya();
+    const { bekle } = medya;
     const o = new HedefOturum(
       kanal.kanal,
       { ad: 'Tel', plat: 'android' },
@@ -201,6 +198,58 @@ describe('start', () => {
         kalite: 'oto',
       },
     ]);
+  });
+
+  describe('with a capture prepared while the request waited', () => {
+    async function hazirla(izin: Partial<Izin>, hazirSes: boolean) {
+      const kanal = new SahteKanal();
+      const s = sahteSecenek();
+      const host = sahteMasaustu();
+      const onceki = sahteMedya();
+      const hazir = new OnYakalama(host.M, onceki.medya, hazirSes);
+      await bosalt();
+      // The screens change after the capture was prepared: the session keeps the prepared list.
+      host.k.ekranlar = [{ id: 9, ad: 'Yeni', w: 800, h: 600, birincil: true }];
+      const kendi = sahteMedya();
+      const o = new HedefOturum(kanal.kanal, { ad: 'Tel', plat: 'android' }, izin, {
+        ...s,
+        masaustu: host.M,
+        plat: 'linux',
+        medya: kendi.medya,
+        hazir,
+      });
+      return { o, s, host, onceki, kendi, hazir };
+    }
+
+    it('takes it: no capture of its own, the prepared screens in merhaba, the audio dropped when not granted', async () => {
+      const t = await hazirla({ ses: false }, true);
+      await t.o.baslat();
+      const pc = t.s.pc();
+      expect(t.kendi.istekler).toEqual([]);
+      expect(t.host.adlar('ekranlar')).toHaveLength(1);
+      const video = t.onceki.akislar[0]!.getVideoTracks()[0]!;
+      expect(pc.transceiverlar.map((x) => x.sender.track)).toEqual([video, null]);
+      expect(t.onceki.akislar[0]!.getAudioTracks()).toEqual([]);
+      pc.kanal('k').ac();
+      expect(pc.kanal('k').metinler[0]).toMatchObject({ t: 'merhaba', ekran: '2', ses: false });
+      expect((pc.kanal('k').metinler[0] as { ekranlar: unknown[] }).ekranlar).toHaveLength(2);
+    });
+
+    it('one without the audio now granted is stopped and the session captures afresh', async () => {
+      const t = await hazirla({ ses: true }, false);
+      await t.o.baslat();
+      expect(t.onceki.akislar[0]!.getVideoTracks()[0]!.durdu).toBe(true);
+      expect(t.kendi.istekler.map((k) => k.audio)).toEqual([true]);
+      expect(t.host.adlar('ekranSec').at(-1)).toEqual([9, true]);
+      expect(t.o.ekranId).toBe(9);
+    });
+
+    it('a session ended before it started lets the prepared capture go', async () => {
+      const t = await hazirla({}, true);
+      t.o.kes('iptal');
+      await bosalt();
+      expect(t.onceki.akislar[0]!.getTracks().every((x) => x.durdu)).toBe(true);
+    });
   });
 
   it('puts the preset on the video transceiver before the offer and re-applies nothing on connecting', async () => {

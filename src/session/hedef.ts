@@ -10,9 +10,9 @@ import { ayar as ayarDeposu } from '../records';
 import { yapilandirma } from '../config';
 import type { Kanal } from '../signaling/kanal';
 import { KALITE, kodekTercihi, kodlama } from './kalite';
+import { ekranListesi, ekranYakala, type OnYakalama } from './on-yakalama';
 import {
   dosyaCercevesiCoz,
-  ekranListesiCoz,
   hedefKanalCoz,
   IZIN_ALANLARI,
   SINIR,
@@ -78,6 +78,8 @@ export interface HedefSecenekleri extends Partial<TabanSecenekleri> {
   plat?: string;
   /** Display capture; the platform's by default. */
   medya?: Pick<MediaDevices, 'getDisplayMedia'>;
+  /** The capture started while the request waited for approval, if any. */
+  hazir?: OnYakalama;
 }
 
 interface AktifDosya {
@@ -121,6 +123,7 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
   readonly #ad: string;
   readonly #plat: string;
   readonly #medya: () => Pick<MediaDevices, 'getDisplayMedia'>;
+  readonly #hazir: OnYakalama | null;
   #panoZamani: ReturnType<typeof setInterval> | null = null;
   /** Received clipboard texts so far, and host writes of them still under way. */
   #panoNesil = 0;
@@ -155,18 +158,14 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
     this.#ad = ayar.ad;
     this.#plat = secenek.plat ?? P.ad;
     this.#medya = () => secenek.medya ?? navigator.mediaDevices;
+    this.#hazir = secenek.hazir ?? null;
     this.pc.ontrack = (e) => this._callAudio(e);
   }
 
   /** Starts capture and streaming; raises when no screen can be captured. */
   async baslat(): Promise<void> {
-    let liste: unknown = [];
-    try {
-      liste = await this.M.ekranlar();
-    } catch {}
-    this.ekranlar = ekranListesiCoz(liste);
-    const birincil = this.ekranlar.find((e) => e.birincil) ?? this.ekranlar[0];
-    this.ekranId = birincil ? birincil.id : null;
+    // A prepared capture brings its own screen list.
+    if (!this.#hazir) await this._ekranlariAl();
 
     // Transceivers and channels go in before the capture, so the offer, ICE and DTLS run
     // while the screen is being captured; the tracks follow without renegotiation. The
@@ -212,7 +211,17 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
 
   /** The first capture, put on the transceivers. */
   private async _yakala(): Promise<void> {
-    const akis = await this._akisAl(this.izin.ses);
+    const hazir = await this.#hazir?.al(this.izin.ses);
+    let akis: MediaStream;
+    if (hazir) {
+      this.ekranlar = hazir.ekranlar;
+      this.ekranId = hazir.ekranId;
+      akis = hazir.akis;
+    } else {
+      if (this.bitti) return;
+      if (this.#hazir) await this._ekranlariAl();
+      akis = await this._akisAl(this.izin.ses);
+    }
     if (this.bitti) return izleriDurdur(akis);
     this.akis = akis;
     this.#paylasimIzle(akis);
@@ -262,24 +271,15 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
     });
   }
 
+  private async _ekranlariAl(): Promise<void> {
+    const { ekranlar, ekranId } = await ekranListesi(this.M);
+    this.ekranlar = ekranlar;
+    this.ekranId = ekranId;
+  }
+
   /** One display capture of the selected screen, video under the preset's frame rate. */
-  protected async _akisAl(ses: boolean): Promise<MediaStream> {
-    const fps = KALITE[this.kalite].fps;
-    const video = { frameRate: { ideal: fps, max: fps } };
-    const id = this.ekranId ?? '';
-    const sec = async (a: boolean) => {
-      try {
-        await this.M.ekranSec(id, a);
-      } catch {}
-    };
-    await sec(ses);
-    try {
-      return await this.#medya().getDisplayMedia({ video, audio: ses });
-    } catch (e) {
-      if (!ses) throw e;
-      await sec(false);
-      return await this.#medya().getDisplayMedia({ video, audio: false });
-    }
+  protected _akisAl(ses: boolean): Promise<MediaStream> {
+    return ekranYakala(this.M, this.#medya(), this.ekranId, ses, KALITE[this.kalite].fps);
   }
 
   /** Prefers H.264 constrained baseline, then the other codecs in rank order. */
@@ -703,6 +703,7 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
       } catch {}
     }
     izleriDurdur(this.akis);
+    this.#hazir?.birak();
     if (this.#oynatici) {
       this.#oynatici.pause();
       this.#oynatici.srcObject = null;

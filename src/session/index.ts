@@ -18,6 +18,8 @@ export {
   YENIDEN_DENEME_SINIRI,
 } from './hedef';
 export type { HedefOlaylari, HedefSecenekleri, HedefDosyaOlayi, OnayliIstek } from './hedef';
+export { OnYakalama } from './on-yakalama';
+export type { HazirEkran } from './on-yakalama';
 export { YoneticiOturum } from './yonetici';
 export type {
   YoneticiOlaylari,

@@ -112,6 +112,10 @@ export class SahteAkis {
   addTrack(t: SahteIz): void {
     this.izler.push(t);
   }
+  removeTrack(t: SahteIz): void {
+    const i = this.izler.indexOf(t);
+    if (i >= 0) this.izler.splice(i, 1);
+  }
 }
 
 export class SahteGonderen {
@@ -469,4 +473,16 @@ export function sahteMedya(secenek: { sesYok?: boolean; hata?: boolean } = {}): 
     },
   };
   return { medya, istekler, akislar };
+}
+
+/** Display capture as `sahteMedya` gives it, held back until the test releases `bekle`. */
+export function bekleyenMedya(): ReturnType<typeof sahteMedya> & { bekle: ReturnType<typeof ertele<void>> } {
+  const m = sahteMedya();
+  const asil = m.medya.getDisplayMedia.bind(m.medya);
+  const bekle = ertele();
+  m.medya.getDisplayMedia = async (k) => {
+    await bekle.soz;
+    return asil(k);
+  };
+  return { ...m, bekle };
 }
