@@ -252,6 +252,26 @@ describe('start', () => {
     });
   });
 
+  it('a description before the first connection is applied with the start rate on its video codecs; one after as it came', async () => {
+    const t = await kur();
+    const tanim = [
+      'm=video 9 UDP/TLS/RTP/SAVPF 102',
+      'a=rtpmap:102 H264/90000',
+      'a=fmtp:102 packetization-mode=1',
+      '',
+    ].join('\r\n');
+    t.kanal.ilet({ t: 'sdp', d: { type: 'offer', sdp: tanim } });
+    await bosalt();
+    expect(t.pc.remoteDescription?.sdp).toBe(
+      tanim.replace('packetization-mode=1', 'packetization-mode=1;x-google-start-bitrate=3000'),
+    );
+    bagla(t);
+    t.kanal.ilet({ t: 'sdp', d: { type: 'offer', sdp: tanim } });
+    await bosalt();
+    expect(t.pc.gunluk.filter((g) => g === 'srd:offer')).toHaveLength(2);
+    expect(t.pc.remoteDescription?.sdp).toBe(tanim);
+  });
+
   it('puts the preset on the video transceiver before the offer and re-applies nothing on connecting', async () => {
     const t = await kur();
     const tx = t.pc.transceiverlar[0]!;

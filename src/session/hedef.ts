@@ -9,7 +9,7 @@ import type { GirdiMesaji, ZebMasaustu } from '../foundation/masaustu';
 import { ayar as ayarDeposu } from '../records';
 import { yapilandirma } from '../config';
 import type { Kanal } from '../signaling/kanal';
-import { KALITE, kodekTercihi, kodlama } from './kalite';
+import { baslangicHizi, baslangicHiziEkle, KALITE, kodekTercihi, kodlama } from './kalite';
 import { ekranListesi, ekranYakala, type OnYakalama } from './on-yakalama';
 import {
   dosyaCercevesiCoz,
@@ -280,6 +280,16 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
   /** One display capture of the selected screen, video under the preset's frame rate. */
   protected _akisAl(ses: boolean): Promise<MediaStream> {
     return ekranYakala(this.M, this.#medya(), this.ekranId, ses, KALITE[this.kalite].fps);
+  }
+
+  /**
+   * Until the first connection the bandwidth estimate starts at the preset's start rate, so
+   * the first full-size frame is encoded and sent at once; later negotiations (ICE restarts)
+   * keep the estimate the session has.
+   */
+  protected override _uzakTanimUyarla(d: RTCSessionDescriptionInit): RTCSessionDescriptionInit {
+    if (this.baslangic !== 0 || !d.sdp) return d;
+    return { type: d.type, sdp: baslangicHiziEkle(d.sdp, baslangicHizi(KALITE[this.kalite])) };
   }
 
   /** Prefers H.264 constrained baseline, then the other codecs in rank order. */

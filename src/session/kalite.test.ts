@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KALITE, kodekSirasi, kodekTercihi, type Kodek } from './kalite';
+import { baslangicHizi, baslangicHiziEkle, KALITE, kodekSirasi, kodekTercihi, type Kodek } from './kalite';
 
 const k = (mimeType: string, sdpFmtpLine?: string): Kodek =>
   sdpFmtpLine ? { mimeType, sdpFmtpLine } : { mimeType };
@@ -69,5 +69,64 @@ describe('codec preference', () => {
 
   it('fewer than two in common: the default stays', () => {
     expect(kodekTercihi([k('video/VP8'), k('video/VP9')], [k('video/VP8')])).toBeNull();
+  });
+});
+
+describe('start rate in the description', () => {
+  const sdp = (...satirlar: string[]) => [...satirlar, ''].join('\r\n');
+  const SES = [
+    'm=audio 9 UDP/TLS/RTP/SAVPF 111',
+    'a=rtpmap:111 opus/48000/2',
+    'a=fmtp:111 minptime=10;useinbandfec=1',
+  ];
+  const VIDEO = [
+    'm=video 9 UDP/TLS/RTP/SAVPF 102 103 96 97 116',
+    'a=rtpmap:102 H264/90000',
+    'a=fmtp:102 level-asymmetry-allowed=1;packetization-mode=1;profile-level-id=42e01f',
+    'a=rtpmap:103 rtx/90000',
+    'a=fmtp:103 apt=102',
+    'a=rtpmap:96 VP8/90000',
+    'a=rtcp-fb:96 nack',
+    'a=rtpmap:97 rtx/90000',
+    'a=fmtp:97 apt=96',
+    'a=rtpmap:116 red/90000',
+  ];
+
+  it('goes on each video codec, with a format line added where there was none; audio, resend and FEC untouched', () => {
+    expect(baslangicHiziEkle(sdp(...SES, ...VIDEO), 3_000_000)).toBe(
+      sdp(
+        ...SES,
+        'm=video 9 UDP/TLS/RTP/SAVPF 102 103 96 97 116',
+        'a=rtpmap:102 H264/90000',
+        'a=fmtp:102 level-asymmetry-allowed=1;packetization-mode=1;profile-level-id=42e01f;x-google-start-bitrate=3000',
+        'a=rtpmap:103 rtx/90000',
+        'a=fmtp:103 apt=102',
+        'a=rtpmap:96 VP8/90000',
+        'a=fmtp:96 x-google-start-bitrate=3000',
+        'a=rtcp-fb:96 nack',
+        'a=rtpmap:97 rtx/90000',
+        'a=fmtp:97 apt=96',
+        'a=rtpmap:116 red/90000',
+      ),
+    );
+  });
+
+  it('keeps a rate already there, the line endings, and a description without video', () => {
+    const varolan = [
+      'm=video 9 UDP/TLS/RTP/SAVPF 102',
+      'a=rtpmap:102 H264/90000',
+      'a=fmtp:102 x-google-start-bitrate=800',
+    ];
+    expect(baslangicHiziEkle(sdp(...varolan), 3_000_000)).toBe(sdp(...varolan));
+    expect(baslangicHiziEkle(sdp(...SES), 3_000_000)).toBe(sdp(...SES));
+    expect(baslangicHiziEkle(['m=video 9 X 96', 'a=rtpmap:96 VP8/90000', ''].join('\n'), 1_500_000)).toBe(
+      ['m=video 9 X 96', 'a=rtpmap:96 VP8/90000', 'a=fmtp:96 x-google-start-bitrate=1500', ''].join('\n'),
+    );
+  });
+
+  it('starts at the preset maximum when that is lower', () => {
+    expect([KALITE.oto, KALITE.yuksek, KALITE.hizli].map(baslangicHizi)).toEqual([
+      3_000_000, 3_000_000, 1_500_000,
+    ]);
   });
 });

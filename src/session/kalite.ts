@@ -80,3 +80,52 @@ export function kodekTercihi<K extends Kodek>(gonderen: readonly K[], alan: read
     .sort((a, b) => a.s - b.s)
     .map((x) => x.k);
 }
+
+/**
+ * Where the send-side bandwidth estimate starts, bit/s. The browser's default (300 kbit/s)
+ * is far below a full-size screen: the encoder drops its first frames and the key frame is
+ * paced out over about 100 ms. Never above the preset's own maximum.
+ */
+export function baslangicHizi(p: KalitePreset): number {
+  return Math.min(p.bit, 3_000_000);
+}
+
+const YARDIMCI_KODEK = /^(rtx|red|ulpfec|flexfec-03)$/i;
+
+/**
+ * The description with the start rate (`x-google-start-bitrate`, kbit/s) on every video
+ * codec's format line, added where a codec has none; resend and FEC formats are left alone
+ * and a rate already given is kept. Browsers that do not know the parameter ignore it.
+ */
+export function baslangicHiziEkle(sdp: string, bit: number): string {
+  const kbps = Math.round(bit / 1000);
+  const ek = `x-google-start-bitrate=${kbps}`;
+  const satirSonu = sdp.includes('\r\n') ? '\r\n' : '\n';
+  const satirlar = sdp.split(/\r?\n/);
+  // Payload types of the video sections' media codecs, and which have a format line.
+  const medya = new Set<string>();
+  const fmtpli = new Set<string>();
+  let video = false;
+  for (const s of satirlar) {
+    if (s.startsWith('m=')) video = s.startsWith('m=video ');
+    if (!video) continue;
+    const r = /^a=rtpmap:(\d+) ([^/\s]+)\//.exec(s);
+    if (r && !YARDIMCI_KODEK.test(r[2]!)) medya.add(r[1]!);
+    const f = /^a=fmtp:(\d+) /.exec(s);
+    if (f) fmtpli.add(f[1]!);
+  }
+  const cikti: string[] = [];
+  video = false;
+  for (const s of satirlar) {
+    if (s.startsWith('m=')) video = s.startsWith('m=video ');
+    const f = video ? /^a=fmtp:(\d+) /.exec(s) : null;
+    if (f && medya.has(f[1]!) && !s.includes('x-google-start-bitrate=')) {
+      cikti.push(`${s};${ek}`);
+      continue;
+    }
+    cikti.push(s);
+    const r = video ? /^a=rtpmap:(\d+) /.exec(s) : null;
+    if (r && medya.has(r[1]!) && !fmtpli.has(r[1]!)) cikti.push(`a=fmtp:${r[1]!} ${ek}`);
+  }
+  return cikti.join(satirSonu);
+}

@@ -215,7 +215,13 @@ export class TabanOturum<E extends TabanOlaylari = TabanOlaylari> extends Yayici
     }
   }
 
-  private async _uzakTanim(d: RTCSessionDescriptionInit): Promise<void> {
+  /** The peer's description as this side applies it. */
+  protected _uzakTanimUyarla(d: RTCSessionDescriptionInit): RTCSessionDescriptionInit {
+    return d;
+  }
+
+  private async _uzakTanim(gelen: RTCSessionDescriptionInit): Promise<void> {
+    const d = this._uzakTanimUyarla(gelen);
     const teklif = d.type === 'offer';
     // An answer still being applied leaves the state "have-local-offer" for a moment; an
     // offer right behind it is queued after it, not a collision (W3C perfect negotiation).
