@@ -34,6 +34,9 @@ const EKRAN = { w: 1920, h: 1080 };
 const TUR = Number(process.env.BAGLANTI_TUR ?? 20);
 const ONAY_TUR = Number(process.env.ONAY_TUR ?? 10);
 const PRESET_SURE = Number(process.env.PRESET_SURE ?? 12_000);
+/** "yuksek" is sampled longer: its rate is where the encoder's CPU runs out. */
+const YUKSEK_SURE = Number(process.env.YUKSEK_SURE ?? 30_000);
+const PENCERE = 3000;
 const EKRANLAR = [{ id: 1, ad: 'Ekran 1', w: EKRAN.w, h: EKRAN.h, birincil: true }];
 
 const yuzdelik = (l: number[], p: number) =>
@@ -304,6 +307,11 @@ async function onayliTur(c: Cift, onceden: boolean): Promise<number> {
 
 interface PresetOlcumu {
   fps: number;
+  /** Decoded frame rate of each `PENCERE` ms of the sample. */
+  pencereler: number[];
+  /** Encoder time per encoded frame, ms, and the encoder's name. */
+  kodlamaMs: number;
+  kodlayici: string;
   w: number;
   h: number;
   tamCozunurluk: number;
@@ -318,6 +326,7 @@ async function presetOlc(
   q: KaliteAnahtari,
   pid: { hedef: number; yonetici: number },
   tercih?: RTCDegradationPreference,
+  sure = PRESET_SURE,
 ): Promise<PresetOlcumu> {
   const tamW = Math.round(EKRAN.w / KALITE[q].olcek);
   const t0 = Date.now();
@@ -350,10 +359,15 @@ async function presetOlc(
   const okuH = () =>
     c.hedef.evaluate(async () => {
       const r = await window.SAHNE.hedef.pc.getStats();
-      let x = { kare: 0, sinir: '' };
+      let x = { kare: 0, sinir: '', kodlama: 0, kodlayici: '' };
       r.forEach((s: Record<string, unknown>) => {
         if (s.type === 'outbound-rtp' && s.kind === 'video')
-          x = { kare: Number(s.framesEncoded ?? 0), sinir: String(s.qualityLimitationReason ?? '') };
+          x = {
+            kare: Number(s.framesEncoded ?? 0),
+            sinir: String(s.qualityLimitationReason ?? ''),
+            kodlama: Number(s.totalEncodeTime ?? 0),
+            kodlayici: String(s.encoderImplementation ?? ''),
+          };
       });
       return x;
     });
@@ -370,11 +384,24 @@ async function presetOlc(
   await new Promise((r) => setTimeout(r, 3000));
   const [y0, h0] = await Promise.all([okuY(), okuH()]);
   const c0 = { h: cpuAgaci(pid.hedef), y: cpuAgaci(pid.yonetici), t: performance.now() };
-  await new Promise((r) => setTimeout(r, PRESET_SURE));
+  // Decoded frame rate window by window, to tell a rate that steps down and holds from a stall.
+  const pencereler: number[] = [];
+  let onceki = { kare: y0.kare, t: c0.t };
+  while (performance.now() - c0.t < sure - 1) {
+    await new Promise((r) => setTimeout(r, Math.min(PENCERE, sure - (performance.now() - c0.t))));
+    const y = await okuY();
+    const t = performance.now();
+    pencereler.push(((y.kare - onceki.kare) * 1000) / (t - onceki.t));
+    onceki = { kare: y.kare, t };
+  }
   const [y1, h1] = await Promise.all([okuY(), okuH()]);
   const c1 = { h: cpuAgaci(pid.hedef), y: cpuAgaci(pid.yonetici), t: performance.now() };
   const sn = (c1.t - c0.t) / 1000;
+  const kodlanan = Math.max(1, h1.kare - h0.kare);
   return {
+    pencereler,
+    kodlamaMs: ((h1.kodlama - h0.kodlama) * 1000) / kodlanan,
+    kodlayici: h1.kodlayici,
     fps: (y1.kare - y0.kare) / sn,
     w: y1.w,
     h: y1.h,
@@ -500,13 +527,21 @@ async function icinde(): Promise<Satir[]> {
       const kaynak = await desen.fps();
       const kareMs = 1000 / kaynak;
       for (const q of ['oto', 'yuksek', 'hizli', 'oto'] as KaliteAnahtari[]) {
-        const m = await presetOlc(c, q, { hedef: hedef.pid, yonetici: yonetici.pid });
+        const m = await presetOlc(
+          c,
+          q,
+          { hedef: hedef.pid, yonetici: yonetici.pid },
+          undefined,
+          q === 'yuksek' ? YUKSEK_SURE : PRESET_SURE,
+        );
         const hedefFps = Math.min(KALITE[q].fps, kaynak);
         const tamW = Math.round(EKRAN.w / KALITE[q].olcek);
         console.log(
           `  ${q}: ${m.fps.toFixed(1)} fps of ${hedefFps.toFixed(0)}, ${m.w}×${m.h}, full size after ` +
             `${m.tamCozunurluk} ms, CPU/frame managed ${m.cpuHedef.toFixed(1)} ms, controller ` +
-            `${m.cpuYonetici.toFixed(1)} ms, limitation "${m.sinir}"`,
+            `${m.cpuYonetici.toFixed(1)} ms, limitation "${m.sinir}", encoder ${m.kodlayici} ` +
+            `${m.kodlamaMs.toFixed(1)} ms/frame; fps per ${PENCERE / 1000} s: ` +
+            m.pencereler.map((f) => f.toFixed(0)).join(' '),
         );
         if (satirlar.some((s) => s.name.startsWith(`preset ${q}:`))) continue;
         satirlar.push(
@@ -525,6 +560,20 @@ async function icinde(): Promise<Satir[]> {
             unit: 'ms',
             baseline: kareMs,
             ratio: m.cpuHedef / kareMs,
+          },
+          {
+            name: `preset ${q}: encode time per frame`,
+            value: m.kodlamaMs,
+            unit: 'ms',
+            baseline: 1000 / hedefFps,
+            ratio: m.kodlamaMs / (1000 / hedefFps),
+          },
+          {
+            name: `preset ${q}: lowest ${PENCERE / 1000} s window fps`,
+            value: Math.min(...m.pencereler),
+            unit: 'fps',
+            baseline: hedefFps,
+            ratio: Math.min(...m.pencereler) / hedefFps,
           },
           {
             name: `preset ${q}: controller CPU per frame`,

@@ -303,6 +303,46 @@ describe('start', () => {
     expect(p.degradationPreference).toBe('maintain-framerate');
     expect((t.pc.transceiverlar[0]!.sender.track as SahteIz).contentHint).toBe('motion');
   });
+
+  describe("a preset's own codec", () => {
+    const H264 = {
+      mimeType: 'video/H264',
+      clockRate: 90000,
+      payloadType: 102,
+      sdpFmtpLine: 'packetization-mode=1',
+    };
+    const VP8 = { mimeType: 'video/VP8', clockRate: 90000, payloadType: 96 };
+    async function kurKodekli(kodekler: RTCRtpCodecParameters[], reddet = false) {
+      const t = await kur();
+      const g = t.pc.transceiverlar[0]!.sender;
+      g.parametreler.codecs = kodekler;
+      g.kodekReddet = reddet;
+      bagla(t);
+      const sec = async (q: string) => {
+        t.k.ilet(j({ t: 'kalite', q }));
+        await bosalt();
+        return g.parametreler.encodings[0] as RTCRtpEncodingParameters & { codec?: unknown };
+      };
+      return sec;
+    }
+
+    it('"yuksek" switches the encoding to VP8 when negotiated, and the others back to the first choice', async () => {
+      const sec = await kurKodekli([H264, VP8]);
+      expect((await sec('yuksek')).codec).toEqual(VP8);
+      expect(await sec('oto')).not.toHaveProperty('codec');
+      expect((await sec('yuksek')).codec).toEqual(VP8);
+      expect(await sec('hizli')).not.toHaveProperty('codec');
+    });
+
+    it.each([
+      { ad: 'VP8 not negotiated', kodekler: [H264], reddet: false },
+      { ad: 'the browser refuses the switch', kodekler: [H264, VP8], reddet: true },
+    ])('$ad: the codec stays and the rest of the preset still applies', async ({ kodekler, reddet }) => {
+      const sec = await kurKodekli(kodekler, reddet);
+      const e = await sec('yuksek');
+      expect(e).toEqual({ maxBitrate: 12_000_000, maxFramerate: 60, scaleResolutionDownBy: 1 });
+    });
+  });
 });
 
 describe('input', () => {

@@ -9,7 +9,7 @@ import type { GirdiMesaji, ZebMasaustu } from '../foundation/masaustu';
 import { ayar as ayarDeposu } from '../records';
 import { yapilandirma } from '../config';
 import type { Kanal } from '../signaling/kanal';
-import { baslangicHizi, baslangicHiziEkle, KALITE, kodekTercihi, kodlama } from './kalite';
+import { baslangicHizi, baslangicHiziEkle, KALITE, kodekTercihi, kodlama, presetKodegi } from './kalite';
 import { ekranListesi, ekranYakala, type OnYakalama } from './on-yakalama';
 import {
   dosyaCercevesiCoz,
@@ -319,15 +319,30 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
         await tr.applyConstraints({ frameRate: { ideal: p.fps, max: p.fps } });
       } catch {}
     }
-    try {
+    // Fresh parameters each time: a transaction does not outlive the task that read it.
+    const parametreler = (kodekli: boolean) => {
       const par = s.getParameters();
       if (!par.encodings || par.encodings.length === 0) par.encodings = [{}];
-      const e = par.encodings[0]!;
+      const e: RTCRtpEncodingParameters & { codec?: RTCRtpCodecParameters } = par.encodings[0]!;
       e.maxBitrate = p.bit;
       e.maxFramerate = p.fps;
       e.scaleResolutionDownBy = p.olcek;
       par.degradationPreference = p.tercih;
-      await s.setParameters(par);
+      const kodek = kodekli ? presetKodegi(p, par.codecs ?? []) : undefined;
+      if (kodek) e.codec = kodek;
+      else delete e.codec;
+      return { par, kodek };
+    };
+    try {
+      const { par, kodek } = parametreler(true);
+      try {
+        await s.setParameters(par);
+      } catch (e) {
+        // The codec switches without renegotiation; a browser that refuses the switch still
+        // gets the rest of the preset.
+        if (!kodek) throw e;
+        await s.setParameters(parametreler(false).par);
+      }
     } catch (e) {
       console.warn('[ZEB] quality', e);
     }

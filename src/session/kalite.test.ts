@@ -19,6 +19,7 @@ describe('presets', () => {
       fps: 60,
       olcek: 1,
       tercih: 'maintain-resolution',
+      kodek: 'video/VP8',
     });
     expect(KALITE.hizli).toMatchObject({
       bit: 1_500_000,

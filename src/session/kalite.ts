@@ -12,6 +12,11 @@ export interface KalitePreset {
   readonly olcek: number;
   readonly ipucu: 'detail' | 'motion' | 'text';
   readonly tercih: RTCDegradationPreference;
+  /**
+   * The codec (MIME type) this preset's encoding switches to when the connection negotiated
+   * it; otherwise the negotiated first choice.
+   */
+  readonly kodek?: string;
 }
 
 /** The presets, in the order the menus list them. */
@@ -31,6 +36,9 @@ export const KALITE: Readonly<Record<KaliteAnahtari, KalitePreset>> = Object.fre
     olcek: 1,
     ipucu: 'detail',
     tercih: 'maintain-resolution',
+    // The browsers' software H.264 encoder runs on one thread and holds a full-size screen at
+    // about 40 fps; VP8 spreads the frame over several threads and keeps 60.
+    kodek: 'video/VP8',
   }),
   hizli: Object.freeze({
     ad: 'Hızlı (düşük bant)',
@@ -41,6 +49,15 @@ export const KALITE: Readonly<Record<KaliteAnahtari, KalitePreset>> = Object.fre
     tercih: 'maintain-framerate',
   }),
 });
+
+/**
+ * The encoding's codec for preset `p` among the sender's negotiated `codecs`: the preset's own
+ * when negotiated, else undefined (the negotiated first choice).
+ */
+export function presetKodegi<K extends Kodek>(p: KalitePreset, codecs: readonly K[]): K | undefined {
+  const mime = p.kodek?.toLowerCase();
+  return mime ? codecs.find((k) => k.mimeType.toLowerCase() === mime) : undefined;
+}
 
 /** The preset as encoding parameters of the video sender's first (only) encoding. */
 export function kodlama(p: KalitePreset): RTCRtpEncodingParameters {

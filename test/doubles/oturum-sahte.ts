@@ -129,6 +129,8 @@ export class SahteGonderen {
   degistirme = 0;
   /** setParameters calls so far. */
   ayarlama = 0;
+  /** setParameters rejects an encoding that names a codec, as a browser that cannot switch. */
+  kodekReddet = false;
   constructor(public track: SahteIz | null) {}
   async replaceTrack(t: SahteIz | null): Promise<void> {
     this.track = t;
@@ -139,6 +141,8 @@ export class SahteGonderen {
   }
   async setParameters(p: RTCRtpSendParameters): Promise<void> {
     this.ayarlama++;
+    if (this.kodekReddet && p.encodings.some((e) => 'codec' in e))
+      throw new Error('InvalidModificationError');
     this.parametreler = p;
   }
 }
