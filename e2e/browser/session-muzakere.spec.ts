@@ -203,6 +203,50 @@ test('the managed screen arrives as video with the moving test pattern', async (
   expect(renkler.size).toBeGreaterThanOrEqual(3);
 });
 
+test('presets switch live: "yuksek" moves the encoding to VP8 and the others back to H.264, frames keep coming', async ({
+  ciftAc,
+}) => {
+  const c = await ciftAc();
+  await oturumKur(c);
+  const gonderim = () =>
+    c.hedef.evaluate(async () => {
+      const r = await window.SAHNE.hedef.pc.getStats();
+      const kodekler = new Map<string, string>();
+      let x = { kodek: '', kare: 0, fps: 0 };
+      r.forEach((s: Record<string, unknown>) => {
+        if (s.type === 'codec') kodekler.set(String(s.id), String(s.mimeType));
+      });
+      r.forEach((s: Record<string, unknown>) => {
+        if (s.type === 'outbound-rtp' && s.kind === 'video')
+          x = {
+            kodek: kodekler.get(String(s.codecId)) ?? '',
+            kare: Number(s.framesEncoded ?? 0),
+            fps: Number(s.framesPerSecond ?? 0),
+          };
+      });
+      return x;
+    });
+  const cozulen = () =>
+    c.yonetici.evaluate(async () => {
+      let n = 0;
+      (await window.SAHNE.yonetici.pc.getStats()).forEach((s: Record<string, unknown>) => {
+        if (s.type === 'inbound-rtp' && s.kind === 'video') n = Number(s.framesDecoded ?? 0);
+      });
+      return n;
+    });
+  await expect.poll(() => gonderim().then((g) => g.kodek), { timeout: 10_000 }).toBe('video/H264');
+  for (const [q, kodek] of [
+    ['yuksek', 'video/VP8'],
+    ['oto', 'video/H264'],
+    ['hizli', 'video/H264'],
+  ] as const) {
+    await c.yonetici.evaluate((q) => window.SAHNE.yonetici.kaliteSec(q), q);
+    await expect.poll(() => gonderim().then((g) => g.kodek), { timeout: 10_000 }).toBe(kodek);
+    const once = await cozulen();
+    await expect.poll(cozulen, { timeout: 10_000 }).toBeGreaterThan(once + 10);
+  }
+});
+
 test('statistics: first sample bit 0, one every second while connected, host candidates on loopback', async ({
   ciftAc,
 }) => {

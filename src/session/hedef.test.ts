@@ -328,10 +328,12 @@ describe('start', () => {
 
     it('"yuksek" switches the encoding to VP8 when negotiated, and the others back to the first choice', async () => {
       const sec = await kurKodekli([H264, VP8]);
-      expect((await sec('yuksek')).codec).toEqual(VP8);
       expect(await sec('oto')).not.toHaveProperty('codec');
       expect((await sec('yuksek')).codec).toEqual(VP8);
-      expect(await sec('hizli')).not.toHaveProperty('codec');
+      // An encoding that names no codec keeps the one it has: going back names the first choice.
+      expect((await sec('oto')).codec).toEqual(H264);
+      expect((await sec('yuksek')).codec).toEqual(VP8);
+      expect((await sec('hizli')).codec).toEqual(H264);
     });
 
     it.each([

@@ -9,7 +9,15 @@ import type { GirdiMesaji, ZebMasaustu } from '../foundation/masaustu';
 import { ayar as ayarDeposu } from '../records';
 import { yapilandirma } from '../config';
 import type { Kanal } from '../signaling/kanal';
-import { baslangicHizi, baslangicHiziEkle, KALITE, kodekTercihi, kodlama, presetKodegi } from './kalite';
+import {
+  baslangicHizi,
+  baslangicHiziEkle,
+  ilkKodek,
+  KALITE,
+  kodekTercihi,
+  kodlama,
+  presetKodegi,
+} from './kalite';
 import { ekranListesi, ekranYakala, type OnYakalama } from './on-yakalama';
 import {
   dosyaCercevesiCoz,
@@ -139,6 +147,8 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
   #cagriSesi: MediaStream | null = null;
   /** The first capture is on the transceivers. */
   #yakalandi = false;
+  /** The negotiated first codec, kept once a preset moves the video encoding off it. */
+  #ilkKodek: RTCRtpCodecParameters | null = null;
 
   constructor(kanal: Kanal, istek: OnayliIstek, izin: Partial<Izin>, secenek: HedefSecenekleri = {}) {
     // Checked before the base opens a peer connection and listens on the channel,
@@ -328,9 +338,14 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
       e.maxFramerate = p.fps;
       e.scaleResolutionDownBy = p.olcek;
       par.degradationPreference = p.tercih;
-      const kodek = kodekli ? presetKodegi(p, par.codecs ?? []) : undefined;
+      // Left alone until a preset switches it; after that every preset names its codec, since
+      // an encoding without one keeps the codec it has (and the browser then lists that first).
+      let kodek: RTCRtpCodecParameters | undefined;
+      if (kodekli && p.kodek) {
+        kodek = presetKodegi(p, par.codecs ?? []);
+        if (kodek) this.#ilkKodek ??= ilkKodek(par.codecs ?? []) ?? null;
+      } else if (kodekli) kodek = this.#ilkKodek ?? undefined;
       if (kodek) e.codec = kodek;
-      else delete e.codec;
       return { par, kodek };
     };
     try {

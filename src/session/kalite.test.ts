@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { baslangicHizi, baslangicHiziEkle, KALITE, kodekSirasi, kodekTercihi, type Kodek } from './kalite';
+import {
+  baslangicHizi,
+  baslangicHiziEkle,
+  KALITE,
+  kodekSirasi,
+  kodekTercihi,
+  ilkKodek,
+  presetKodegi,
+  type Kodek,
+} from './kalite';
 
 const k = (mimeType: string, sdpFmtpLine?: string): Kodek =>
   sdpFmtpLine ? { mimeType, sdpFmtpLine } : { mimeType };
@@ -129,5 +138,23 @@ describe('start rate in the description', () => {
     expect([KALITE.oto, KALITE.yuksek, KALITE.hizli].map(baslangicHizi)).toEqual([
       3_000_000, 3_000_000, 1_500_000,
     ]);
+  });
+});
+
+describe("a preset's codec among the negotiated ones", () => {
+  const RTX = { mimeType: 'video/rtx', sdpFmtpLine: 'apt=102' };
+  const H264 = { mimeType: 'video/H264', sdpFmtpLine: 'packetization-mode=1' };
+  const VP8 = { mimeType: 'video/VP8' };
+  it.each([
+    { q: 'yuksek', kodekler: [H264, RTX, VP8], beklenen: VP8 },
+    { q: 'yuksek', kodekler: [H264, RTX], beklenen: undefined },
+    { q: 'oto', kodekler: [H264, VP8], beklenen: undefined },
+  ] as const)('$q among $kodekler.length codecs', ({ q, kodekler, beklenen }) => {
+    expect(presetKodegi(KALITE[q], kodekler)).toBe(beklenen);
+  });
+
+  it('the first choice skips resend and FEC formats', () => {
+    expect(ilkKodek([RTX, { mimeType: 'video/red' }, H264, VP8])).toBe(H264);
+    expect(ilkKodek([RTX])).toBeUndefined();
   });
 });

@@ -19,6 +19,9 @@ export interface KalitePreset {
   readonly kodek?: string;
 }
 
+/** Resend and FEC formats, which are no codec of their own. */
+const YARDIMCI_KODEK = /^(rtx|red|ulpfec|flexfec-03)$/i;
+
 /** The presets, in the order the menus list them. */
 export const KALITE: Readonly<Record<KaliteAnahtari, KalitePreset>> = Object.freeze({
   oto: Object.freeze({
@@ -50,13 +53,15 @@ export const KALITE: Readonly<Record<KaliteAnahtari, KalitePreset>> = Object.fre
   }),
 });
 
-/**
- * The encoding's codec for preset `p` among the sender's negotiated `codecs`: the preset's own
- * when negotiated, else undefined (the negotiated first choice).
- */
+/** Preset `p`'s own codec among the sender's negotiated `codecs`; undefined when it has none or it was not negotiated. */
 export function presetKodegi<K extends Kodek>(p: KalitePreset, codecs: readonly K[]): K | undefined {
   const mime = p.kodek?.toLowerCase();
   return mime ? codecs.find((k) => k.mimeType.toLowerCase() === mime) : undefined;
+}
+
+/** The first codec of `codecs` that is a codec of its own (no resend or FEC format). */
+export function ilkKodek<K extends Kodek>(codecs: readonly K[]): K | undefined {
+  return codecs.find((k) => !YARDIMCI_KODEK.test(k.mimeType.split('/')[1] ?? ''));
 }
 
 /** The preset as encoding parameters of the video sender's first (only) encoding. */
@@ -106,8 +111,6 @@ export function kodekTercihi<K extends Kodek>(gonderen: readonly K[], alan: read
 export function baslangicHizi(p: KalitePreset): number {
   return Math.min(p.bit, 3_000_000);
 }
-
-const YARDIMCI_KODEK = /^(rtx|red|ulpfec|flexfec-03)$/i;
 
 /**
  * The description with the start rate (`x-google-start-bitrate`, kbit/s) on every video

@@ -137,7 +137,12 @@ export class SahteGonderen {
     this.degistirme++;
   }
   getParameters(): RTCRtpSendParameters {
-    return structuredClone(this.parametreler);
+    const p = structuredClone(this.parametreler);
+    // As Chromium does: the codec an encoding was switched to is listed first.
+    const secili = (p.encodings[0] as { codec?: RTCRtpCodecParameters } | undefined)?.codec;
+    const i = secili ? p.codecs.findIndex((k) => k.mimeType === secili.mimeType) : -1;
+    if (i > 0) p.codecs.unshift(...p.codecs.splice(i, 1));
+    return p;
   }
   async setParameters(p: RTCRtpSendParameters): Promise<void> {
     this.ayarlama++;
