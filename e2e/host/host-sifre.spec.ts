@@ -104,14 +104,21 @@ test('the dialog on the host: rules marked as typed, saving only when all hold, 
 
   const kaydet = h().locator('#sifre-kaydet');
   const tamam = () => h().locator('#sifre-kurallar li.tamam').count();
-  await h().locator('#sifre-yeni').fill('abcdefgh');
+  // Under load the host window's fill now and then lands after the text already there instead
+  // of replacing it; the value is checked, and the fill repeated, before the rules are read.
+  const yaz = (id: string, metin: string) =>
+    expect(async () => {
+      await h().locator(id).fill(metin);
+      await expect(h().locator(id)).toHaveValue(metin, { timeout: 500 });
+    }).toPass({ timeout: 5_000 });
+  await yaz('#sifre-yeni', 'abcdefgh');
   expect(await tamam()).toBe(1);
   await expect(kaydet).toBeDisabled();
-  await h().locator('#sifre-yeni').fill(SIFRE);
-  await h().locator('#sifre-tekrar').fill(SIFRE.slice(0, -1));
+  await yaz('#sifre-yeni', SIFRE);
+  await yaz('#sifre-tekrar', SIFRE.slice(0, -1));
   expect(await tamam()).toBe(2);
   await expect(kaydet).toBeDisabled();
-  await h().locator('#sifre-tekrar').fill(SIFRE);
+  await yaz('#sifre-tekrar', SIFRE);
   expect(await tamam()).toBe(3);
   await expect(kaydet).toBeEnabled();
   // The eye shows the text and gives the focus back to its field.
