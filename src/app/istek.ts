@@ -87,11 +87,7 @@ function istekCiz({ id, ad, plat }: Kim, sadeceIzle: boolean, sw: ReturnType<typ
 function yakalamaHazirla(ses: boolean): OnYakalama | null {
   const M = P.masa;
   if (!M?.hedef || !navigator.mediaDevices?.getDisplayMedia) return null;
-  try {
-    return new OnYakalama(M, navigator.mediaDevices, ses);
-  } catch {
-    return null;
-  }
+  return new OnYakalama(M, navigator.mediaDevices, ses);
 }
 
 /** Carries out the outcome: accepted (the session starts with the chosen permissions) or refused. */
@@ -105,9 +101,9 @@ function sonucUygula(
   hazir: OnYakalama | null,
 ): void {
   const kabul = sonuc === 'kabul' || sonuc === 'sifre';
-  if (!kabul || app.durum !== 'bos') hazir?.birak();
   if (kabul && app.durum !== 'bos') {
     // One role at a time: a connection started meanwhile keeps this one from being accepted.
+    hazir?.birak();
     return mesgulReddet(app, kanal, { id, ad, plat });
   }
   if (kabul) {
@@ -118,6 +114,7 @@ function sonucUygula(
     void hedefBasla(app, kanal, { ...istek, ad, plat, sifreyle: sonuc === 'sifre' }, izin, ts, hazir);
     return;
   }
+  hazir?.birak();
   const sebep = redSebebi(sonuc);
   if (sebep) void kanal.gonder({ t: 'red', sebep });
   if (sonuc === 'engel') engel.ekle(id);

@@ -330,33 +330,31 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
       } catch {}
     }
     // Fresh parameters each time: a transaction does not outlive the task that read it.
-    const parametreler = (kodekli: boolean) => {
+    const parametreler = (codec?: RTCRtpCodecParameters) => {
       const par = s.getParameters();
       if (!par.encodings || par.encodings.length === 0) par.encodings = [{}];
       const e: RTCRtpEncodingParameters & { codec?: RTCRtpCodecParameters } = par.encodings[0]!;
       e.maxBitrate = p.bit;
       e.maxFramerate = p.fps;
       e.scaleResolutionDownBy = p.olcek;
+      if (codec) e.codec = codec;
       par.degradationPreference = p.tercih;
-      // Left alone until a preset switches it; after that every preset names its codec, since
-      // an encoding without one keeps the codec it has (and the browser then lists that first).
-      let kodek: RTCRtpCodecParameters | undefined;
-      if (kodekli && p.kodek) {
-        kodek = presetKodegi(p, par.codecs ?? []);
-        if (kodek) this.#ilkKodek ??= ilkKodek(par.codecs ?? []) ?? null;
-      } else if (kodekli) kodek = this.#ilkKodek ?? undefined;
-      if (kodek) e.codec = kodek;
-      return { par, kodek };
+      return par;
     };
     try {
-      const { par, kodek } = parametreler(true);
+      // The codec is left alone until a preset switches it; after that every preset names its
+      // codec, since an encoding without one keeps the codec it has (and the browser then lists
+      // that one first, so the first choice is kept from before the switch).
+      const codecs = s.getParameters().codecs ?? [];
+      const kodek = p.kodek ? presetKodegi(p, codecs) : (this.#ilkKodek ?? undefined);
+      if (p.kodek && kodek) this.#ilkKodek ??= ilkKodek(codecs) ?? null;
       try {
-        await s.setParameters(par);
+        await s.setParameters(parametreler(kodek));
       } catch (e) {
         // The codec switches without renegotiation; a browser that refuses the switch still
         // gets the rest of the preset.
         if (!kodek) throw e;
-        await s.setParameters(parametreler(false).par);
+        await s.setParameters(parametreler());
       }
     } catch (e) {
       console.warn('[ZEB] quality', e);
