@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { YoneticiOturum, type DosyaOlayi, type IstatistikOrnegi } from './yonetici';
+import { K_BEKLEYEN_SINIRI, YoneticiOturum, type DosyaOlayi, type IstatistikOrnegi } from './yonetici';
 import { PARCA } from './protokol';
 import {
   bosalt,
@@ -106,6 +106,40 @@ describe('channels and messages', () => {
 });
 
 describe('sending operations', () => {
+  it('what is sent before "k" first opens goes out in order when it opens; pointer moves are not held', () => {
+    const t = kur();
+    t.o.yazi('l');
+    t.o.hareket(0.5, 0.5);
+    const d = kanallar(t, []);
+    t.o.tus('KeyA', true);
+    t.o.kaliteSec('hizli');
+    expect(d.k.metinler).toEqual([]);
+    d.k.ac();
+    t.o.yazi('o');
+    expect(d.k.metinler).toEqual([
+      { t: 'tx', s: 'l' },
+      { t: 'kd', c: 'KeyA' },
+      { t: 'kalite', q: 'hizli' },
+      { t: 'tx', s: 'o' },
+    ]);
+  });
+
+  it('holds at most its limit, and nothing after the session ended', () => {
+    const t = kur();
+    for (let i = 0; i < K_BEKLEYEN_SINIRI + 5; i++) t.o.yazi(String(i));
+    const d = kanallar(t, []);
+    d.k.ac();
+    expect(d.k.metinler).toHaveLength(K_BEKLEYEN_SINIRI);
+    expect(d.k.metinler.at(-1)).toEqual({ t: 'tx', s: String(K_BEKLEYEN_SINIRI - 1) });
+
+    const u = kur();
+    u.o.yazi('x');
+    const e = kanallar(u, []);
+    u.o.kes('ben');
+    e.k.ac();
+    expect(e.k.metinler.filter((m) => (m as { t: string }).t === 'tx')).toEqual([]);
+  });
+
   it('hareket rounds to 5 decimals on "m"; before "m" opens it goes on "k" unrounded', () => {
     const t = kur();
     const d = kanallar(t, ['k']);

@@ -73,6 +73,9 @@ interface KuyrukDosyasi {
 export type YoneticiSecenekleri = Partial<TabanSecenekleri>;
 
 const bes = (x: number) => Math.round(x * 1e5) / 1e5;
+
+/** Messages held for "k" until it first opens, at most. */
+export const K_BEKLEYEN_SINIRI = 256;
 const bekle = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export class YoneticiOturum extends TabanOturum<YoneticiOlaylari> {
@@ -98,6 +101,11 @@ export class YoneticiOturum extends TabanOturum<YoneticiOlaylari> {
   #bilgisayarSesi = false;
   #sesliOynatici: HTMLAudioElement | null = null;
   readonly #zamanlar = new Set<ReturnType<typeof setTimeout>>();
+  /**
+   * What was sent on "k" before it first opened, sent in order once it does: the picture can
+   * show (and the user type) a moment before the data channels are up. Null once open.
+   */
+  #kBekleyen: unknown[] | null = [];
 
   constructor(kanal: Kanal, secenek: YoneticiSecenekleri = {}) {
     super(kanal, true, {
@@ -148,7 +156,25 @@ export class YoneticiOturum extends TabanOturum<YoneticiOlaylari> {
       dc.bufferedAmountLowThreshold = TAMPON_ALT;
     } else if (dc.label === 'k') {
       dc.onmessage = (e: MessageEvent) => this._kontrol(e.data);
+      if (dc.readyState === 'open') this._kBosalt();
+      else dc.addEventListener('open', () => this._kBosalt(), { once: true });
     }
+  }
+
+  override gonder(obj: unknown): boolean {
+    const l = this.#kBekleyen;
+    if (!l) return super.gonder(obj);
+    // Pointer moves are stale by the time the channel opens; everything else keeps its order.
+    if (this.bitti || l.length >= K_BEKLEYEN_SINIRI || (obj as { t?: unknown } | null)?.t === 'mm')
+      return false;
+    l.push(obj);
+    return true;
+  }
+
+  private _kBosalt(): void {
+    const l = this.#kBekleyen;
+    this.#kBekleyen = null;
+    if (!this.bitti) for (const m of l ?? []) super.gonder(m);
   }
 
   /** Message handler of "k". */

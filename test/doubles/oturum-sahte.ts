@@ -22,6 +22,7 @@ export class SahteDc {
   /** Bytes added to `bufferedAmount` per binary send. */
   tamponla = false;
   readonly #dinleyici = new Set<() => void>();
+  readonly #acilis = new Set<() => void>();
 
   constructor(
     readonly label: string,
@@ -36,6 +37,7 @@ export class SahteDc {
   ac(): void {
     this.readyState = 'open';
     this.onopen?.();
+    for (const fn of [...this.#acilis]) fn();
   }
   kapat(): void {
     this.readyState = 'closed';
@@ -47,8 +49,17 @@ export class SahteDc {
   ilet(data: unknown): void {
     this.onmessage?.({ data });
   }
-  addEventListener(tur: string, fn: () => void): void {
+  addEventListener(tur: string, fn: () => void, secenek?: { once?: boolean }): void {
     if (tur === 'bufferedamountlow') this.#dinleyici.add(fn);
+    if (tur === 'open') {
+      const f = secenek?.once
+        ? () => {
+            this.#acilis.delete(f);
+            fn();
+          }
+        : fn;
+      this.#acilis.add(f);
+    }
   }
   removeEventListener(tur: string, fn: () => void): void {
     if (tur === 'bufferedamountlow') this.#dinleyici.delete(fn);
