@@ -104,13 +104,12 @@ test('the dialog on the host: rules marked as typed, saving only when all hold, 
 
   const kaydet = h().locator('#sifre-kaydet');
   const tamam = () => h().locator('#sifre-kurallar li.tamam').count();
-  // Under load the host window's fill now and then lands after the text already there instead
-  // of replacing it; the value is checked, and the fill repeated, before the rules are read.
-  const yaz = (id: string, metin: string) =>
-    expect(async () => {
-      await h().locator(id).fill(metin);
-      await expect(h().locator(id)).toHaveValue(metin, { timeout: 500 });
-    }).toPass({ timeout: 5_000 });
+  // Each field holds exactly what was typed into it: the dialog's own deferred focus must not
+  // pull the typing into the first field.
+  const yaz = async (id: string, metin: string) => {
+    await h().locator(id).fill(metin);
+    await expect(h().locator(id)).toHaveValue(metin);
+  };
   await yaz('#sifre-yeni', 'abcdefgh');
   expect(await tamam()).toBe(1);
   await expect(kaydet).toBeDisabled();

@@ -414,7 +414,7 @@ export function baglanModalKur(): void {
     hataYaz('');
     dialogAc('dlg-baglan');
     kaydir();
-    setTimeout(() => $('karsi-id')?.focus(), 120);
+    u.sonraOdakla(() => $('karsi-id'), 120);
   });
   dlg.addEventListener('close', () => {
     dlg.style.setProperty('--klavye-kaydir', '0px');

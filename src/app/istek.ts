@@ -210,7 +210,5 @@ export function istekGeldi(app: Uygulama, kanal: Kanal, istek: Mesaj): void {
     };
   }
   dialogAc('dlg-istek');
-  setTimeout(() => {
-    if (app.istek === kayit) $('btn-istek-red')?.focus();
-  }, 60);
+  u.sonraOdakla(() => (app.istek === kayit ? $('btn-istek-red') : null), 60);
 }

@@ -56,5 +56,5 @@ export function ugurla(app: Uygulama, k: UgurlaKaydi): void {
       masa.one();
     } catch {}
   }
-  setTimeout(() => $('btn-son-ana')?.focus(), 80);
+  u.sonraOdakla(() => $('btn-son-ana'), 80);
 }

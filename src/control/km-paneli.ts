@@ -63,9 +63,10 @@ export class KmPaneli {
       this.k.bagla($('km-kapat'), 'click', () => this.kapat());
     }
     this.tuzak ??= odakTuzagi(km);
-    this.k.sonra(60, () =>
-      $('km-govde')?.querySelector<HTMLButtonElement>('button:not([disabled])')?.focus(),
-    );
+    const yerinde = u.odakYerinde();
+    this.k.sonra(60, () => {
+      if (yerinde()) $('km-govde')?.querySelector<HTMLButtonElement>('button:not([disabled])')?.focus();
+    });
   }
 
   /** Stops listening for Escape. */

@@ -17,7 +17,11 @@ export function sohbetAcKapat(k: SohbetSahibi): void {
   if (!panel) return;
   panel.hidden = !panel.hidden;
   k.dugme()?.querySelector('.okunmamis')?.remove();
-  if (!panel.hidden) k.sonra(50, () => k.giris()?.focus());
+  if (panel.hidden) return;
+  const yerinde = u.odakYerinde();
+  k.sonra(50, () => {
+    if (yerinde()) k.giris()?.focus();
+  });
 }
 
 /** A message while the panel is shut: one unread mark and a notice that opens it. */

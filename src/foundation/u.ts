@@ -138,6 +138,32 @@ function ikon(ad: string, sinif?: string): SVGSVGElement {
   return svg;
 }
 
+/**
+ * Whether focus is still where it was when this was called, or fell back to the page (its
+ * element hidden): a focus deferred until a dialog settles must not pull the caret out of a
+ * field the user went to meanwhile.
+ */
+function odakYerinde(belge: Document = document): () => boolean {
+  const once = belge.activeElement;
+  return () => {
+    const simdi = belge.activeElement;
+    return simdi === once || !simdi || simdi === belge.body;
+  };
+}
+
+/** Focuses what `hedef` gives after `ms`, unless focus moved in the meantime; returns the timer. */
+function sonraOdakla(
+  hedef: () => HTMLElement | null | undefined,
+  ms: number,
+  secenek?: FocusOptions,
+  belge: Document = document,
+): ReturnType<typeof setTimeout> {
+  const yerinde = odakYerinde(belge);
+  return setTimeout(() => {
+    if (yerinde()) hedef()?.focus(secenek);
+  }, ms);
+}
+
 export const u = {
   enc,
   dec,
@@ -153,5 +179,7 @@ export const u = {
   idGecerli,
   el,
   ikon,
+  odakYerinde,
+  sonraOdakla,
 };
 export type U = typeof u;

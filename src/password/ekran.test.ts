@@ -293,6 +293,21 @@ describe('create and change dialog', () => {
     expect(k.bildirimler).toEqual([[t('pw_removed'), 'ok']]);
   });
 
+  it('the first field gets the focus once the dialog settles, unless the second was chosen first', async () => {
+    const k = kur();
+    k.ekran.pencere();
+    await bitsin();
+    expect(document.activeElement).toBe($('sifre-yeni'));
+    dlg().dispatchEvent(new Event('cancel', { cancelable: true }));
+
+    // Typed into the first and moved on before the deferred focus ran: it stays on the second.
+    k.ekran.pencere();
+    $('sifre-yeni').focus();
+    $('sifre-tekrar').focus();
+    await bitsin();
+    expect(document.activeElement).toBe($('sifre-tekrar'));
+  });
+
   it('the eye switches the field between hidden and shown; resetting hides it again', () => {
     const k = kur();
     k.ekran.pencere();

@@ -358,7 +358,7 @@ function sifrePaneli(belge: () => Document, P: Pick<Platform, 'mobil' | 'titres'
     if (!kilitli) {
       p.dugme.disabled = false;
       p.alan.girdi.disabled = false;
-      if (!P.mobil) setTimeout(() => p.alan.girdi.focus({ preventScroll: true }), 80);
+      if (!P.mobil) u.sonraOdakla(() => p.alan.girdi, 80, { preventScroll: true });
     }
   };
 
@@ -443,7 +443,7 @@ export function sifreEkranlari(sec: SifreEkranSecenek) {
     d.yenile = yenile;
     dialogHazirla(d, cekirdek.tanimli());
     if (!d.el.open) d.el.showModal();
-    setTimeout(() => d.yeni.girdi.focus(), 60);
+    u.sonraOdakla(() => d.yeni.girdi, 60, undefined, belge());
   };
 
   // ── Status line ──

@@ -74,7 +74,7 @@ export function cagriOlustur({ belge, katman, t, zil, titres, menuKapat }: Bagim
       $('cagri-red')?.addEventListener('click', red);
       w.addEventListener('keydown', tus, true);
       const zaman = setTimeout(() => kayit.cevapla(false), CEVAP_SURESI);
-      const odak = setTimeout(() => $('cagri-kabul')?.focus(), 80);
+      const odak = u.sonraOdakla(() => $('cagri-kabul'), 80);
       bekleyen = kayit;
     });
   };

@@ -7,6 +7,7 @@
  * question reflects the current state, whereas a queued one could surface later
  * about something that no longer holds.
  */
+import { u } from '../foundation/u';
 import type { Katman } from './katman';
 
 export interface SorSecenek {
@@ -96,10 +97,12 @@ export function soruOlustur(belge: Document, _katman: Katman, t: (k: string) => 
       giris?.addEventListener('keydown', onTus);
       bekleyen = kayit;
       if (!dlg.open) dlg.showModal();
-      const odak = setTimeout(() => {
-        if (bekleyen !== kayit) return;
-        (alanli && giris ? giris : evet).focus();
-      }, 50);
+      const odak = u.sonraOdakla(
+        () => (bekleyen === kayit ? (alanli && giris ? giris : evet) : null),
+        50,
+        undefined,
+        belge,
+      );
     });
   };
 }
