@@ -113,6 +113,7 @@ export async function sayfaAc(
       ...AKIS_HOSTU,
       ...(typeof secenek.host === 'string' ? { cihazAdi: secenek.host } : secenek.host),
     });
+  if (secenek.host) await ctx.addInitScript(yakalamaSayaci);
   if (secenek.android)
     await ctx.addInitScript((ad: string) => {
       // The Android host's bridge object, with just what the settings read.
@@ -190,10 +191,47 @@ export async function baglanYaz(a: Page, yazi: string, sadeceIzle = false): Prom
   await a.locator('#btn-baglan').click();
 }
 
-/** A asks B; B's request dialog is open when this returns. */
+/**
+ * Counts the page's display captures started and settled. While one starts, Chromium ignores
+ * input to the page (its source picker is up, even when it picks by itself): a key pressed then
+ * is lost.
+ */
+function yakalamaSayaci(): void {
+  const w = window as unknown as { __yakalama: { basladi: number; bitti: number } };
+  const md = navigator.mediaDevices;
+  if (!md?.getDisplayMedia) return;
+  const asil = md.getDisplayMedia.bind(md);
+  w.__yakalama = { basladi: 0, bitti: 0 };
+  md.getDisplayMedia = (k?: DisplayMediaStreamOptions) => {
+    w.__yakalama.basladi++;
+    return asil(k).finally(() => w.__yakalama.bitti++);
+  };
+}
+
+const yakalamalar = (b: Page): Promise<{ basladi: number; bitti: number } | null> =>
+  b.evaluate(() => {
+    const w = window as unknown as {
+      __yakalama?: { basladi: number; bitti: number };
+      zebMasaustu?: { hedef?: boolean };
+    };
+    return w.zebMasaustu?.hedef && w.__yakalama ? { ...w.__yakalama } : null;
+  });
+
+/**
+ * A asks B; B's request dialog is open when this returns, and on a managed desktop the capture
+ * the dialog starts is in place, so B's keys reach the dialog.
+ */
 export async function istekAc(a: Page, b: Page, bId: string): Promise<void> {
+  const once = await yakalamalar(b);
   await baglanYaz(a, bId);
   await expect(b.locator('#dlg-istek')).toHaveAttribute('open', '');
+  if (!once) return;
+  await expect
+    .poll(async () => {
+      const y = await yakalamalar(b);
+      return Boolean(y && y.basladi > once.basladi && y.bitti === y.basladi);
+    })
+    .toBe(true);
 }
 
 /** A asks B and B accepts; both sides are in the session when this returns. */
