@@ -334,9 +334,7 @@ export class HedefOturum extends TabanOturum<HedefOlaylari> {
       const par = s.getParameters();
       if (!par.encodings || par.encodings.length === 0) par.encodings = [{}];
       const e: RTCRtpEncodingParameters & { codec?: RTCRtpCodecParameters } = par.encodings[0]!;
-      e.maxBitrate = p.bit;
-      e.maxFramerate = p.fps;
-      e.scaleResolutionDownBy = p.olcek;
+      Object.assign(e, kodlama(p));
       if (codec) e.codec = codec;
       par.degradationPreference = p.tercih;
       return par;

@@ -73,10 +73,10 @@ interface KuyrukDosyasi {
 export type YoneticiSecenekleri = Partial<TabanSecenekleri>;
 
 const bes = (x: number) => Math.round(x * 1e5) / 1e5;
+const bekle = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** Messages held for "k" until it first opens, at most. */
 export const K_BEKLEYEN_SINIRI = 256;
-const bekle = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export class YoneticiOturum extends TabanOturum<YoneticiOlaylari> {
   /** Screen video and computer audio, one stream for the whole session. */
